@@ -1,0 +1,66 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, viewChild } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular/standalone';
+import type { Navigator } from '../platform/navigation';
+import {
+  DIALOGS,
+  LOCAL_STORE,
+  NAVIGATOR,
+  PLATFORM_INFO,
+  PUSH_MESSAGING,
+  SPLASH_SCREEN,
+  STATUS_BAR,
+} from '../platform/tokens';
+import { SideMenu } from '../shell/side-menu';
+import { IonNavigator } from './ion-navigator';
+import { AUTH_LISTENER_STEP, PUSH_RECEPTION_STEP, runStartSteps } from './start-steps';
+
+/** The root component: the root navigation, holding SideMenu for the whole run. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app><ion-nav #rootNav [root]="rootPage"></ion-nav></ion-app>`,
+})
+export class AppRoot implements AfterViewInit {
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly push = inject(PUSH_MESSAGING);
+  private readonly store = inject(LOCAL_STORE);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly pushReception = inject(PUSH_RECEPTION_STEP, { optional: true });
+  private readonly authListener = inject(AUTH_LISTENER_STEP, { optional: true });
+  private readonly navigator = inject(IonNavigator);
+  /** The root navigation; screens pushed here cover the side menu. */
+  readonly navCtrl: Navigator = inject(NAVIGATOR);
+  readonly rootPage: Type<unknown>;
+  private readonly rootNav = viewChild.required<IonNav>('rootNav');
+
+  constructor() {
+    this.rootPage = SideMenu;
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(() =>
+      runStartSteps({
+        statusBar: this.statusBar,
+        splashScreen: this.splashScreen,
+        platform: this.platform,
+        push: this.push,
+        store: this.store,
+        pushReception: this.pushReception,
+        authListener: this.authListener,
+      }),
+    );
+  }
+
+  ngAfterViewInit(): void {
+    this.navigator.attachRoot(this.rootNav());
+  }
+
+  /** The notice for a notification that arrives while the app is open. */
+  presentToast(eventType: string | undefined): Promise<void> {
+    return this.dialogs.toast('New ' + (eventType ?? '') + ' was created', { durationMs: 3000 });
+  }
+}

@@ -1,0 +1,112 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { IonNav, ModalController } from '@ionic/angular/standalone';
+import type { NavParams, Navigator, ScreenName } from '../platform/navigation';
+import { WEB_VIEW } from '../platform/tokens';
+import { deepLinkScreen, fragmentFor } from './deep-links';
+import { SCREENS } from './screens';
+
+/**
+ * The navigation of the app on Ionic's nav stacks: the root navigation of
+ * AppRoot and the main navigation inside SideMenu. After every navigation the
+ * location fragment is rewritten to the visible screen's segment, so a screen
+ * created later never reads an old link argument.
+ */
+@Injectable()
+export class IonNavigator implements Navigator {
+  private readonly webView = inject(WEB_VIEW);
+  private readonly modals = inject(ModalController);
+  private readonly names = new Map<unknown, ScreenName>();
+  private rootNav?: IonNav;
+  private mainNav?: IonNav;
+  private syncLocation = false;
+
+  constructor() {
+    if (typeof window !== 'undefined') {
+      // A link opened while the app runs (pasted into the address bar) shows its screen too.
+      window.addEventListener('hashchange', () => {
+        const screen = deepLinkScreen(this.webView.locationText());
+        if (screen) void this.push(screen);
+      });
+    }
+  }
+
+  attachRoot(nav: IonNav): void {
+    this.rootNav = nav;
+    nav.ionNavDidChange.subscribe(() => this.rewriteLocation());
+  }
+
+  /** Attaches the main navigation, shows Home in it and then the screen the start address links to. */
+  async attachMain(nav: IonNav): Promise<void> {
+    this.mainNav = nav;
+    nav.ionNavDidChange.subscribe(() => this.rewriteLocation());
+    await nav.setRoot(await this.component('Home'), undefined, { animated: false });
+    const linked = deepLinkScreen(this.webView.locationText());
+    if (linked) await nav.push(await this.component(linked), undefined, { animated: false });
+    this.syncLocation = true;
+    await this.rewriteLocation();
+  }
+
+  async push(screen: ScreenName, params?: NavParams): Promise<void> {
+    await this.main().push(await this.component(screen), params);
+    await this.rewriteLocation();
+  }
+
+  async pushOnRoot(screen: ScreenName, params?: NavParams): Promise<void> {
+    if (!this.rootNav) throw new Error('Root navigation is not ready');
+    await this.rootNav.push(await this.component(screen), params);
+    await this.rewriteLocation();
+  }
+
+  async setRoot(screen: ScreenName): Promise<void> {
+    await this.main().setRoot(await this.component(screen), undefined, { animated: false });
+    await this.rewriteLocation();
+  }
+
+  async presentModal(screen: ScreenName, params?: NavParams): Promise<unknown> {
+    const modal = await this.modals.create({
+      component: await this.component(screen),
+      componentProps: params,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    return data;
+  }
+
+  async closeModal(result?: unknown): Promise<void> {
+    await this.modals.dismiss(result);
+  }
+
+  async leave(): Promise<void> {
+    if (this.rootNav && (await this.rootNav.canGoBack())) {
+      await this.rootNav.pop();
+    } else if (await this.main().canGoBack()) {
+      await this.main().pop();
+    } else {
+      await this.setRoot('Home');
+    }
+    await this.rewriteLocation();
+  }
+
+  private main(): IonNav {
+    if (!this.mainNav) throw new Error('Main navigation is not ready');
+    return this.mainNav;
+  }
+
+  private async component(screen: ScreenName): Promise<Type<unknown>> {
+    if (screen === 'SideMenu') throw new Error('SideMenu is the root screen for the whole run');
+    const component = await SCREENS[screen].load();
+    this.names.set(component, screen);
+    return component;
+  }
+
+  private async visibleScreen(): Promise<ScreenName | null> {
+    const onRoot = this.rootNav && (await this.rootNav.canGoBack()) ? this.rootNav : this.mainNav;
+    const view = await onRoot?.getActive();
+    return (view && this.names.get(view.component)) ?? null;
+  }
+
+  private async rewriteLocation(): Promise<void> {
+    if (!this.syncLocation) return;
+    this.webView.replaceFragment(fragmentFor(await this.visibleScreen()));
+  }
+}

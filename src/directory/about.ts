@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { bookmark, mail } from 'ionicons/icons';
+import { PageHeader } from '../app/page-header';
+import { APP_CONFIG, EMAIL_COMPOSER, IN_APP_BROWSER } from '../platform/tokens';
+
+/** Presents the app and reaches its developer. */
+@Component({
+  selector: 'page-about',
+  imports: [PageHeader, IonContent, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-page-header title="אודות" />
+    <ion-content>
+      <div class="page-column about">
+        <img class="logo" src="assets/imgs/logo-dark.png" alt="Pitlora" />
+        <img class="developer" src="assets/imgs/developer.jpg" alt="המפתח" />
+        <p dir="rtl">
+          המטרה של Pitlora היא לתת מידע לאוהבי התחום הספורט המוטורי בצורה נוחה ובמקום אחד. האפליקציה תמיד
+          מתחדשת ומתעדכנת.
+        </p>
+        <div class="actions" dir="ltr">
+          <ion-button fill="clear" size="small" (click)="contactViaMail()">
+            <ion-icon slot="start" name="mail"></ion-icon>
+            שלח מייל
+          </ion-button>
+          <ion-button fill="clear" size="small" (click)="openDeveloperWebsite()">
+            <ion-icon slot="start" name="bookmark"></ion-icon>
+            הצג אתר
+          </ion-button>
+        </div>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .about {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding-block: 16px;
+    }
+    .logo,
+    .developer {
+      width: 50%;
+      margin-block-end: 16px;
+    }
+    .developer {
+      aspect-ratio: 1;
+      object-fit: cover;
+      border-radius: 50%;
+    }
+    p {
+      width: 75%;
+      text-align: center;
+      line-height: 1.6;
+    }
+    .actions {
+      display: flex;
+      justify-content: space-between;
+      width: 100%;
+    }
+  `,
+})
+export class About {
+  private readonly config = inject(APP_CONFIG);
+  private readonly mailComposer = inject(EMAIL_COMPOSER);
+  private readonly browser = inject(IN_APP_BROWSER);
+
+  constructor() {
+    addIcons({ mail, bookmark });
+  }
+
+  contactViaMail(): void {
+    void this.mailComposer.compose(this.config.contactEmail);
+  }
+
+  openDeveloperWebsite(): void {
+    void this.browser.open(this.config.developerWebsiteUrl);
+  }
+}

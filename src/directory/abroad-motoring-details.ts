@@ -1,0 +1,19 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+import { PageHeader } from '../app/page-header';
+
+/** Stands in until this screen is built. */
+@Component({
+  selector: 'page-abroadMotoringDetails',
+  imports: [PageHeader, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-page-header title="מידע על טיול" />
+    <ion-content>
+      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
+    </ion-content>
+  `,
+})
+export class AbroadMotoringDetails {
+  readonly item = input<unknown>();
+}

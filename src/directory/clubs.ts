@@ -1,0 +1,17 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+import { PageHeader } from '../app/page-header';
+
+/** Stands in until this screen is built. */
+@Component({
+  selector: 'page-clubs',
+  imports: [PageHeader, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-page-header title="מועדונים" />
+    <ion-content>
+      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
+    </ion-content>
+  `,
+})
+export class Clubs {}

@@ -1,0 +1,24 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+import { PageHeader } from '../app/page-header';
+import { NAVIGATOR } from '../platform/tokens';
+
+/** Stands in until this screen is built. */
+@Component({
+  selector: 'page-responseManager',
+  imports: [PageHeader, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-page-header title="קניית קרטיס" [closable]="true" (closed)="dismiss()" />
+    <ion-content>
+      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
+    </ion-content>
+  `,
+})
+export class ResponseManager {
+  private readonly navigator = inject(NAVIGATOR);
+
+  dismiss(): void {
+    void this.navigator.leave();
+  }
+}

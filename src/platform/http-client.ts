@@ -1,0 +1,16 @@
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** POST with headers and a text body; resolves with the body whatever the status. */
+export interface HttpClient {
+  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
+}
+
+export class FetchHttpClient implements HttpClient {
+  async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
+    const response = await fetch(url, { method: 'POST', headers, body });
+    return { status: response.status, body: await response.text() };
+  }
+}

@@ -1,0 +1,33 @@
+/** Status bar of the phone. */
+export interface StatusBar {
+  /** Dark content for a light background. */
+  styleDefault(): Promise<void>;
+}
+
+export interface SplashScreen {
+  hide(): Promise<void>;
+}
+
+/** The photo library; resolves to base64 JPEG data, or null when the user cancels. */
+export interface PhotoPicker {
+  pickJpeg(quality: number): Promise<string | null>;
+}
+
+/** Opens the mail composer with one recipient, plain text, no subject or body. */
+export interface EmailComposer {
+  compose(recipient: string): Promise<void>;
+}
+
+/** Opens an address in the in-app browser, shown at once. */
+export interface InAppBrowser {
+  open(url: string): Promise<void>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+/** Hands an address text to the navigation app as destination. */
+export interface NavigationLauncher {
+  navigate(destination: string): Promise<void>;
+}

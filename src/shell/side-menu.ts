@@ -1,0 +1,103 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { IonNavigator } from '../app/ion-navigator';
+import { AppEvents, ROOT_PAGE_SELECTED } from '../platform/app-events';
+import type { ScreenName } from '../platform/navigation';
+import { APP_CONFIG, IN_APP_BROWSER } from '../platform/tokens';
+import { AppState } from '../state/app-state';
+
+interface MenuEntry {
+  label: string;
+  page: ScreenName;
+}
+
+/** The side menu and, beside it, the main navigation whose root it switches. */
+@Component({
+  selector: 'page-sideMenu',
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './side-menu.html',
+  styleUrl: './side-menu.css',
+})
+export class SideMenu implements AfterViewInit {
+  readonly home: ScreenName = 'Home';
+  readonly trackDays: ScreenName = 'TrackDays';
+  readonly specialEvents: ScreenName = 'SpecialEvents';
+  readonly israelMotoring: ScreenName = 'IsraelMotoring';
+  readonly abroad: ScreenName = 'AbroadMotoring';
+  readonly raceTracks: ScreenName = 'RaceTracks';
+  readonly kartingTracks: ScreenName = 'KartingTracks';
+  readonly clubs: ScreenName = 'Clubs';
+  readonly teachers: ScreenName = 'Teachers';
+  readonly roads: ScreenName = 'BestRoads';
+  readonly garages: ScreenName = 'Garages';
+  readonly settings: ScreenName = 'Settings';
+  readonly about: ScreenName = 'About';
+  readonly eventManager: ScreenName = 'EventManager';
+
+  /** The root screen of the main navigation. */
+  root: ScreenName = this.home;
+
+  readonly global = inject(AppState);
+  private readonly menu = inject(MenuController);
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly config = inject(APP_CONFIG);
+  private readonly navigator = inject(IonNavigator);
+  private readonly mainNav = viewChild.required<IonNav>('mainNav');
+
+  readonly entries: readonly MenuEntry[] = [
+    { label: 'ראשי', page: this.home },
+    { label: 'ימי מסלול', page: this.trackDays },
+    { label: 'אירועים', page: this.specialEvents },
+    { label: 'חוויה מוטורית בארץ', page: this.israelMotoring },
+    { label: 'חוויה מוטורית בחו"ל', page: this.abroad },
+    { label: 'מסלולי מרוצים', page: this.raceTracks },
+    { label: 'מסלולי קארטינג', page: this.kartingTracks },
+    { label: 'מועדונים', page: this.clubs },
+    { label: 'מדריכי נהיגה ספורטיבית', page: this.teachers },
+    { label: 'כבישי נהיגה בארץ', page: this.roads },
+    { label: 'מוסכים לרכבי ספורט', page: this.garages },
+    { label: 'הגדרות', page: this.settings },
+    { label: 'אודות', page: this.about },
+  ];
+
+  constructor() {
+    inject(AppEvents).subscribe(ROOT_PAGE_SELECTED, (screen) => void this.openPage(screen as ScreenName));
+  }
+
+  ngAfterViewInit(): void {
+    void this.navigator.attachMain(this.mainNav());
+  }
+
+  async openPage(screen: ScreenName): Promise<void> {
+    const switching = this.setRoot(screen);
+    await this.closeMenu();
+    await switching;
+  }
+
+  async closeMenu(): Promise<void> {
+    if (await this.menu.isOpen()) await this.menu.close();
+  }
+
+  openDeveloperWebsite(): void {
+    void this.browser.open(this.config.developerWebsiteUrl);
+  }
+
+  /** A different screen replaces the whole stack; the current root keeps it as it is. */
+  private async setRoot(screen: ScreenName): Promise<void> {
+    if (screen === this.root) return;
+    this.root = screen;
+    await this.navigator.setRoot(screen);
+  }
+}
