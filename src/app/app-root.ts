@@ -1,5 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Type,
+  inject,
+  viewChild,
+} from '@angular/core';
 import type { Navigator } from '../platform/navigation';
 import {
   DIALOGS,
@@ -17,9 +25,9 @@ import { AUTH_LISTENER_STEP, PUSH_RECEPTION_STEP, runStartSteps } from './start-
 /** The root component: the root navigation, holding SideMenu for the whole run. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-nav #rootNav [root]="rootPage"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav #rootNav></ion-nav></ion-app>`,
 })
 export class AppRoot implements AfterViewInit {
   private readonly platform = inject(PLATFORM_INFO);
@@ -30,11 +38,11 @@ export class AppRoot implements AfterViewInit {
   private readonly dialogs = inject(DIALOGS);
   private readonly pushReception = inject(PUSH_RECEPTION_STEP, { optional: true });
   private readonly authListener = inject(AUTH_LISTENER_STEP, { optional: true });
-  private readonly navigator = inject(IonNavigator);
+  private readonly stacks = inject(IonNavigator);
   /** The root navigation; screens pushed here cover the side menu. */
   readonly navCtrl: Navigator = inject(NAVIGATOR);
   readonly rootPage: Type<unknown>;
-  private readonly rootNav = viewChild.required<IonNav>('rootNav');
+  private readonly rootNav = viewChild.required<ElementRef<HTMLIonNavElement>>('rootNav');
 
   constructor() {
     this.rootPage = SideMenu;
@@ -56,7 +64,7 @@ export class AppRoot implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigator.attachRoot(this.rootNav());
+    void this.stacks.attachRoot(this.rootNav().nativeElement, this.rootPage);
   }
 
   /** The notice for a notification that arrives while the app is open. */

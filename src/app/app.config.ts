@@ -4,7 +4,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { Platform, provideIonicAngular } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { Capacitor } from '@capacitor/core';
 import {
   CapacitorClipboard,
@@ -43,6 +43,7 @@ import {
 import { BrowserWebViewServices } from '../platform/web-view';
 import type { Backend } from './backend';
 import { IonNavigator } from './ion-navigator';
+import { provideIonic } from './ionic';
 import { START_STEP_PROVIDERS } from './start-contributions';
 
 function platformInfo(platform: Platform, config: AppConfig): PlatformInfo {
@@ -64,7 +65,7 @@ export function appProviders(
   return [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     { provide: APP_CONFIG, useValue: config },
     { provide: LOCAL_STORE, useValue: store },
     { provide: DOCUMENT_STORE, useValue: backend.documents },

@@ -1,5 +1,6 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular/standalone';
+import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import { modalController } from '@ionic/core/components';
 import type { NavParams, Navigator, ScreenName } from '../platform/navigation';
 import { WEB_VIEW } from '../platform/tokens';
 import { deepLinkScreen, fragmentFor } from './deep-links';
@@ -14,10 +15,13 @@ import { SCREENS } from './screens';
 @Injectable()
 export class IonNavigator implements Navigator {
   private readonly webView = inject(WEB_VIEW);
-  private readonly modals = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
+  private readonly delegates = inject(AngularDelegate);
   private readonly names = new Map<unknown, ScreenName>();
-  private rootNav?: IonNav;
-  private mainNav?: IonNav;
+  private rootNav?: HTMLIonNavElement;
+  private mainNav?: HTMLIonNavElement;
+  private modalElement?: Promise<void>;
   private syncLocation = false;
 
   constructor() {
@@ -30,15 +34,15 @@ export class IonNavigator implements Navigator {
     }
   }
 
-  attachRoot(nav: IonNav): void {
-    this.rootNav = nav;
-    nav.ionNavDidChange.subscribe(() => this.rewriteLocation());
+  /** Attaches the root navigation and shows its one screen. */
+  async attachRoot(nav: HTMLIonNavElement, root: Type<unknown>): Promise<void> {
+    this.rootNav = this.prepare(nav);
+    await nav.setRoot(root, undefined, { animated: false });
   }
 
   /** Attaches the main navigation, shows Home in it and then the screen the start address links to. */
-  async attachMain(nav: IonNav): Promise<void> {
-    this.mainNav = nav;
-    nav.ionNavDidChange.subscribe(() => this.rewriteLocation());
+  async attachMain(nav: HTMLIonNavElement): Promise<void> {
+    this.mainNav = this.prepare(nav);
     await nav.setRoot(await this.component('Home'), undefined, { animated: false });
     const linked = deepLinkScreen(this.webView.locationText());
     if (linked) await nav.push(await this.component(linked), undefined, { animated: false });
@@ -63,9 +67,12 @@ export class IonNavigator implements Navigator {
   }
 
   async presentModal(screen: ScreenName, params?: NavParams): Promise<unknown> {
-    const modal = await this.modals.create({
-      component: await this.component(screen),
+    this.modalElement ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
+    const [component] = await Promise.all([this.component(screen), this.modalElement]);
+    const modal = await modalController.create({
+      component,
       componentProps: params,
+      delegate: this.delegates.create(this.environment, this.injector, 'modal'),
     });
     await modal.present();
     const { data } = await modal.onDidDismiss();
@@ -73,7 +80,7 @@ export class IonNavigator implements Navigator {
   }
 
   async closeModal(result?: unknown): Promise<void> {
-    await this.modals.dismiss(result);
+    await modalController.dismiss(result);
   }
 
   async leave(): Promise<void> {
@@ -87,7 +94,14 @@ export class IonNavigator implements Navigator {
     await this.rewriteLocation();
   }
 
-  private main(): IonNav {
+  private prepare(nav: HTMLIonNavElement): HTMLIonNavElement {
+    nav.delegate = this.delegates.create(this.environment, this.injector);
+    // The back control pops without going through this service.
+    nav.addEventListener('ionNavDidChange', () => void this.rewriteLocation());
+    return nav;
+  }
+
+  private main(): HTMLIonNavElement {
     if (!this.mainNav) throw new Error('Main navigation is not ready');
     return this.mainNav;
   }
@@ -100,8 +114,8 @@ export class IonNavigator implements Navigator {
   }
 
   private async visibleScreen(): Promise<ScreenName | null> {
-    const onRoot = this.rootNav && (await this.rootNav.canGoBack()) ? this.rootNav : this.mainNav;
-    const view = await onRoot?.getActive();
+    const nav = this.rootNav && (await this.rootNav.getLength()) > 1 ? this.rootNav : this.mainNav;
+    const view = await nav?.getActive();
     return (view && this.names.get(view.component)) ?? null;
   }
 

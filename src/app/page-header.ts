@@ -1,14 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { PLATFORM_INFO } from '../platform/tokens';
@@ -21,7 +18,8 @@ import { PLATFORM_INFO } from '../platform/tokens';
  */
 @Component({
   selector: 'app-page-header',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonBackButton, IonButton, IonIcon],
+  // Ionic's elements directly: this header is part of the start screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>

@@ -1,4 +1,6 @@
 import type { Provider } from '@angular/core';
+import { authListenerStep } from '../state/user-manager';
+import { AUTH_LISTENER_STEP } from './start-steps';
 
 /** Providers of the start steps that features contribute (push reception, auth-state listener). */
-export const START_STEP_PROVIDERS: Provider[] = [];
+export const START_STEP_PROVIDERS: Provider[] = [{ provide: AUTH_LISTENER_STEP, useFactory: authListenerStep }];

@@ -53,7 +53,12 @@ describe('start steps', () => {
       launched: true,
       expected: ['statusBar', 'splash', 'pushReception', 'authListener'],
     },
-    { name: 'later start in a browser', device: false, launched: true, expected: ['statusBar', 'splash', 'authListener'] },
+    {
+      name: 'later start in a browser',
+      device: false,
+      launched: true,
+      expected: ['statusBar', 'splash', 'authListener'],
+    },
   ];
 
   it.each(cases)('$name runs its steps in order', ({ device, launched, expected }) => {
@@ -79,7 +84,10 @@ describe('start steps', () => {
               throw new Error('no push');
             };
       run(world, []);
-      expect(world.store.snapshot()).toEqual({ NOTIFICATIONS_WANTED: 'true', FIRST_LAUNCH: 'Already Launched' });
+      expect(world.store.snapshot()).toEqual({
+        NOTIFICATIONS_WANTED: 'true',
+        FIRST_LAUNCH: 'Already Launched',
+      });
     }
   });
 });

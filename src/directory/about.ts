@@ -21,11 +21,11 @@ import { APP_CONFIG, EMAIL_COMPOSER, IN_APP_BROWSER } from '../platform/tokens';
           מתחדשת ומתעדכנת.
         </p>
         <div class="actions" dir="ltr">
-          <ion-button fill="clear" size="small" (click)="contactViaMail()">
+          <ion-button fill="clear" size="small" dir="rtl" (click)="contactViaMail()">
             <ion-icon slot="start" name="mail"></ion-icon>
             שלח מייל
           </ion-button>
-          <ion-button fill="clear" size="small" (click)="openDeveloperWebsite()">
+          <ion-button fill="clear" size="small" dir="rtl" (click)="openDeveloperWebsite()">
             <ion-icon slot="start" name="bookmark"></ion-icon>
             הצג אתר
           </ion-button>

@@ -28,6 +28,6 @@ export class BrowserWebViewServices implements WebViewServices {
   }
 
   openTel(number: string): void {
-    window.location.href = 'tel:' + number;
+    window.open('tel:' + number, '_self');
   }
 }

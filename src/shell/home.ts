@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { PageHeader } from '../app/page-header';
 import { AppEvents, ROOT_PAGE_SELECTED } from '../platform/app-events';
 import type { HomeTileKey } from '../platform/config';
@@ -15,7 +14,8 @@ export interface HomeTile {
 /** The start screen: one picture tile per section. */
 @Component({
   selector: 'page-home',
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.html',
   styleUrl: './home.css',

@@ -1,20 +1,17 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular/standalone';
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { menuController } from '@ionic/core/components';
 import { IonNavigator } from '../app/ion-navigator';
 import { AppEvents, ROOT_PAGE_SELECTED } from '../platform/app-events';
 import type { ScreenName } from '../platform/navigation';
-import { APP_CONFIG, IN_APP_BROWSER } from '../platform/tokens';
+import { APP_CONFIG, IN_APP_BROWSER, NAVIGATOR } from '../platform/tokens';
 import { AppState } from '../state/app-state';
 
 interface MenuEntry {
@@ -25,7 +22,7 @@ interface MenuEntry {
 /** The side menu and, beside it, the main navigation whose root it switches. */
 @Component({
   selector: 'page-sideMenu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.css',
@@ -50,11 +47,11 @@ export class SideMenu implements AfterViewInit {
   root: ScreenName = this.home;
 
   readonly global = inject(AppState);
-  private readonly menu = inject(MenuController);
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly config = inject(APP_CONFIG);
-  private readonly navigator = inject(IonNavigator);
-  private readonly mainNav = viewChild.required<IonNav>('mainNav');
+  private readonly navigator = inject(NAVIGATOR);
+  private readonly stacks = inject(IonNavigator, { optional: true });
+  private readonly mainNav = viewChild.required<ElementRef<HTMLIonNavElement>>('mainNav');
 
   readonly entries: readonly MenuEntry[] = [
     { label: 'ראשי', page: this.home },
@@ -77,7 +74,7 @@ export class SideMenu implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void this.navigator.attachMain(this.mainNav());
+    void this.stacks?.attachMain(this.mainNav().nativeElement);
   }
 
   async openPage(screen: ScreenName): Promise<void> {
@@ -87,7 +84,7 @@ export class SideMenu implements AfterViewInit {
   }
 
   async closeMenu(): Promise<void> {
-    if (await this.menu.isOpen()) await this.menu.close();
+    if (await menuController.isOpen()) await menuController.close();
   }
 
   openDeveloperWebsite(): void {

@@ -1,28 +1,46 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import type { Dialogs, LoadingHandle, ToastOptions } from '../dialogs';
 
-/** Alerts, toasts and the loading overlay on Ionic's controllers. */
-@Injectable()
+type IonicCore = typeof import('@ionic/core/components');
+
+/**
+ * Alerts, toasts and the loading overlay on Ionic's overlay controllers,
+ * loaded with the first overlay so the start screen does not wait for them.
+ */
 export class IonicDialogs implements Dialogs {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private core?: Promise<IonicCore>;
+
+  private overlays(): Promise<IonicCore> {
+    this.core ??= Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+      import('@ionic/core/components/ion-loading.js'),
+      import('@ionic/core/components/ion-toast.js'),
+    ]).then(([core, alert, loading, toast]) => {
+      alert.defineCustomElement();
+      loading.defineCustomElement();
+      toast.defineCustomElement();
+      return core;
+    });
+    return this.core;
+  }
 
   async showLoading(): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ message: 'Please wait...' });
+    const { loadingController } = await this.overlays();
+    const loading = await loadingController.create({ message: 'Please wait...' });
     await loading.present();
     return { dismiss: () => loading.dismiss().then(() => undefined) };
   }
 
   async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['OK'] });
+    const { alertController } = await this.overlays();
+    const alert = await alertController.create({ message, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
   }
 
   async confirm(title: string, message: string, cancelText: string, confirmText: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const { alertController } = await this.overlays();
+    const alert = await alertController.create({
       header: title,
       message,
       buttons: [
@@ -36,7 +54,8 @@ export class IonicDialogs implements Dialogs {
   }
 
   async toast(message: string, options: ToastOptions): Promise<void> {
-    const toast = await this.toasts.create({
+    const { toastController } = await this.overlays();
+    const toast = await toastController.create({
       message,
       position: 'top',
       duration: options.durationMs ?? 0,

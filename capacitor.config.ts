@@ -1,0 +1,15 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'il.pitlora.app',
+  appName: 'Pitlora',
+  webDir: 'dist/app/browser',
+  ios: { contentInset: 'automatic' },
+  android: { allowMixedContent: false },
+  plugins: {
+    SplashScreen: { launchAutoHide: false },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+};
+
+export default config;

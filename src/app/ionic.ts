@@ -1,0 +1,21 @@
+import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+import { defineShellElements } from './shell-elements';
+
+/**
+ * Ionic for an app that navigates with ion-nav only. Ionic's own provider also
+ * brings the router's input binding and eager modal and popover controllers,
+ * which this app loads only when a modal is first shown.
+ */
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}) {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+      defineShellElements();
+    }),
+    AngularDelegate,
+  ]);
+}
