@@ -37,13 +37,26 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended],
     languageOptions: {
-      globals: {
-        process: 'readonly',
-        console: 'readonly',
-        URL: 'readonly',
-        setTimeout: 'readonly',
-        fetch: 'readonly',
-      },
+      globals: Object.fromEntries(
+        [
+          'process',
+          'console',
+          'URL',
+          'setTimeout',
+          'clearTimeout',
+          'setInterval',
+          'clearInterval',
+          'fetch',
+          'Buffer',
+          // page functions handed to the browser
+          'window',
+          'document',
+          'performance',
+          'requestAnimationFrame',
+          'localStorage',
+          'navigator',
+        ].map((name) => [name, 'readonly']),
+      ),
     },
   },
 );
