@@ -1,17 +1,309 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonToggle,
+} from '@ionic/angular/standalone';
+import { LOAD_TIMEOUT_MS, LoadTimeoutError } from '../app/loading';
 import { PageHeader } from '../app/page-header';
+import type { LoadingHandle } from '../platform/dialogs';
+import { errorText } from '../platform/document-store';
+import { AUTH_SERVICE, DIALOGS, DOCUMENT_STORE, LOCAL_STORE, PUSH_MESSAGING } from '../platform/tokens';
+import { AppState } from '../state/app-state';
+import { LocalKeys, isAdminLevel } from '../state/local-keys';
+import { type UserProfile, toUserProfile } from '../state/user-manager';
 
-/** Stands in until this screen is built. */
+const TOPICS = ['SpecialEventsTopic', 'TrackDaysTopic'];
+
+/** A request that never answers fails, so the loading indicator never stays up for ever. */
+function withinTime<T>(request: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new LoadTimeoutError()), LOAD_TIMEOUT_MS);
+  });
+  return Promise.race([request, limit]).finally(() => clearTimeout(timer));
+}
+
+/** Organiser sign-in and sign-out, and the notification preference. */
 @Component({
   selector: 'page-settings',
-  imports: [PageHeader, IonContent],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonToggle,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="הגדרות" />
     <ion-content>
-      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
+      <div class="page-column" dir="rtl">
+        <ion-list>
+          <ion-list-header dir="rtl"><ion-label>התחברות</ion-label></ion-list-header>
+          <ion-item dir="rtl">
+            <ion-input
+              class="email-field"
+              label="אי-מייל"
+              labelPlacement="stacked"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              dir="rtl"
+              [value]="username ?? ''"
+              (ionInput)="username = $event.detail.value ?? ''"
+            ></ion-input>
+          </ion-item>
+          <ion-item dir="rtl">
+            <ion-input
+              class="password-field"
+              label="ססמה"
+              labelPlacement="stacked"
+              type="password"
+              autocomplete="current-password"
+              dir="rtl"
+              [value]="password ?? ''"
+              (ionInput)="password = $event.detail.value ?? ''"
+            ></ion-input>
+          </ion-item>
+          <ion-item class="button-item" lines="none">
+            <div class="button-row">
+              @if (isLoggedIn) {
+                <ion-button class="account-button logout-button" shape="round" (click)="logoutWithEmail()">
+                  התנתק
+                </ion-button>
+              } @else {
+                <ion-button class="account-button login-button" shape="round" (click)="checkFieldsForLogin()">
+                  התחבר
+                </ion-button>
+              }
+            </div>
+          </ion-item>
+          <ion-list-header class="updates-header" dir="rtl"><ion-label>עדכונים</ion-label></ion-list-header>
+          <ion-item dir="rtl">
+            <ion-toggle
+              class="notifications-toggle"
+              justify="space-between"
+              [checked]="notifications"
+              (ionChange)="notifications = $event.detail.checked; updateNotifications()"
+              >אירועים חדשים</ion-toggle
+            >
+          </ion-item>
+        </ion-list>
+      </div>
     </ion-content>
   `,
+  styles: `
+    .button-item {
+      --padding-start: 0;
+      --inner-padding-end: 0;
+    }
+    .button-row {
+      display: flex;
+      justify-content: center;
+      width: 100%;
+      padding-block: 8px;
+    }
+    .account-button {
+      width: 90%;
+      max-width: 350px;
+      height: 40px;
+      margin: 0;
+      font-size: 15px;
+      font-weight: 600;
+    }
+    .updates-header {
+      margin-block-start: 50px;
+    }
+  `,
 })
-export class Settings {}
+export class Settings {
+  readonly global = inject(AppState);
+  private readonly store = inject(LOCAL_STORE);
+  private readonly auth = inject(AUTH_SERVICE);
+  private readonly documents = inject(DOCUMENT_STORE);
+  private readonly push = inject(PUSH_MESSAGING);
+  private readonly dialogs = inject(DIALOGS);
+
+  // Plain fields to their users, backed by signals so the screen redraws when a request completes.
+  private readonly usernameValue = signal<string | undefined>(undefined);
+  private readonly passwordValue = signal<string | undefined>(undefined);
+  private readonly loggedIn = signal(false);
+  private readonly notificationsValue = signal(false);
+
+  /** The profile last found at login; empty after logout. */
+  userInfo: UserProfile = {};
+  private loading: LoadingHandle | null = null;
+  /** Set while a sign-in or sign-out runs, before its overlay blocks the screen too. */
+  private busy = false;
+
+  get username(): string | undefined {
+    return this.usernameValue();
+  }
+  set username(value: string | undefined) {
+    this.usernameValue.set(value);
+  }
+
+  /** Lives only in this screen; never stored. */
+  get password(): string | undefined {
+    return this.passwordValue();
+  }
+  set password(value: string | undefined) {
+    this.passwordValue.set(value);
+  }
+
+  get isLoggedIn(): boolean {
+    return this.loggedIn();
+  }
+  set isLoggedIn(value: boolean) {
+    this.loggedIn.set(value);
+  }
+
+  get notifications(): boolean {
+    return this.notificationsValue();
+  }
+  set notifications(value: boolean) {
+    this.notificationsValue.set(value);
+  }
+
+  constructor() {
+    this.isLoggedIn = this.store.get(LocalKeys.IS_LOGGED_IN) === 'YES';
+    if (this.isLoggedIn) this.username = this.store.get(LocalKeys.USER_EMAIL);
+    this.notifications = this.store.get(LocalKeys.NOTIFICATIONS_WANTED) === 'true';
+  }
+
+  /** An empty text is not absent: it goes on to the sign-in, which rejects it. */
+  checkFieldsForLogin(): void {
+    if (this.username === undefined) {
+      void this.showAlert('Please provide email');
+      return;
+    }
+    if (this.password === undefined) {
+      void this.showAlert('Please provide password');
+      return;
+    }
+    void this.loginWithMail();
+  }
+
+  async loginWithMail(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      // One indicator covers the sign-in and the profile lookup that follows it.
+      this.loading = await this.dialogs.showLoading();
+      let email: string;
+      try {
+        email = (await withinTime(this.auth.signIn(this.username ?? '', this.password ?? ''))).email;
+      } catch (error) {
+        await this.dismissLoading();
+        await this.showAlert(errorText(error));
+        return;
+      }
+      this.isLoggedIn = true;
+      await this.getUserDetails(email);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async getUserDetails(email: string): Promise<void> {
+    let profiles: UserProfile[];
+    try {
+      const docs = await withinTime(this.documents.query('users', { equals: { Email: email } }));
+      profiles = docs.map((doc) => toUserProfile(doc.data));
+    } catch (error) {
+      await this.dismissLoading();
+      await this.showAlert(errorText(error));
+      return;
+    }
+    for (const profile of profiles) {
+      this.userInfo = profile;
+      this.saveUserDetailsLocally(profile);
+    }
+    void this.presentToast('Logged in..');
+    await this.dismissLoading();
+  }
+
+  /** Stores the address as typed; the publishing flags are the profile fetch's to raise. */
+  saveUserDetailsLocally(profile: UserProfile): void {
+    this.store.set(LocalKeys.USER_EMAIL, this.username ?? '');
+    this.store.set(LocalKeys.USER_ACCESS_LEVEL, profile.AccessLevel ?? '');
+    if (isAdminLevel(profile.AccessLevel)) this.global.appData.showEventManagerTab = true;
+    this.store.set(LocalKeys.USER_PUBLIC_PHONE, profile.Phone ?? '');
+    this.store.set(LocalKeys.USER_TEAM_NAME, profile.TeamName ?? '');
+    this.store.set(LocalKeys.IS_LOGGED_IN, 'YES');
+  }
+
+  async logoutWithEmail(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      this.loading = await this.dialogs.showLoading();
+      try {
+        await withinTime(this.auth.signOut());
+      } catch (error) {
+        await this.dismissLoading();
+        await this.showAlert(errorText(error));
+        return;
+      }
+      await this.dismissLoading();
+      this.deleteUserDetailsLocally();
+      void this.presentToast('Logged out..');
+      this.store.set(LocalKeys.IS_LOGGED_IN, 'NO');
+      this.isLoggedIn = false;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Keeps the address for the next login; clears the profile texts and every flag. */
+  deleteUserDetailsLocally(): void {
+    this.store.set(LocalKeys.USER_EMAIL, this.username ?? '');
+    this.store.set(LocalKeys.USER_ACCESS_LEVEL, '');
+    const flags = this.global.appData;
+    flags.showEventManagerTab = false;
+    flags.allowTrackDayAddition = false;
+    flags.allowSpecialEventsAddition = false;
+    this.store.set(LocalKeys.USER_PUBLIC_PHONE, '');
+    this.store.set(LocalKeys.USER_TEAM_NAME, '');
+    this.store.set(LocalKeys.IS_LOGGED_IN, 'NO');
+    this.password = '';
+    this.userInfo = {};
+  }
+
+  /** Run by the user's flip only; the key is written at once and the topic requests are not awaited. */
+  updateNotifications(): void {
+    const wanted = this.notifications;
+    for (const topic of TOPICS) {
+      try {
+        (wanted ? this.push.subscribe(topic) : this.push.unsubscribe(topic)).catch(() => undefined);
+      } catch {
+        // Push messaging may be missing altogether; the choice is stored all the same.
+      }
+    }
+    this.store.set(LocalKeys.NOTIFICATIONS_WANTED, wanted ? 'true' : 'false');
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.dialogs.toast(message, { durationMs: 2000 }).catch(() => undefined);
+  }
+
+  showAlert(message: string): Promise<void> {
+    return this.dialogs.alert(message).catch(() => undefined);
+  }
+
+  private async dismissLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    await loading?.dismiss().catch(() => undefined);
+  }
+}

@@ -3,4 +3,6 @@ import { authListenerStep } from '../state/user-manager';
 import { AUTH_LISTENER_STEP } from './start-steps';
 
 /** Providers of the start steps that features contribute (push reception, auth-state listener). */
-export const START_STEP_PROVIDERS: Provider[] = [{ provide: AUTH_LISTENER_STEP, useFactory: authListenerStep }];
+export const START_STEP_PROVIDERS: Provider[] = [
+  { provide: AUTH_LISTENER_STEP, useFactory: authListenerStep },
+];
