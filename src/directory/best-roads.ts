@@ -1,17 +1,47 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
+import { LoadFailure } from '../app/load-failure';
 import { PageHeader } from '../app/page-header';
+import { DirectoryCard } from './directory-card';
+import { type DirectorySource, DirectoryList } from './directory-list';
+import { ROAD_FIELDS, type Road } from './records';
 
-/** Stands in until this screen is built. */
+/** Every driving road, as the store delivers them. */
 @Component({
   selector: 'page-bestRoads',
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, IonContent, DirectoryCard, LoadFailure],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="כבישי נהיגה בישראל" />
     <ion-content>
-      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
+      <div class="page-column" dir="rtl">
+        @if (failed()) {
+          <app-load-failure (retry)="getAllTracks()" />
+        }
+        @for (record of items(); track $index) {
+          <app-directory-card
+            [picture]="record.ImageURL"
+            [title]="record.Title"
+            (opened)="openNavDetailsPage(record)"
+          ></app-directory-card>
+        }
+      </div>
     </ion-content>
   `,
 })
-export class BestRoads {}
+export class BestRoads extends DirectoryList<Road> {
+  protected readonly source: DirectorySource = {
+    collection: 'BestRoads',
+    fields: ROAD_FIELDS,
+    details: 'BestRoadsDetails',
+  };
+
+  constructor() {
+    super();
+    void this.getAllTracks();
+  }
+
+  getAllTracks(): Promise<void> {
+    return this.loadItems();
+  }
+}

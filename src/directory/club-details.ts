@@ -1,19 +1,60 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { home, logoFacebook, people } from 'ionicons/icons';
 import { PageHeader } from '../app/page-header';
+import { PictureFallback } from '../app/picture-fallback';
+import { ContactActions } from './contact-actions';
+import type { Club } from './records';
+import { RichText, buildRichText } from './rich-text';
 
-/** Stands in until this screen is built. */
+/** One club: its description and its three links. */
 @Component({
   selector: 'page-clubDetails',
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, IonButton, IonContent, IonIcon, PictureFallback, RichText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מידע על מועדון" />
     <ion-content>
-      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
+      <div class="page-column details" dir="rtl">
+        <img class="details-picture full-width" [appPicture]="item().ImageURL" alt="" />
+        <h1>{{ item().ClubName }}</h1>
+        <app-rich-text [html]="bindData()" />
+        <div class="links">
+          <ion-button expand="block" shape="round" (click)="openLink(item().FacebookPage)">
+            <ion-icon slot="start" name="logo-facebook"></ion-icon>
+            קבוצת פייסבוק
+          </ion-button>
+          <ion-button expand="block" shape="round" (click)="openLink(item().ClubWebsiteLink)">
+            <ion-icon slot="start" name="home"></ion-icon>
+            אתר המועדון
+          </ion-button>
+          <ion-button expand="block" shape="round" (click)="openLink(item().JoinLink)">
+            <ion-icon slot="start" name="people"></ion-icon>
+            הצתרף
+          </ion-button>
+        </div>
+      </div>
     </ion-content>
+  `,
+  styleUrls: ['./details.css'],
+  styles: `
+    .links {
+      margin-block-start: 16px;
+    }
   `,
 })
 export class ClubDetails {
-  readonly item = input<unknown>();
+  readonly item = input<Club>({});
+  private readonly contact = inject(ContactActions);
+  /** One paragraph per InfoArray entry; the record never changes, so this is built once. */
+  readonly bindData = computed(() => buildRichText(this.item().InfoArray));
+
+  constructor() {
+    addIcons({ logoFacebook, home, people });
+  }
+
+  openLink(url: unknown): Promise<void> {
+    return this.contact.openLink(url);
+  }
 }

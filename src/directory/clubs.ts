@@ -1,17 +1,47 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
+import { LoadFailure } from '../app/load-failure';
 import { PageHeader } from '../app/page-header';
+import { DirectoryCard } from './directory-card';
+import { type DirectorySource, DirectoryList } from './directory-list';
+import { CLUB_FIELDS, type Club } from './records';
 
-/** Stands in until this screen is built. */
+/** Every motoring club, as the store delivers them. */
 @Component({
   selector: 'page-clubs',
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, IonContent, DirectoryCard, LoadFailure],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מועדונים" />
     <ion-content>
-      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
+      <div class="page-column" dir="rtl">
+        @if (failed()) {
+          <app-load-failure (retry)="getAllClubs()" />
+        }
+        @for (record of items(); track $index) {
+          <app-directory-card
+            [picture]="record.ImageURL"
+            [title]="record.ClubName"
+            (opened)="openNavDetailsPage(record)"
+          ></app-directory-card>
+        }
+      </div>
     </ion-content>
   `,
 })
-export class Clubs {}
+export class Clubs extends DirectoryList<Club> {
+  protected readonly source: DirectorySource = {
+    collection: 'Clubs',
+    fields: CLUB_FIELDS,
+    details: 'ClubDetails',
+  };
+
+  constructor() {
+    super();
+    void this.getAllClubs();
+  }
+
+  getAllClubs(): Promise<void> {
+    return this.loadItems();
+  }
+}

@@ -1,17 +1,48 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
+import { LoadFailure } from '../app/load-failure';
 import { PageHeader } from '../app/page-header';
+import { DirectoryCard } from './directory-card';
+import { type DirectorySource, DirectoryList } from './directory-list';
+import { TEACHER_FIELDS, type Teacher } from './records';
 
-/** Stands in until this screen is built. */
+/** Every sports-driving instructor, in the order the store keeps by "Order". */
 @Component({
   selector: 'page-teachers',
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, IonContent, DirectoryCard, LoadFailure],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מדריכי נהיגה" />
     <ion-content>
-      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
+      <div class="page-column" dir="rtl">
+        @if (failed()) {
+          <app-load-failure (retry)="getAllTeachers()" />
+        }
+        @for (record of items(); track $index) {
+          <app-directory-card
+            [picture]="record.ImageURL"
+            [title]="record.Name"
+            (opened)="openNavDetailsPage(record)"
+          ></app-directory-card>
+        }
+      </div>
     </ion-content>
   `,
 })
-export class Teachers {}
+export class Teachers extends DirectoryList<Teacher> {
+  protected readonly source: DirectorySource = {
+    collection: 'Teachers',
+    fields: TEACHER_FIELDS,
+    details: 'TeacherDetails',
+    orderBy: 'Order',
+  };
+
+  constructor() {
+    super();
+    void this.getAllTeachers();
+  }
+
+  getAllTeachers(): Promise<void> {
+    return this.loadItems();
+  }
+}

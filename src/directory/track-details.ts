@@ -1,19 +1,60 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { call, mail, navigate } from 'ionicons/icons';
 import { PageHeader } from '../app/page-header';
+import { PictureFallback } from '../app/picture-fallback';
+import { TrackContactDetails, DetailLines, type DetailLine } from './directory-details';
+import type { RacingTrack } from './records';
 
-/** Stands in until this screen is built. */
+/** One race track with its record lines and contact actions. */
 @Component({
   selector: 'page-trackDetails',
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, IonButton, IonContent, IonIcon, PictureFallback, DetailLines],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מידע על המסלול" />
     <ion-content>
-      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
+      <div class="page-column details" dir="rtl">
+        <img class="details-picture" [appPicture]="item().ImageURL" alt="" />
+        <h1>{{ item().Name }}</h1>
+        <p class="plain-text">{{ item().Description }}</p>
+        <app-detail-lines [lines]="lines()" />
+        <div class="actions" dir="ltr">
+          <ion-button fill="clear" size="small" dir="rtl" (click)="contactViaMail()">
+            <ion-icon slot="start" name="mail"></ion-icon>
+            שלח מייל
+          </ion-button>
+          <ion-button fill="clear" size="small" dir="rtl" (click)="contactViaPhone()">
+            <ion-icon slot="start" name="call"></ion-icon>
+            התקשר
+          </ion-button>
+          <ion-button fill="clear" size="small" dir="rtl" (click)="navigateToTrack()">
+            <ion-icon slot="start" name="navigate"></ion-icon>
+            נווט
+          </ion-button>
+        </div>
+      </div>
     </ion-content>
   `,
+  styleUrl: './details.css',
 })
-export class TrackDetails {
-  readonly item = input<unknown>();
+export class TrackDetails extends TrackContactDetails<RacingTrack> {
+  readonly lines = computed((): readonly DetailLine[] => {
+    const record = this.item();
+    return [
+      { label: 'כתובת', value: record.Address },
+      { label: 'אורך מסלול', value: record.TrackLength },
+      { label: 'כיוון נסיעה', value: record.Direction },
+      { label: 'מספר פניות', value: record.NumberOfTurns },
+      { label: 'זמן שיא', value: record.RecordTime },
+      { label: 'מחזיק שיא', value: record.RecordHolder },
+      { label: 'רכב', value: record.RecordCar },
+    ];
+  });
+
+  constructor() {
+    super();
+    addIcons({ mail, call, navigate });
+  }
 }

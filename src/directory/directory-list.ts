@@ -1,0 +1,51 @@
+import { Directive, inject, signal } from '@angular/core';
+import { underLoadingIndicator } from '../app/loading';
+import type { ScreenName } from '../platform/navigation';
+import { DIALOGS, DOCUMENT_STORE, NAVIGATOR } from '../platform/tokens';
+import { type DirectoryRecord, copyFields } from './records';
+
+/** Where a directory list reads its records from and which screen shows one of them. */
+export interface DirectorySource {
+  collection: string;
+  /** The document fields a record copies. */
+  fields: readonly string[];
+  details: ScreenName;
+  /** The field the store orders by; without it the store's own order stands. */
+  orderBy?: string;
+}
+
+/**
+ * A directory list screen: reads its whole collection once, under the loading
+ * indicator, and opens one record's details screen. Going back to the list
+ * shows the records it already holds.
+ */
+@Directive()
+export abstract class DirectoryList<R extends DirectoryRecord<string>> {
+  /** The records shown, in the store's order; empty until the load completes. */
+  readonly items = signal<readonly R[]>([]);
+  /** The last load failed or did not answer in time. */
+  readonly failed = signal(false);
+  protected abstract readonly source: DirectorySource;
+  private readonly documents = inject(DOCUMENT_STORE);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly navigator = inject(NAVIGATOR);
+
+  protected async loadItems(): Promise<void> {
+    const { collection, fields, orderBy } = this.source;
+    this.failed.set(false);
+    try {
+      const documents = await underLoadingIndicator(this.dialogs, () =>
+        orderBy === undefined
+          ? this.documents.getAll(collection)
+          : this.documents.getAll(collection, orderBy),
+      );
+      this.items.set(documents.map((document) => copyFields(document.data, fields) as R));
+    } catch {
+      this.failed.set(true);
+    }
+  }
+
+  openNavDetailsPage(record: R): Promise<void> {
+    return this.navigator.push(this.source.details, { item: record });
+  }
+}
