@@ -1,21 +1,37 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { mail } from 'ionicons/icons';
+import { EVENT_DETAILS_IMPORTS, EventDetails, type EventDetailsKind } from './event-details';
 
-/** Stands in until this screen is built. */
+/** One special event in full; its ticket sale ends when it starts. */
 @Component({
   selector: 'page-specialEventDetails',
-  imports: [PageHeader, IonContent],
+  imports: EVENT_DETAILS_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="מידע על האירוע" />
-    <ion-content>
-      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
-    </ion-content>
-  `,
+  templateUrl: './event-details.html',
+  styleUrl: './event-details.css',
 })
-export class SpecialEventDetails {
-  readonly item = input<unknown>();
-  readonly collection = input<unknown>();
-  readonly docID = input<unknown>();
+export class SpecialEventDetails extends EventDetails {
+  protected readonly kind: EventDetailsKind = {
+    title: 'מידע על האירוע',
+    ownCollection: 'SpecialEvents',
+    ticketOpenText: 'לקנות כרטיס צפייה',
+    ticketClosedText: 'מכירת כרטיסים הופסקה',
+    shareFragment: '#/SpecialEventDetails/:',
+    closesAtStart: true,
+    contact: { text: 'שלח מייל', icon: 'mail' },
+  };
+
+  constructor() {
+    super();
+    addIcons({ mail });
+  }
+
+  contact(): Promise<void> {
+    return this.contactViaMail();
+  }
+
+  contactViaMail(): Promise<void> {
+    return this.mailOrganizer();
+  }
 }

@@ -1,17 +1,29 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { EVENT_LIST_IMPORTS, EventList, type EventListKind } from './event-list';
 
-/** Stands in until this screen is built. */
+/** Special events of the past year followed by the upcoming ones. */
 @Component({
   selector: 'page-specialEvents',
-  imports: [PageHeader, IonContent],
+  imports: EVENT_LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="אירועים" />
-    <ion-content>
-      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
-    </ion-content>
-  `,
+  templateUrl: './event-list.html',
+  styleUrl: './event-list.css',
 })
-export class SpecialEvents {}
+export class SpecialEvents extends EventList {
+  readonly title: string = 'אירועים';
+  protected readonly kind: EventListKind = {
+    collection: 'SpecialEvents',
+    hoursBack: 8760,
+    details: 'SpecialEventDetails',
+  };
+  protected readonly addEventModal = { screen: 'AddEvent', sender: 'SpecialEvents' } as const;
+
+  constructor() {
+    super();
+    void this.getAllTrackDays();
+  }
+
+  canAdd(): boolean {
+    return this.global.appData.allowSpecialEventsAddition;
+  }
+}

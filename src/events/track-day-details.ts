@@ -1,21 +1,37 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
+import { EVENT_DETAILS_IMPORTS, EventDetails, type EventDetailsKind } from './event-details';
 
-/** Stands in until this screen is built. */
+/** One track day in full, with its organiser's phone. */
 @Component({
   selector: 'page-trackDayDetails',
-  imports: [PageHeader, IonContent],
+  imports: EVENT_DETAILS_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="מידע על יום מסלול" />
-    <ion-content>
-      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
-    </ion-content>
-  `,
+  templateUrl: './event-details.html',
+  styleUrl: './event-details.css',
 })
-export class TrackDayDetails {
-  readonly item = input<unknown>();
-  readonly collection = input<unknown>();
-  readonly docID = input<unknown>();
+export class TrackDayDetails extends EventDetails {
+  protected readonly kind: EventDetailsKind = {
+    title: 'מידע על יום מסלול',
+    ownCollection: 'TrackDays',
+    ticketOpenText: 'לקנות כרטיס השתתפות',
+    ticketClosedText: 'האירוע מלא',
+    shareFragment: '#/TrackDayDetails/:',
+    closesAtStart: false,
+    contact: { text: 'התקשר', icon: 'call' },
+  };
+
+  constructor() {
+    super();
+    addIcons({ call });
+  }
+
+  contact(): Promise<void> {
+    return this.contactViaPhone();
+  }
+
+  contactViaPhone(): Promise<void> {
+    return this.callOrganizer();
+  }
 }

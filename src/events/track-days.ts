@@ -1,17 +1,29 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { EVENT_LIST_IMPORTS, EventList, type EventListKind } from './event-list';
 
-/** Stands in until this screen is built. */
+/** Track days that start later than ten hours ago: one that has begun stays listed a while. */
 @Component({
   selector: 'page-trackDays',
-  imports: [PageHeader, IonContent],
+  imports: EVENT_LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="ימי מסלול" />
-    <ion-content>
-      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
-    </ion-content>
-  `,
+  templateUrl: './event-list.html',
+  styleUrl: './event-list.css',
 })
-export class TrackDays {}
+export class TrackDays extends EventList {
+  readonly title: string = 'ימי מסלול';
+  protected readonly kind: EventListKind = {
+    collection: 'TrackDays',
+    hoursBack: 10,
+    details: 'TrackDayDetails',
+  };
+  protected readonly addEventModal = { screen: 'AddEvent', sender: 'TrackDays' } as const;
+
+  constructor() {
+    super();
+    void this.getAllTrackDays();
+  }
+
+  canAdd(): boolean {
+    return this.global.appData.allowTrackDayAddition;
+  }
+}

@@ -1,0 +1,206 @@
+import { Directive, type OnInit, computed, inject, input, model, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { navigate, share } from 'ionicons/icons';
+import { linkArgument } from '../app/deep-links';
+import { MISSING_CONTACT_TEXT, NOT_A_WEB_ADDRESS_TEXT, isWebAddress, shown } from '../app/links';
+import { LOAD_TIMEOUT_MS, LoadTimeoutError } from '../app/loading';
+import { PageHeader } from '../app/page-header';
+import { PictureFallback } from '../app/picture-fallback';
+import {
+  APP_CONFIG,
+  CLIPBOARD,
+  DIALOGS,
+  DOCUMENT_STORE,
+  EMAIL_COMPOSER,
+  IN_APP_BROWSER,
+  NAVIGATION_LAUNCHER,
+  WEB_VIEW,
+} from '../platform/tokens';
+import {
+  type EventCollection,
+  type EventRecord,
+  eventRecordFrom,
+  eventStart,
+  ticketSaleOpen,
+} from './event-record';
+
+export const WAITING_TEXT = '...מעדכן נתוני אירוע';
+export const NOT_FOUND_TEXT = '...לא נמצאו אירועים';
+export const LINK_COPIED_TEXT = 'לינק של האירוע הועתק';
+export const COPY_FAILED_TEXT = 'לא הצלחנו להעתיק את הלינק';
+const NOTICE_MS = 2000;
+
+/** What sets one details screen apart from the other. */
+export interface EventDetailsKind {
+  title: string;
+  /** Where a link argument names its document. */
+  ownCollection: EventCollection;
+  ticketOpenText: string;
+  ticketClosedText: string;
+  shareFragment: string;
+  /** Ticket sale ends when the event starts. */
+  closesAtStart: boolean;
+  contact: { text: string; icon: string };
+}
+
+/** The components the shared details template uses. */
+export const EVENT_DETAILS_IMPORTS = [PageHeader, PictureFallback, IonContent, IonButton, IonIcon];
+
+/** How a details screen starts: the record it was given, a document to load, or nothing. */
+export type DetailsEntry =
+  { show: EventRecord } | { load: { collection: string; id: string } } | { nothing: true };
+
+const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * A link argument wins over a record passed in; a record is shown as given
+ * only when the address carries no "/:" at all.
+ */
+export function detailsEntry(
+  location: string,
+  params: { item?: unknown; collection?: unknown; docID?: unknown },
+  ownCollection: EventCollection,
+): DetailsEntry {
+  const argument = linkArgument(location);
+  const item = params.item;
+  if (item && typeof item === 'object' && argument === undefined) return { show: item as EventRecord };
+  if (filled(argument)) return { load: { collection: ownCollection, id: argument } };
+  if (filled(params.collection) && filled(params.docID)) {
+    return { load: { collection: params.collection, id: params.docID } };
+  }
+  return { nothing: true };
+}
+
+/** Whether the ticket button is enabled for a record, at a given time. */
+export function ticketsOnSale(record: EventRecord, closesAtStart: boolean, now: number): boolean {
+  if (!ticketSaleOpen(record)) return false;
+  if (!closesAtStart) return true;
+  const start = eventStart(record);
+  return start === null || now <= start;
+}
+
+/** A stored value a contact action can use. */
+function usable(value: unknown): string | null {
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/**
+ * One event in full, entered from a list with its record, from a shared link
+ * or from a tapped notification. The location text is read once, when the
+ * screen is created; the ticket state is worked out once, when the record is shown.
+ */
+@Directive()
+export abstract class EventDetails implements OnInit {
+  /** The record shown, or absent: the navigation parameter at first, a loaded document later. */
+  readonly item = model<EventRecord | undefined>(undefined);
+  readonly collection = input<unknown>();
+  readonly docID = input<unknown>();
+  readonly message = signal(WAITING_TEXT);
+  readonly showContent = signal(false);
+  readonly eventTicketSellingEnabled = signal(false);
+  protected readonly record = computed(() => (this.showContent() ? this.item() : undefined));
+  protected readonly shown = shown;
+  protected abstract readonly kind: EventDetailsKind;
+
+  private readonly location = inject(WEB_VIEW).locationText();
+  private readonly documents = inject(DOCUMENT_STORE);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly config = inject(APP_CONFIG);
+  private readonly clipboard = inject(CLIPBOARD);
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly launcher = inject(NAVIGATION_LAUNCHER);
+  private readonly composer = inject(EMAIL_COMPOSER);
+  private readonly webView = inject(WEB_VIEW);
+
+  constructor() {
+    addIcons({ share, navigate });
+  }
+
+  /** The screen's one contact action, bound to its contact button. */
+  abstract contact(): Promise<void>;
+
+  // Navigation parameters are in place here, not yet in the constructor.
+  ngOnInit(): void {
+    const entry = detailsEntry(
+      this.location,
+      { item: this.item(), collection: this.collection(), docID: this.docID() },
+      this.kind.ownCollection,
+    );
+    if ('show' in entry) this.present(entry.show);
+    else if ('load' in entry) void this.getAndPresentRelevantEvent(entry.load.collection, entry.load.id);
+    else this.message.set(NOT_FOUND_TEXT);
+  }
+
+  /** Loads one document and shows it; a failed read or an unknown id ends in the not-found state. */
+  async getAndPresentRelevantEvent(collection: unknown, id: unknown): Promise<void> {
+    if (!filled(collection) || !filled(id)) {
+      this.message.set(NOT_FOUND_TEXT);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const document = await Promise.race([
+        this.documents.get(collection, id),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new LoadTimeoutError()), LOAD_TIMEOUT_MS);
+        }),
+      ]);
+      if (document) this.present(eventRecordFrom(document));
+      else this.message.set(NOT_FOUND_TEXT);
+    } catch {
+      this.message.set(NOT_FOUND_TEXT);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async buyTicket(): Promise<void> {
+    const link = this.item()?.TicketLink;
+    if (!this.eventTicketSellingEnabled()) return;
+    if (usable(link) === null) return this.notice(MISSING_CONTACT_TEXT.link);
+    if (!isWebAddress(link)) return this.notice(NOT_A_WEB_ADDRESS_TEXT);
+    await this.browser.open(link.trim());
+  }
+
+  /** Copies the link that opens this event in the app, then says so until the user closes the notice. */
+  async shareEvent(): Promise<void> {
+    const record = this.item();
+    if (!record) return;
+    try {
+      await this.clipboard.writeText(this.config.shareLinkBaseUrl + this.kind.shareFragment + record.DocID);
+    } catch {
+      return this.notice(COPY_FAILED_TEXT);
+    }
+    await this.dialogs.toast(LINK_COPIED_TEXT, { closeText: 'Ok' });
+  }
+
+  async navigateToTrack(): Promise<void> {
+    const destination = usable(this.item()?.Address);
+    if (destination === null) return this.notice(MISSING_CONTACT_TEXT.address);
+    await this.launcher.navigate(destination);
+  }
+
+  protected async callOrganizer(): Promise<void> {
+    const number = usable(this.item()?.OrganizerPhone);
+    if (number === null) return this.notice(MISSING_CONTACT_TEXT.phone);
+    this.webView.openTel(number);
+  }
+
+  protected async mailOrganizer(): Promise<void> {
+    const recipient = usable(this.item()?.OrganizerEmail);
+    if (recipient === null) return this.notice(MISSING_CONTACT_TEXT.email);
+    await this.composer.compose(recipient);
+  }
+
+  private present(record: EventRecord): void {
+    this.eventTicketSellingEnabled.set(ticketsOnSale(record, this.kind.closesAtStart, Date.now()));
+    this.item.set(record);
+    this.showContent.set(true);
+  }
+
+  private async notice(text: string): Promise<void> {
+    await this.dialogs.toast(text, { durationMs: NOTICE_MS });
+  }
+}
