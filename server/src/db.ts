@@ -1,0 +1,111 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'pitlora.sqlite';
+
+// Each entry moves the schema one version on; never edit a released entry.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE documents (
+    seq INTEGER PRIMARY KEY,
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL CHECK (json_valid(data) AND json_type(data) = 'object'),
+    UNIQUE (collection, id)
+  );
+  -- The event lists: IsoDate > x ordered by IsoDate, optionally for one CreatorID.
+  CREATE INDEX documents_isodate ON documents (collection, json_extract(data, '$.IsoDate'), id);
+  CREATE INDEX documents_creator_isodate
+    ON documents (collection, json_extract(data, '$.CreatorID'), json_extract(data, '$.IsoDate'), id);
+  -- Profile lookups by account id and by e-mail.
+  CREATE INDEX documents_uid ON documents (collection, json_extract(data, '$.UID'));
+  CREATE INDEX documents_email ON documents (collection, json_extract(data, '$.Email'));
+
+  CREATE TABLE accounts (
+    uid TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_uid ON sessions (uid);
+
+  CREATE TABLE file_blobs (
+    id TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    owner_uid TEXT,
+    created_at INTEGER NOT NULL
+  );
+  -- A path names the latest upload under it; earlier uploads stay served under their ids.
+  CREATE TABLE file_paths (
+    path TEXT PRIMARY KEY,
+    file_id TEXT NOT NULL REFERENCES file_blobs (id)
+  );
+
+  CREATE TABLE devices (
+    id TEXT PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL
+  );
+  CREATE TABLE device_topics (
+    device_id TEXT NOT NULL REFERENCES devices (id) ON DELETE CASCADE,
+    topic TEXT NOT NULL,
+    PRIMARY KEY (device_id, topic)
+  );
+  CREATE INDEX device_topics_topic ON device_topics (topic);
+  `,
+];
+
+/** Opens (creating if needed) the database in the data folder and brings its schema up to date. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  // The admin command may write while the server runs.
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  // Read the version inside the write lock: the admin command may be migrating at the same moment.
+  const step = db.transaction((): boolean => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new Error(`The database was made by a newer version of Pitlora (schema ${version})`);
+    }
+    if (version === MIGRATIONS.length) return false;
+    db.exec(MIGRATIONS[version]);
+    db.pragma(`user_version = ${version + 1}`);
+    return true;
+  });
+  while (step.immediate()) {
+    // one migration per transaction
+  }
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}

@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './db.js';
+import { ApiError, badRequest } from './errors.js';
+
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+/** Room for the base64 text of a full-size picture plus the JSON around it. */
+export const UPLOAD_BODY_LIMIT = Math.ceil((MAX_FILE_BYTES * 4) / 3) + 64 * 1024;
+export const MAX_PATH_LENGTH = 512;
+export const FILE_ID_PATTERN = '^[A-Za-z0-9_-]{22,64}$';
+
+export type PictureType = 'image/jpeg' | 'image/png';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The picture type the bytes really are, whatever their label says. */
+export function pictureType(bytes: Buffer): PictureType | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return 'image/png';
+  return undefined;
+}
+
+const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+)?((?:;[a-z0-9-]+=[^;,]*)*);base64,/i;
+
+/** Decodes a base64 data URL holding a JPEG or PNG picture. */
+export function decodePictureDataUrl(dataUrl: string): { bytes: Buffer; contentType: PictureType } {
+  const head = DATA_URL.exec(dataUrl);
+  if (!head) throw badRequest('The picture must be a base64 data URL', 'invalid-file');
+  // Some encoders wrap base64 in lines.
+  const base64 = dataUrl.slice(head[0].length).replace(/[\r\n\t ]+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) {
+    throw badRequest('The picture data is not valid base64', 'invalid-file');
+  }
+  if (Math.floor((base64.length * 3) / 4) > MAX_FILE_BYTES + 2) {
+    throw new ApiError(413, 'file-too-large', 'The picture is larger than 10 MB');
+  }
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length > MAX_FILE_BYTES) throw new ApiError(413, 'file-too-large', 'The picture is larger than 10 MB');
+  const contentType = pictureType(bytes);
+  if (!contentType) throw badRequest('Only JPEG or PNG pictures can be stored', 'invalid-file');
+  return { bytes, contentType };
+}
+
+export function storagePathProblem(path: string): string | undefined {
+  if (!path.startsWith('images/') || path.length <= 'images/'.length) return 'Pictures are stored under "images/"';
+  if (path.length > MAX_PATH_LENGTH) return `The path is longer than ${MAX_PATH_LENGTH} characters`;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(path)) return 'The path holds control characters';
+  return undefined;
+}
+
+/** Picture bytes in the database, each under a random id; paths are only names that point to ids. */
+export class FileRepository {
+  constructor(private readonly db: Db) {}
+
+  store(path: string, bytes: Buffer, contentType: PictureType, ownerUid: string | null, now: number): string {
+    const id = randomBytes(18).toString('base64url');
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(id, contentType, bytes, ownerUid, now);
+      this.db
+        .prepare('INSERT INTO file_paths (path, file_id) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id')
+        .run(path, id);
+    })();
+    return id;
+  }
+
+  idForPath(path: string): string | undefined {
+    return this.db.prepare('SELECT file_id FROM file_paths WHERE path = ?').pluck().get(path) as string | undefined;
+  }
+
+  read(id: string): { contentType: string; bytes: Buffer } | undefined {
+    const row = this.db.prepare('SELECT content_type, bytes FROM file_blobs WHERE id = ?').get(id) as
+      | { content_type: string; bytes: Buffer }
+      | undefined;
+    return row && { contentType: row.content_type, bytes: row.bytes };
+  }
+}

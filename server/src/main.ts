@@ -1,0 +1,51 @@
+import { buildServer } from './app.js';
+import type { DemoAccount } from './demo.js';
+import { readSettings, SettingsError } from './settings.js';
+
+function demoLines(accounts: DemoAccount[]): string[] {
+  if (!accounts.length) return [];
+  const lines = ['Demo accounts (passwords are shown only this once):'];
+  for (const account of accounts) {
+    const password = account.generatedPassword ?? '(the password you set in the environment)';
+    lines.push(`  ${account.role.padEnd(13)} ${account.email}  password: ${password}`);
+  }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      process.stderr.write(`Pitlora cannot start: ${error.message}\n`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const server = await buildServer(settings);
+  const { url, demoAccounts } = await server.listen();
+  process.stdout.write([`Pitlora is running at ${url}`, ...demoLines(demoAccounts)].join('\n') + '\n');
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  const err = error as NodeJS.ErrnoException;
+  if (err.code === 'EADDRINUSE') {
+    process.stderr.write(`Pitlora cannot start: port ${process.env['PORT'] ?? 8100} is already in use. Set PORT to another port.\n`);
+  } else {
+    process.stderr.write(`Pitlora cannot start: ${err.message ?? String(error)}\n`);
+  }
+  process.exit(1);
+});

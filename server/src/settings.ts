@@ -1,0 +1,110 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  /** Address of the web copy as the outside sees it, ending in "/"; unset: http://localhost:PORT/. */
+  publicUrl?: string;
+  /** Origins other than our own that may call the API (the phone builds). */
+  corsOrigins: string[];
+  emulatedDevice: boolean;
+  demoData: boolean;
+  demoOrganiserPassword?: string;
+  demoAdminPassword?: string;
+  sessionDays: number;
+  /** API requests per minute and address. */
+  rateLimitPerMinute: number;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const MIN_PASSWORD_LENGTH = 8;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false (1 or 0), not "${env[name]}"`);
+}
+
+function password(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.length < MIN_PASSWORD_LENGTH) {
+    throw new SettingsError(`${name} must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+  }
+  return raw;
+}
+
+function httpUrl(name: string, raw: string, trailingSlash: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be a full address such as http://localhost:8100/, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must start with http:// or https://, not "${raw}"`);
+  }
+  const text = url.href;
+  return trailingSlash && !text.endsWith('/') ? text + '/' : text;
+}
+
+function origins(env: Env): string[] {
+  const raw = env['PITLORA_CORS_ORIGINS'] ?? 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost';
+  const list = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(
+        `PITLORA_CORS_ORIGINS holds "${origin}", which is not an origin such as capacitor://localhost`,
+      );
+    }
+  }
+  return list;
+}
+
+/** Reads and checks the settings; throws a SettingsError naming the bad value. */
+export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const port = integer(env, 'PORT', 8100, 0, 65535);
+  const logLevel = (env['PITLORA_LOG_LEVEL'] ?? 'info').trim().toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`PITLORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
+  const publicUrl = env['PITLORA_PUBLIC_URL']?.trim();
+  return {
+    port,
+    host: env['PITLORA_HOST']?.trim() || '0.0.0.0',
+    dataDir: path.resolve(cwd, env['PITLORA_DATA_DIR']?.trim() || 'data'),
+    webDir: path.resolve(cwd, env['PITLORA_WEB_DIR']?.trim() || 'dist/app/browser'),
+    publicUrl: publicUrl ? httpUrl('PITLORA_PUBLIC_URL', publicUrl, true) : undefined,
+    corsOrigins: origins(env),
+    emulatedDevice: flag(env, 'PITLORA_EMULATED_DEVICE', false),
+    demoData: flag(env, 'PITLORA_DEMO_DATA', true),
+    demoOrganiserPassword: password(env, 'PITLORA_DEMO_ORGANISER_PASSWORD'),
+    demoAdminPassword: password(env, 'PITLORA_DEMO_ADMIN_PASSWORD'),
+    sessionDays: integer(env, 'PITLORA_SESSION_DAYS', 30, 1, 3650),
+    rateLimitPerMinute: integer(env, 'PITLORA_RATE_LIMIT', 1200, 1, 10_000_000),
+    logLevel,
+  };
+}
