@@ -1,6 +1,6 @@
 import type { Account } from './auth.js';
 import type { DocumentData, DocumentQuery, DocumentRepository } from './documents.js';
-import { forbidden, notFound, unauthenticated } from './errors.js';
+import { ApiError, forbidden, notFound, unauthenticated } from './errors.js';
 
 export const EVENT_COLLECTIONS = ['TrackDays', 'SpecialEvents'] as const;
 export const DIRECTORY_COLLECTIONS = [
@@ -22,7 +22,7 @@ export function collectionKind(collection: string): Kind {
   if ((EVENT_COLLECTIONS as readonly string[]).includes(collection)) return 'event';
   if ((DIRECTORY_COLLECTIONS as readonly string[]).includes(collection)) return 'directory';
   if (collection === USERS_COLLECTION) return 'users';
-  throw notFound(`There is no collection "${collection}"`);
+  throw new ApiError(404, 'unknown-collection', `There is no collection "${collection}"`);
 }
 
 /** The fields an event may be created with, and the longest text each may hold. */

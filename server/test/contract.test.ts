@@ -1,0 +1,55 @@
+import { afterAll, beforeAll } from 'vitest';
+import { authServiceContract } from '../../src/platform/contract/auth.contract';
+import { documentStoreContract } from '../../src/platform/contract/document-store.contract';
+import { fileStoreContract } from '../../src/platform/contract/file-store.contract';
+import { createLocalBackend, LocalAuthService, MemoryAdapterStorage } from '../../src/platform/adapters/local';
+import { MemoryAuthService, MemoryDocumentStore, MemoryFileStore } from '../../src/platform/fakes';
+import { addAccount, startServer, type TestAccount, type TestServer } from './helpers.js';
+
+// ---- The in-memory fakes ----
+documentStoreContract('memory fake', async () => {
+  const store = new MemoryDocumentStore();
+  return { store, creatorId: 'creator1', seed: async (c, id, data) => store.put(c, id, data) };
+});
+
+authServiceContract('memory fake', async () => {
+  const account = { uid: 'uid1', email: 'organiser@example.test', password: 'secret-pass' };
+  return { auth: new MemoryAuthService([account]), account };
+});
+
+fileStoreContract('memory fake', async () => ({ files: new MemoryFileStore() }));
+
+// ---- The local adapters on a real server ----
+let t: TestServer;
+let organiser: TestAccount;
+
+beforeAll(async () => {
+  t = await startServer({}, { accountFailures: 1000, addressFailures: 1000 });
+  organiser = await addAccount(t.server, { Permissions: ['TrackDays', 'SpecialEvents'] });
+});
+afterAll(() => t.close());
+
+/** A fresh set of adapters, signed in as the organiser. */
+async function signedInBackend() {
+  const backend = createLocalBackend({ kind: 'local', apiBaseUrl: t.url }, { storage: new MemoryAdapterStorage() });
+  await backend.auth.signIn(organiser.email, organiser.password);
+  return backend;
+}
+
+documentStoreContract('local adapter on the server', async () => {
+  t.server.db.exec("DELETE FROM documents WHERE collection <> 'users'");
+  const backend = await signedInBackend();
+  return {
+    store: backend.documents,
+    creatorId: organiser.uid,
+    seed: async (collection, id, data) => t.server.documents.put(collection, id, data),
+  };
+});
+
+authServiceContract('local adapter on the server', async () => {
+  const { auth } = createLocalBackend({ kind: 'local', apiBaseUrl: t.url }, { storage: new MemoryAdapterStorage() });
+  await (auth as LocalAuthService).ready;
+  return { auth, account: organiser };
+});
+
+fileStoreContract('local adapter on the server', async () => ({ files: (await signedInBackend()).files }));

@@ -1,0 +1,147 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildServer, type PitloraServer, type ServerOptions } from '../src/app.js';
+import type { Settings } from '../src/settings.js';
+
+export interface TestServer {
+  url: string;
+  server: PitloraServer;
+  dataDir: string;
+  webDir: string;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(path.join(tmpdir(), `pitlora-${prefix}-`));
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: tempDir('data'),
+    webDir: tempDir('web'),
+    publicUrl: undefined,
+    corsOrigins: ['capacitor://localhost', 'http://localhost'],
+    emulatedDevice: false,
+    demoData: false,
+    sessionDays: 30,
+    rateLimitPerMinute: 100_000,
+    logLevel: 'silent',
+    ...overrides,
+  };
+}
+
+/** A real server on a free port, on a fresh SQLite file. */
+export async function startServer(overrides: Partial<Settings> = {}, options: ServerOptions = {}): Promise<TestServer> {
+  const settings = testSettings(overrides);
+  writeFileSync(path.join(settings.webDir, 'index.html'), '<!doctype html><title>Pitlora</title>');
+  writeFileSync(
+    path.join(settings.webDir, 'config.json'),
+    JSON.stringify({ contactEmail: 'contact@example.test', backend: { kind: 'firebase' }, emulatedDevice: true }),
+  );
+  const server = await buildServer(settings, options);
+  const { url } = await server.listen();
+  return {
+    url: url.replace('localhost', '127.0.0.1').replace(/\/$/, ''),
+    server,
+    dataDir: settings.dataDir,
+    webDir: settings.webDir,
+    async close() {
+      await server.close();
+      rmSync(settings.dataDir, { recursive: true, force: true });
+      rmSync(settings.webDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestAccount {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+let accountCount = 0;
+
+/** An account with its "users" profile, made the way the admin command makes them. */
+export async function addAccount(
+  server: PitloraServer,
+  profile: { Permissions?: string[]; AccessLevel?: string } | null = {},
+): Promise<TestAccount> {
+  const email = `person${++accountCount}.${Date.now()}@example.test`;
+  const password = 'correct horse ' + accountCount;
+  const { uid } = await server.auth.createAccount(email, password);
+  if (profile) {
+    server.documents.put('users', `profile${uid}`, {
+      UID: uid,
+      Email: email,
+      AccessLevel: profile.AccessLevel ?? 'organiser',
+      Permissions: profile.Permissions ?? [],
+      Phone: '050-0000000',
+      TeamName: 'צוות בדיקות',
+    });
+  }
+  return { uid, email, password };
+}
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  headers: Headers;
+}
+
+/** One HTTP request with a JSON body (or raw text); the answer's JSON when it has one. */
+export async function call(
+  base: string,
+  method: string,
+  url: string,
+  options: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers['authorization'] = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.raw !== undefined) {
+    body = options.raw;
+    headers['content-type'] ??= 'application/json';
+  } else if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers['content-type'] = 'application/json';
+  }
+  const response = await fetch(base + url, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    // not JSON
+  }
+  return { status: response.status, body: parsed, headers: response.headers };
+}
+
+export async function signIn(base: string, account: { email: string; password: string }): Promise<string> {
+  const answer = await call(base, 'POST', '/api/auth/sign-in', { body: { email: account.email, password: account.password } });
+  if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
+  return (answer.body as { token: string }).token;
+}
+
+export function eventData(creatorId: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    Address: 'מסלול ערד',
+    Date: 'שני, 20 באוגוסט 2018 15:57',
+    Description: 'תיאור',
+    Duration: '04:00',
+    ImageURL: 'http://localhost/files/x',
+    IsoDate: '2030-08-20T12:57:17.181Z',
+    MaxParticipants: '30',
+    Organizer: 'צוות',
+    OrganizerPhone: '050-0000000',
+    Price: '250',
+    RaceTrack: 'ערד',
+    Title: 'יום מסלול',
+    TicketSellingEnabled: 'true',
+    CreatorID: creatorId,
+    TicketLink: 'https://tickets.example.test/',
+    ...overrides,
+  };
+}
