@@ -225,7 +225,7 @@ main(process.argv.slice(2)).catch((error: unknown) => {
   const code = (error as { code?: unknown }).code;
   const badArguments = typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
   if (error instanceof UsageError || error instanceof SettingsError || error instanceof ApiError || badArguments) {
-    process.stderr.write(`${error.message}\n`);
+    process.stderr.write(`${(error as Error).message}\n`);
     if (error instanceof UsageError && error.message.startsWith('Unknown command')) process.stderr.write(USAGE + '\n');
     process.exit(2);
   }
