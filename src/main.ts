@@ -8,7 +8,7 @@ import { loadConfig } from './platform/config';
 /** Configuration and the local keys are read, and the backend client made, before the root component. */
 async function start(): Promise<void> {
   const [config, store] = await Promise.all([loadConfig(), PreferencesLocalStore.load()]);
-  const backend = await createBackend(config);
+  const backend = createBackend(config);
   await bootstrapApplication(AppRoot, { providers: appProviders(config, store, backend) });
 }
 

@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { createLocalBackend } from '../platform/adapters/local';
+import { UnavailablePushMessaging } from '../platform/adapters/unavailable-push';
 import type { AuthService } from '../platform/auth';
 import type { AppConfig } from '../platform/config';
 import type { DocumentStore } from '../platform/document-store';
@@ -12,13 +15,14 @@ export interface Backend {
 }
 
 /** The backend client, made once before the root component from the configured kind. */
-export async function createBackend(config: AppConfig): Promise<Backend> {
+export function createBackend(config: AppConfig): Backend {
   const settings = config.backend;
   switch (settings.kind) {
     case 'local': {
-      // Until the embedded backend's adapters land, the web copy runs on in-memory stores.
-      const fakes = await import('../platform/fakes');
-      return fakes.memoryBackend();
+      const backend = createLocalBackend(settings);
+      // Outside a device no notifications are received, so the topics are not asked for either.
+      const device = Capacitor.isNativePlatform() || config.emulatedDevice;
+      return device ? backend : { ...backend, push: new UnavailablePushMessaging() };
     }
     case 'firebase':
       throw new Error('The hosted backend is not part of this build');
