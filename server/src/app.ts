@@ -31,6 +31,8 @@ export interface ServerOptions {
   /** Failed sign-ins allowed per account and per address before 429. */
   accountFailures?: number;
   addressFailures?: number;
+  /** Where structured logs go; standard error by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface PitloraServer {
@@ -84,7 +86,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         ? false
         : {
             level: settings.logLevel,
-            stream: process.stderr,
+            stream: options.logStream ?? process.stderr,
             redact: {
               paths: [
                 'req.headers.authorization',
@@ -99,6 +101,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
             },
           },
     bodyLimit: API_BODY_LIMIT,
+    maxParamLength: 500,
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
     keepAliveTimeout: 10_000,

@@ -3,7 +3,9 @@ import { authServiceContract } from '../../src/platform/contract/auth.contract';
 import { documentStoreContract } from '../../src/platform/contract/document-store.contract';
 import { fileStoreContract } from '../../src/platform/contract/file-store.contract';
 import { createLocalBackend, LocalAuthService, MemoryAdapterStorage } from '../../src/platform/adapters/local';
-import { MemoryAuthService, MemoryDocumentStore, MemoryFileStore } from '../../src/platform/fakes';
+import { MemoryAuthService } from '../../src/platform/fakes/memory-auth';
+import { MemoryDocumentStore } from '../../src/platform/fakes/memory-document-store';
+import { MemoryFileStore } from '../../src/platform/fakes/memory-file-store';
 import { addAccount, startServer, type TestAccount, type TestServer } from './helpers.js';
 
 // ---- The in-memory fakes ----

@@ -9,7 +9,8 @@ export interface TestServer {
   server: PitloraServer;
   dataDir: string;
   webDir: string;
-  close(): Promise<void>;
+  /** Stops the server; keepData leaves the data folder for a restart. */
+  close(options?: { keepData?: boolean }): Promise<void>;
 }
 
 export function tempDir(prefix: string): string {
@@ -48,9 +49,9 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Se
     server,
     dataDir: settings.dataDir,
     webDir: settings.webDir,
-    async close() {
+    async close({ keepData = false } = {}) {
       await server.close();
-      rmSync(settings.dataDir, { recursive: true, force: true });
+      if (!keepData) rmSync(settings.dataDir, { recursive: true, force: true });
       rmSync(settings.webDir, { recursive: true, force: true });
     },
   };
