@@ -33,14 +33,14 @@ import { PLATFORM_INFO } from '../platform/tokens';
                 <ion-icon slot="icon-only" name="close"></ion-icon>
               }
             </ion-button>
-          } @else {
-            <ion-back-button text=""></ion-back-button>
           }
           <ng-content select="[headerStart]"></ng-content>
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
         @if (!closable()) {
           <ion-buttons slot="end">
+            <!-- Where the menu button stands on the first screen, pointing the way Hebrew reads back. -->
+            <ion-back-button text="" dir="rtl"></ion-back-button>
             <ion-menu-button
               class="app-menu-button"
               [menu]="activeMenu()"
