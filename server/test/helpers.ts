@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -145,4 +146,59 @@ export function eventData(creatorId: string, overrides: Record<string, unknown> 
     TicketLink: 'https://tickets.example.test/',
     ...overrides,
   };
+}
+
+export const REPO = path.resolve(import.meta.dirname, '../..');
+const TSX = path.join(REPO, 'node_modules/.bin/tsx');
+
+export interface RunningProcess {
+  url: string;
+  child: ChildProcess;
+  stdout(): string;
+  stderr(): string;
+  /** Resolves with the exit code (or signal) once the process has ended. */
+  exited: Promise<number | string>;
+}
+
+/** Starts `tsx server/src/main.ts` as npm start does; resolves once it prints its address. */
+export function spawnServer(env: Record<string, string>): Promise<RunningProcess> {
+  const child = spawn(TSX, [path.join(REPO, 'server/src/main.ts')], {
+    cwd: REPO,
+    env: { ...process.env, PORT: '0', PITLORA_HOST: '127.0.0.1', PITLORA_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  const exited = new Promise<number | string>((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)));
+  return new Promise((resolve, reject) => {
+    child.stderr!.on('data', (chunk) => (err += String(chunk)));
+    child.stdout!.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /Pitlora is running at (http:\/\/localhost:\d+)\//.exec(out);
+      if (match) {
+        // Demo accounts follow the address in the same write.
+        setTimeout(() =>
+          resolve({ url: match[1].replace('localhost', '127.0.0.1'), child, stdout: () => out, stderr: () => err, exited }),
+        50);
+      }
+    });
+    void exited.then((code) => reject(new Error(`server ended (${code}) before starting: ${err}`)));
+  });
+}
+
+/** Runs the admin command to its end. */
+export function runAdmin(args: string[], env: Record<string, string>, input?: string): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(TSX, [path.join(REPO, 'server/src/admin.ts'), ...args], {
+      cwd: REPO,
+      env: { ...process.env, ...env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += String(chunk)));
+    child.stderr.on('data', (chunk) => (stderr += String(chunk)));
+    child.on('exit', (code) => resolve({ code: code ?? -1, stdout, stderr }));
+    child.stdin.end(input ?? '');
+  });
 }
