@@ -1,5 +1,5 @@
 import { test, expect } from './support/fixtures';
-import { addAccount, openSettings, signIn, signOut } from './support/accounts-helpers';
+import { addAccount, closeMenuOn, openSettings, signIn, signOut } from './support/accounts-helpers';
 
 const ORGANISER = {
   accessLevel: 'organiser',
@@ -70,13 +70,24 @@ test('an organiser gets the add button, keeps it over a reload, and loses it at 
   await expect(page.locator('page-trackDays .add-event')).toBeVisible();
   await app.openMenu();
   await expect(page.locator('ion-menu .menu-entry', { hasText: 'ניהול אירועים' })).toHaveCount(0);
-  await page.keyboard.press('Escape');
+  await closeMenuOn(app, 'ימי מסלול');
 
-  // After a restart the flag comes back once the auth service reports the user and the profile is fetched.
+  // After a restart the flag comes back once the auth service reports the user and the profile is
+  // fetched; the profile lookup is held until the list shows, so the button appears on the open list.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/documents/users/query', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.reload();
   await expect(page.locator('page-home')).toHaveCount(1);
   await app.chooseInMenu('ימי מסלול');
+  await expect(page.locator('page-trackDays ion-title')).toHaveText('ימי מסלול');
+  await expect(page.locator('page-trackDays .add-event')).toHaveCount(0);
+  release();
   await expect(page.locator('page-trackDays .add-event')).toBeVisible();
+  await page.unroute('**/api/documents/users/query');
   const settings = await openSettings(app);
   await expect(settings.locator('.email-field input')).toHaveValue(account.email);
   await expect(settings.locator('.password-field input')).toHaveValue('');
@@ -116,7 +127,7 @@ test('an administrator sees the event manager entry from sign-in until sign-out'
   await signIn(app, account);
   await app.openMenu();
   await expect(entry).toBeVisible();
-  await page.keyboard.press('Escape');
+  await closeMenuOn(app, 'הגדרות');
   await signOut(app);
   await app.openMenu();
   await expect(entry).toHaveCount(0);

@@ -61,3 +61,9 @@ export async function signOut(app: AppPage): Promise<void> {
   await expect(screen.locator('.login-button')).toBeVisible();
   await expect(app.page.locator('ion-loading')).toHaveCount(0);
 }
+
+/** Closes the open side menu by choosing the current root, which changes nothing else. */
+export async function closeMenuOn(app: AppPage, currentRootLabel: string): Promise<void> {
+  await app.page.locator('ion-menu .menu-entry', { hasText: new RegExp(`^${currentRootLabel}$`) }).click();
+  await expect(app.page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
