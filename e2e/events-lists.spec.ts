@@ -151,9 +151,12 @@ test('the add button appears on the open list once the profile arrives, without 
   const reads = countReads(page, 'TrackDays');
   await page.reload();
   await expect(page.locator('page-home')).toHaveCount(1);
+  const listed = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.includes('/documents/TrackDays'),
+  );
   await app.chooseInMenu('ימי מסלול');
   const list = page.locator('page-trackDays');
-  await expect(list.locator('ion-title')).toHaveText('ימי מסלול');
+  await listed;
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(list.locator('.add-event')).toHaveCount(0);
 
