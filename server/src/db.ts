@@ -66,6 +66,16 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX device_topics_topic ON device_topics (topic);
   `,
+  // The value's type joins the index, so the text-only check of a greater-than needs no parse of each row.
+  `
+  DROP INDEX documents_isodate;
+  DROP INDEX documents_creator_isodate;
+  CREATE INDEX documents_isodate
+    ON documents (collection, json_type(data, '$.IsoDate'), json_extract(data, '$.IsoDate'), id);
+  CREATE INDEX documents_creator_isodate ON documents (
+    collection, json_extract(data, '$.CreatorID'), json_type(data, '$.IsoDate'), json_extract(data, '$.IsoDate'), id
+  );
+  `,
 ];
 
 /** Opens (creating if needed) the database in the data folder and brings its schema up to date. */

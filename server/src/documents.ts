@@ -118,8 +118,8 @@ export class DocumentRepository {
     const gt = query.greaterThan;
     if (gt) {
       const p = pathSql(gt.field);
-      sql += ` AND json_extract(data, ${p.sql}) > ? AND json_type(data, ${p.sql}) = 'text'`;
-      params.push(...p.params, gt.value, ...p.params);
+      sql += ` AND json_type(data, ${p.sql}) = 'text' AND json_extract(data, ${p.sql}) > ?`;
+      params.push(...p.params, ...p.params, gt.value);
       sql += ` ORDER BY json_extract(data, ${p.sql}), id`;
       params.push(...p.params);
     } else {
