@@ -41,7 +41,9 @@ if (process.argv[2] === '--bare') {
   const query = db.prepare(SQL).raw();
   const app = Fastify();
   app.post('/query', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(toJsonArray(query.all('TrackDays', request.body.greaterThan.value))),
+    reply
+      .type('application/json; charset=utf-8')
+      .send(toJsonArray(query.all('TrackDays', request.body.greaterThan.value))),
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
   console.log(`listening ${app.server.address().port}`);
@@ -53,7 +55,10 @@ function makeEvents(now) {
   const docs = {};
   for (let i = 0; i < EVENTS; i++) {
     // The last UPCOMING events are in the future; the rest spread over the past five years.
-    const offset = i >= EVENTS - UPCOMING ? (i - (EVENTS - UPCOMING) + 1) * 86_400_000 : -(i + 1) * 4 * 3_600_000 - 11 * 3_600_000;
+    const offset =
+      i >= EVENTS - UPCOMING
+        ? (i - (EVENTS - UPCOMING) + 1) * 86_400_000
+        : -(i + 1) * 4 * 3_600_000 - 11 * 3_600_000;
     const iso = new Date(now + offset).toISOString();
     docs[`bench${String(i).padStart(15, '0')}`] = {
       Title: `יום מסלול מספר ${i}`,
@@ -77,7 +82,11 @@ function makeEvents(now) {
 }
 
 function startChild(command, args, env) {
-  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'ignore'] });
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk) => {
@@ -138,7 +147,11 @@ async function main() {
     const started = performance.now();
     for (let i = 0; i < runs; i++) query.all('TrackDays', threshold);
     const sqliteMs = (performance.now() - started) / runs;
-    const plan = db.prepare('EXPLAIN QUERY PLAN ' + SQL).all('TrackDays', threshold).map((r) => r.detail).join('; ');
+    const plan = db
+      .prepare('EXPLAIN QUERY PLAN ' + SQL)
+      .all('TrackDays', threshold)
+      .map((r) => r.detail)
+      .join('; ');
     db.close();
 
     const real = await startChild(tsx, [path.join(root, 'server/src/main.ts')], {
@@ -174,12 +187,16 @@ async function main() {
 
     const row = (name, r) =>
       `${name.padEnd(6)} ${r.requestsPerSecond.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50Ms).padStart(4)} ms   p99 ${String(r.p99Ms).padStart(4)} ms   non-2xx ${r.non2xx}   errors ${r.errors}   ${r.bytesPerResponse} B/answer`;
-    console.log(`Upcoming track days: ${UPCOMING} of ${EVENTS} events, ${CONNECTIONS} connections, ${DURATION_S} s`);
+    console.log(
+      `Upcoming track days: ${UPCOMING} of ${EVENTS} events, ${CONNECTIONS} connections, ${DURATION_S} s`,
+    );
     console.log(`plan: ${plan}`);
     console.log(row('real', realResult));
     console.log(row('bare', bareResult));
     console.log(`sqlite in process: ${sqliteMs.toFixed(3)} ms per query`);
-    console.log(`real / bare: ${ratio.toFixed(2)}  (target >= 0.75); real p99 ${realResult.p99Ms} ms (target < 40)`);
+    console.log(
+      `real / bare: ${ratio.toFixed(2)}  (target >= 0.75); real p99 ${realResult.p99Ms} ms (target < 40)`,
+    );
     const ok = ratio >= 0.75 && realResult.p99Ms < 40 && realResult.non2xx === 0 && realResult.errors === 0;
     console.log(ok ? 'targets met' : 'TARGETS MISSED');
     if (!ok) process.exitCode = 1;

@@ -19,7 +19,9 @@ function newest(dir) {
 }
 
 const sources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => path.join(root, p));
-const sourceTime = Math.max(...sources.filter(existsSync).map((p) => (statSync(p).isDirectory() ? newest(p) : statSync(p).mtimeMs)));
+const sourceTime = Math.max(
+  ...sources.filter(existsSync).map((p) => (statSync(p).isDirectory() ? newest(p) : statSync(p).mtimeMs)),
+);
 const usesDefaultWebDir = !process.env.PITLORA_WEB_DIR;
 
 if (!existsSync(index) || (usesDefaultWebDir && statSync(index).mtimeMs < sourceTime)) {

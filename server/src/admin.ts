@@ -66,7 +66,13 @@ function readLine(hidden: boolean): Promise<string> {
   });
 }
 
-function open(): { db: Db; documents: DocumentRepository; auth: AuthStore; files: FileRepository; publicUrl: string } {
+function open(): {
+  db: Db;
+  documents: DocumentRepository;
+  auth: AuthStore;
+  files: FileRepository;
+  publicUrl: string;
+} {
   const settings = readSettings();
   const db = openDatabase(settings.dataDir);
   return {
@@ -121,7 +127,8 @@ async function userPassword(args: string[]): Promise<void> {
   const password = await readPassword();
   const { db, auth } = open();
   try {
-    if (!(await auth.setPassword(values.email, password))) throw new UsageError(`No account has the e-mail ${values.email}`);
+    if (!(await auth.setPassword(values.email, password)))
+      throw new UsageError(`No account has the e-mail ${values.email}`);
     process.stdout.write(`Password changed for ${values.email}; its sessions have ended\n`);
   } finally {
     db.close();
@@ -145,7 +152,8 @@ function parseImport(text: string): Record<string, Record<string, DocumentData>>
     }
     if (!isObject(docs)) throw new UsageError(`"${collection}" must be an object of documents by id`);
     for (const [id, data] of Object.entries(docs)) {
-      if (!isDocumentId(id)) throw new UsageError(`"${collection}/${id}": ids are letters, digits, "_" and "-"`);
+      if (!isDocumentId(id))
+        throw new UsageError(`"${collection}/${id}": ids are letters, digits, "_" and "-"`);
       if (!isObject(data)) throw new UsageError(`"${collection}/${id}" must be an object of fields`);
     }
   }
@@ -174,7 +182,8 @@ function importFile(args: string[]): void {
 
 function exportCollections(args: string[]): void {
   for (const name of args) {
-    if (!COLLECTIONS.includes(name)) throw new UsageError(`Unknown collection "${name}"; known ones: ${COLLECTIONS.join(', ')}`);
+    if (!COLLECTIONS.includes(name))
+      throw new UsageError(`Unknown collection "${name}"; known ones: ${COLLECTIONS.join(', ')}`);
   }
   const { db, documents } = open();
   try {
@@ -191,11 +200,16 @@ async function resetDemo(): Promise<void> {
   const { db, documents, auth, files, publicUrl } = open();
   try {
     db.transaction(() => {
-      for (const table of ['documents', 'sessions', 'accounts', 'file_paths', 'file_blobs']) db.exec(`DELETE FROM ${table}`);
+      for (const table of ['documents', 'sessions', 'accounts', 'file_paths', 'file_blobs'])
+        db.exec(`DELETE FROM ${table}`);
     }).immediate();
     const accounts = await loadDemoData(
       { db, documents, auth, files },
-      { publicUrl, organiserPassword: settings.demoOrganiserPassword, adminPassword: settings.demoAdminPassword },
+      {
+        publicUrl,
+        organiserPassword: settings.demoOrganiserPassword,
+        adminPassword: settings.demoAdminPassword,
+      },
     );
     process.stdout.write('Demo content loaded. Accounts (passwords are shown only this once):\n');
     for (const account of accounts) {
@@ -224,9 +238,15 @@ async function main(argv: string[]): Promise<void> {
 main(process.argv.slice(2)).catch((error: unknown) => {
   const code = (error as { code?: unknown }).code;
   const badArguments = typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
-  if (error instanceof UsageError || error instanceof SettingsError || error instanceof ApiError || badArguments) {
+  if (
+    error instanceof UsageError ||
+    error instanceof SettingsError ||
+    error instanceof ApiError ||
+    badArguments
+  ) {
     process.stderr.write(`${(error as Error).message}\n`);
-    if (error instanceof UsageError && error.message.startsWith('Unknown command')) process.stderr.write(USAGE + '\n');
+    if (error instanceof UsageError && error.message.startsWith('Unknown command'))
+      process.stderr.write(USAGE + '\n');
     process.exit(2);
   }
   process.stderr.write(`The admin command failed: ${(error as Error).message ?? String(error)}\n`);

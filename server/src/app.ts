@@ -1,7 +1,12 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -9,9 +14,22 @@ import path from 'node:path';
 import { AuthStore, MAX_PASSWORD_LENGTH, type Account } from './auth.js';
 import { openDatabase, type Db } from './db.js';
 import { databaseIsEmpty, loadDemoData, type DemoAccount } from './demo.js';
-import { DOCUMENT_ID_PATTERN, DocumentRepository, FIELD_NAME_PATTERN, type DocumentData, type DocumentQuery } from './documents.js';
+import {
+  DOCUMENT_ID_PATTERN,
+  DocumentRepository,
+  FIELD_NAME_PATTERN,
+  type DocumentData,
+  type DocumentQuery,
+} from './documents.js';
 import { ApiError, errorBody, notFound, unauthenticated, forbidden } from './errors.js';
-import { decodePictureDataUrl, FILE_ID_PATTERN, FileRepository, MAX_PATH_LENGTH, storagePathProblem, UPLOAD_BODY_LIMIT } from './files.js';
+import {
+  decodePictureDataUrl,
+  FILE_ID_PATTERN,
+  FileRepository,
+  MAX_PATH_LENGTH,
+  storagePathProblem,
+  UPLOAD_BODY_LIMIT,
+} from './files.js';
 import { DEVICE_TOKEN_HEADER, PUSH_TOPICS, PushHub, type PushData } from './push.js';
 import {
   checkCreate,
@@ -119,15 +137,20 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       return reply.code(400).send(errorBody('invalid-request', `The request is not valid: ${error.message}`));
     }
     if (status >= 400 && status < 500) {
-      const code = status === 413 ? 'too-large' : status === 415 ? 'unsupported-media-type' : 'invalid-request';
+      const code =
+        status === 413 ? 'too-large' : status === 415 ? 'unsupported-media-type' : 'invalid-request';
       return reply.code(status).send(errorBody(code, error.message));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(errorBody('internal', 'Something went wrong on the server. Please try again later'));
+    return reply
+      .code(500)
+      .send(errorBody('internal', 'Something went wrong on the server. Please try again later'));
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send(errorBody('not-found', `Nothing is at ${request.method} ${request.url.split('?')[0]}`));
+    reply
+      .code(404)
+      .send(errorBody('not-found', `Nothing is at ${request.method} ${request.url.split('?')[0]}`));
   });
 
   await app.register(cors, {
@@ -169,7 +192,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         '/documents/:collection',
         {
           schema: {
-            params: { type: 'object', properties: { collection: COLLECTION_PARAM }, required: ['collection'] },
+            params: {
+              type: 'object',
+              properties: { collection: COLLECTION_PARAM },
+              required: ['collection'],
+            },
             querystring: { type: 'object', properties: { orderBy: FIELD }, additionalProperties: false },
           },
         },
@@ -184,7 +211,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         '/documents/:collection/query',
         {
           schema: {
-            params: { type: 'object', properties: { collection: COLLECTION_PARAM }, required: ['collection'] },
+            params: {
+              type: 'object',
+              properties: { collection: COLLECTION_PARAM },
+              required: ['collection'],
+            },
             body: {
               type: 'object',
               additionalProperties: false,
@@ -239,7 +270,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         '/documents/:collection',
         {
           schema: {
-            params: { type: 'object', properties: { collection: COLLECTION_PARAM }, required: ['collection'] },
+            params: {
+              type: 'object',
+              properties: { collection: COLLECTION_PARAM },
+              required: ['collection'],
+            },
             body: {
               type: 'object',
               additionalProperties: false,
@@ -280,7 +315,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
           const { collection, id } = request.params;
           const account = caller(request);
           const fields = request.body.fields;
-          const current = account && collectionKind(collection) === 'event' ? documents.get(collection, id) : undefined;
+          const current =
+            account && collectionKind(collection) === 'event' ? documents.get(collection, id) : undefined;
           checkUpdate(collection, fields, current, account, () => profileOf(documents, account as Account));
           if (!documents.update(collection, id, fields)) throw notFound('No document to update');
           return reply.code(204).send();
@@ -305,7 +341,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
           },
         },
         async (request) => {
-          const { token, account, expiresAt } = await auth.signIn(request.body.email, request.body.password, request.ip);
+          const { token, account, expiresAt } = await auth.signIn(
+            request.body.email,
+            request.body.password,
+            request.ip,
+          );
           request.log.info({ uid: account.uid }, 'signed in');
           return { token, user: account, expiresAt: new Date(expiresAt).toISOString() };
         },
@@ -393,10 +433,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         async (_request, reply) => reply.code(201).send(push.registerDevice()),
       );
 
-      api.put<{ Params: { topic: string } }>('/push/topics/:topic', { schema: { params: topicParams } }, async (request, reply) => {
-        push.subscribe(device(request), request.params.topic);
-        return reply.code(204).send();
-      });
+      api.put<{ Params: { topic: string } }>(
+        '/push/topics/:topic',
+        { schema: { params: topicParams } },
+        async (request, reply) => {
+          push.subscribe(device(request), request.params.topic);
+          return reply.code(204).send();
+        },
+      );
 
       api.delete<{ Params: { topic: string } }>(
         '/push/topics/:topic',
@@ -437,7 +481,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // ---- Pictures ----
   app.get<{ Params: { id: string } }>(
     '/files/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: FILE_ID_PATTERN } } } } },
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string', pattern: FILE_ID_PATTERN } } },
+      },
+    },
     async (request, reply) => {
       const file = files.read(request.params.id);
       if (!file) throw notFound('No file has this address');
@@ -454,7 +502,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.get('/config.json', { schema: {} }, async (_request, reply) => {
     let base: Record<string, unknown> = {};
     try {
-      base = JSON.parse(await readFile(path.join(settings.webDir, 'config.json'), 'utf8')) as Record<string, unknown>;
+      base = JSON.parse(await readFile(path.join(settings.webDir, 'config.json'), 'utf8')) as Record<
+        string,
+        unknown
+      >;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
@@ -487,7 +538,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       reply
         .code(503)
         .type('text/plain; charset=utf-8')
-        .send(`The web app is not built yet (nothing at ${settings.webDir}). Run "npm run build", or "npm start".`),
+        .send(
+          `The web app is not built yet (nothing at ${settings.webDir}). Run "npm run build", or "npm start".`,
+        ),
     );
   }
 

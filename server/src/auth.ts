@@ -12,7 +12,12 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 256;
 
-function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key))),
   );
@@ -41,8 +46,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
 const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url');
 
 export function passwordProblem(password: string): string | undefined {
-  if (password.length < MIN_PASSWORD_LENGTH) return `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`;
-  if (password.length > MAX_PASSWORD_LENGTH) return `The password must be at most ${MAX_PASSWORD_LENGTH} characters long`;
+  if (password.length < MIN_PASSWORD_LENGTH)
+    return `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`;
+  if (password.length > MAX_PASSWORD_LENGTH)
+    return `The password must be at most ${MAX_PASSWORD_LENGTH} characters long`;
   return undefined;
 }
 
@@ -109,9 +116,9 @@ export class AuthStore {
   }
 
   findByEmail(email: string): (Account & { passwordHash: string }) | undefined {
-    const row = this.db.prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(email.trim()) as
-      | { uid: string; email: string; password_hash: string }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?')
+      .get(email.trim()) as { uid: string; email: string; password_hash: string } | undefined;
     return row && { uid: row.uid, email: row.email, passwordHash: row.password_hash };
   }
 
@@ -119,7 +126,8 @@ export class AuthStore {
     const problem = passwordProblem(password);
     if (problem) throw new ApiError(400, 'weak-password', problem);
     const clean = email.trim();
-    if (this.findByEmail(clean)) throw new ApiError(409, 'email-taken', `An account for ${clean} already exists`);
+    if (this.findByEmail(clean))
+      throw new ApiError(409, 'email-taken', `An account for ${clean} already exists`);
     const account = { uid: newDocumentId(), email: clean };
     const hash = await hashPassword(password);
     this.db
@@ -143,7 +151,11 @@ export class AuthStore {
   }
 
   /** Checks the password and opens a session; the same refusal whether or not the e-mail exists. */
-  async signIn(email: string, password: string, address: string): Promise<{ token: string; account: Account; expiresAt: number }> {
+  async signIn(
+    email: string,
+    password: string,
+    address: string,
+  ): Promise<{ token: string; account: Account; expiresAt: number }> {
     const accountKey = email.trim().toLowerCase();
     const started = this.now();
     if (this.byAccount.blocked(accountKey, started) || this.byAddress.blocked(address, started)) {

@@ -17,7 +17,20 @@ export const DEMO_ORGANISER_EMAIL = 'organiser@pitlora.example';
 export const DEMO_ADMIN_EMAIL = 'admin@pitlora.example';
 
 const WEEKDAYS = ['ראשון', 'שני', 'שלישי', 'רביעי', 'חמישי', 'שישי', 'שבת'];
-const MONTHS = ['ינואר', 'פברואר', 'מרץ', 'אפריל', 'מאי', 'יוני', 'יולי', 'אוגוסט', 'ספטמבר', 'אוקטובר', 'נובמבר', 'דצמבר'];
+const MONTHS = [
+  'ינואר',
+  'פברואר',
+  'מרץ',
+  'אפריל',
+  'מאי',
+  'יוני',
+  'יולי',
+  'אוגוסט',
+  'ספטמבר',
+  'אוקטובר',
+  'נובמבר',
+  'דצמבר',
+];
 
 /** The Hebrew long date-and-time text the app writes into "Date", on Israel's clock. */
 export function hebrewLongDate(instant: Date): string {
@@ -40,16 +53,106 @@ export function hebrewLongDate(instant: Date): string {
 }
 
 const SCENES: Record<string, Scene> = {
-  track: { sky: [[120, 170, 225], [200, 225, 245]], ground: [196, 170, 120], band: [70, 70, 76], accent: [200, 30, 40], motif: 'car' },
-  trackNight: { sky: [[30, 40, 80], [110, 90, 140]], ground: [120, 110, 90], band: [55, 55, 60], accent: [40, 120, 220], motif: 'car' },
-  kart: { sky: [[140, 190, 235], [215, 235, 250]], ground: [90, 150, 80], band: [80, 80, 86], accent: [30, 90, 200], motif: 'kart' },
-  club: { sky: [[250, 180, 110], [250, 225, 180]], ground: [170, 150, 110], band: [90, 90, 96], accent: [20, 120, 90], motif: 'flag' },
-  teacher: { sky: [[110, 160, 210], [190, 215, 240]], ground: [160, 160, 150], band: [75, 75, 80], accent: [230, 140, 20], motif: 'helmet' },
-  israel: { sky: [[120, 180, 230], [235, 215, 170]], ground: [205, 175, 120], band: [100, 90, 80], accent: [170, 40, 60], motif: 'people' },
-  abroad: { sky: [[80, 140, 220], [180, 210, 245]], ground: [80, 130, 90], band: [70, 75, 80], accent: [230, 230, 230], motif: 'plane' },
-  road: { sky: [[130, 180, 230], [220, 200, 170]], ground: [150, 130, 95], band: [60, 60, 66], accent: [250, 250, 250], motif: 'road' },
-  garage: { sky: [[150, 160, 175], [210, 215, 222]], ground: [120, 120, 126], band: [90, 90, 96], accent: [200, 30, 40], motif: 'wrench' },
-  event: { sky: [[40, 60, 120], [240, 140, 90]], ground: [170, 140, 100], band: [66, 66, 72], accent: [250, 200, 40], motif: 'flag' },
+  track: {
+    sky: [
+      [120, 170, 225],
+      [200, 225, 245],
+    ],
+    ground: [196, 170, 120],
+    band: [70, 70, 76],
+    accent: [200, 30, 40],
+    motif: 'car',
+  },
+  trackNight: {
+    sky: [
+      [30, 40, 80],
+      [110, 90, 140],
+    ],
+    ground: [120, 110, 90],
+    band: [55, 55, 60],
+    accent: [40, 120, 220],
+    motif: 'car',
+  },
+  kart: {
+    sky: [
+      [140, 190, 235],
+      [215, 235, 250],
+    ],
+    ground: [90, 150, 80],
+    band: [80, 80, 86],
+    accent: [30, 90, 200],
+    motif: 'kart',
+  },
+  club: {
+    sky: [
+      [250, 180, 110],
+      [250, 225, 180],
+    ],
+    ground: [170, 150, 110],
+    band: [90, 90, 96],
+    accent: [20, 120, 90],
+    motif: 'flag',
+  },
+  teacher: {
+    sky: [
+      [110, 160, 210],
+      [190, 215, 240],
+    ],
+    ground: [160, 160, 150],
+    band: [75, 75, 80],
+    accent: [230, 140, 20],
+    motif: 'helmet',
+  },
+  israel: {
+    sky: [
+      [120, 180, 230],
+      [235, 215, 170],
+    ],
+    ground: [205, 175, 120],
+    band: [100, 90, 80],
+    accent: [170, 40, 60],
+    motif: 'people',
+  },
+  abroad: {
+    sky: [
+      [80, 140, 220],
+      [180, 210, 245],
+    ],
+    ground: [80, 130, 90],
+    band: [70, 75, 80],
+    accent: [230, 230, 230],
+    motif: 'plane',
+  },
+  road: {
+    sky: [
+      [130, 180, 230],
+      [220, 200, 170],
+    ],
+    ground: [150, 130, 95],
+    band: [60, 60, 66],
+    accent: [250, 250, 250],
+    motif: 'road',
+  },
+  garage: {
+    sky: [
+      [150, 160, 175],
+      [210, 215, 222],
+    ],
+    ground: [120, 120, 126],
+    band: [90, 90, 96],
+    accent: [200, 30, 40],
+    motif: 'wrench',
+  },
+  event: {
+    sky: [
+      [40, 60, 120],
+      [240, 140, 90],
+    ],
+    ground: [170, 140, 100],
+    band: [66, 66, 72],
+    accent: [250, 200, 40],
+    motif: 'flag',
+  },
 };
 
 const HOUR = 3_600_000;
@@ -60,10 +163,16 @@ function eventInstant(now: number, offsetMs: number, israelHour: number): Date {
   const day = new Date(now + offsetMs);
   const rough = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), israelHour - 2, 0, 0, 0);
   // Near "now" keep the exact offset so that the time windows of the lists show at their edges.
-  return Math.abs(offsetMs) < 2 * DAY ? new Date(Math.floor((now + offsetMs) / 60_000) * 60_000) : new Date(rough);
+  return Math.abs(offsetMs) < 2 * DAY
+    ? new Date(Math.floor((now + offsetMs) / 60_000) * 60_000)
+    : new Date(rough);
 }
 
-function content(uids: { organiser: string; admin: string }, picture: (scene: string) => string, now: number) {
+function content(
+  uids: { organiser: string; admin: string },
+  picture: (scene: string) => string,
+  now: number,
+) {
   const event = (offsetMs: number, hour: number, fields: DocumentData): DocumentData => {
     const instant = eventInstant(now, offsetMs, hour);
     return {
@@ -73,7 +182,15 @@ function content(uids: { organiser: string; admin: string }, picture: (scene: st
     };
   };
 
-  const trackDay = (title: string, track: string, address: string, price: string, offsetMs: number, hour: number, extra: DocumentData = {}) =>
+  const trackDay = (
+    title: string,
+    track: string,
+    address: string,
+    price: string,
+    offsetMs: number,
+    hour: number,
+    extra: DocumentData = {},
+  ) =>
     event(offsetMs, hour, {
       Title: title,
       Description: `יום מסלול פתוח לכל רכב תקין עם ביטוח בתוקף.\nתדריך בטיחות בבוקר, מקצים של 20 דקות ומדריכים בפיטס.\nקסדה חובה.`,
@@ -92,7 +209,15 @@ function content(uids: { organiser: string; admin: string }, picture: (scene: st
       ...extra,
     });
 
-  const specialEvent = (title: string, track: string, address: string, price: string, offsetMs: number, hour: number, extra: DocumentData = {}) =>
+  const specialEvent = (
+    title: string,
+    track: string,
+    address: string,
+    price: string,
+    offsetMs: number,
+    hour: number,
+    extra: DocumentData = {},
+  ) =>
     event(offsetMs, hour, {
       Title: title,
       Description: `אירוע מיוחד לחובבי הספורט המוטורי.\nתצוגת רכבים, הסעות מסלול ודוכני אוכל.\nמתאים לכל המשפחה.`,
@@ -145,16 +270,25 @@ function content(uids: { organiser: string; admin: string }, picture: (scene: st
     },
     SpecialEvents: {
       demoSpecialOld01: specialEvent('פסטיבל הרכב הקלאסי', 'ערד', arad, '120', -400 * DAY, 10),
-      demoSpecialYear02: specialEvent('גמר אליפות הסלאלום', 'פצאל', pezael, '80', -300 * DAY, 9, { Participants: 120 }),
-      demoSpecialRecent03: specialEvent('מפגש מכוניות ספורט', 'שדה תימן', teiman, '50', -40 * DAY, 17, { Participants: 64 }),
-      demoSpecialNext04: specialEvent('ערב דריפט בשדה תימן', 'שדה תימן', teiman, '90', 6 * DAY, 18, { Participants: 35 }),
+      demoSpecialYear02: specialEvent('גמר אליפות הסלאלום', 'פצאל', pezael, '80', -300 * DAY, 9, {
+        Participants: 120,
+      }),
+      demoSpecialRecent03: specialEvent('מפגש מכוניות ספורט', 'שדה תימן', teiman, '50', -40 * DAY, 17, {
+        Participants: 64,
+      }),
+      demoSpecialNext04: specialEvent('ערב דריפט בשדה תימן', 'שדה תימן', teiman, '90', 6 * DAY, 18, {
+        Participants: 35,
+      }),
       demoSpecialLater05: specialEvent('יום משפחות במסלול ערד', 'ערד', arad, '60', 30 * DAY, 10),
-      demoSpecialFar06: specialEvent('מרוץ סיבולת 6 שעות', 'פצאל', pezael, '150', 75 * DAY, 8, { Participants: 12 }),
+      demoSpecialFar06: specialEvent('מרוץ סיבולת 6 שעות', 'פצאל', pezael, '150', 75 * DAY, 8, {
+        Participants: 12,
+      }),
     },
     RacingTracks: {
       pezael: {
         Name: 'מסלול המרוצים פצאל',
-        Description: 'מסלול מרוצים מקצועי בבקעת הירדן, עם ישורת ארוכה ורצף פניות מהירות. מארח אליפויות וימי מסלול לאורך השנה.',
+        Description:
+          'מסלול מרוצים מקצועי בבקעת הירדן, עם ישורת ארוכה ורצף פניות מהירות. מארח אליפויות וימי מסלול לאורך השנה.',
         ImageURL: picture('track'),
         Address: 'פצאל, בקעת הירדן',
         TrackLength: '2.3',
@@ -168,7 +302,8 @@ function content(uids: { organiser: string; admin: string }, picture: (scene: st
       },
       arad: {
         Name: 'מסלול ערד',
-        Description: 'מסלול מרוצים במדבר ליד ערד, עם שינויי גובה ונוף פתוח. מתאים לימי מסלול, מרוצים ובדיקות רכב.',
+        Description:
+          'מסלול מרוצים במדבר ליד ערד, עם שינויי גובה ונוף פתוח. מתאים לימי מסלול, מרוצים ובדיקות רכב.',
         ImageURL: picture('trackNight'),
         Address: 'אזור התעשייה, ערד',
         TrackLength: '2.6',
@@ -325,7 +460,10 @@ function content(uids: { organiser: string; admin: string }, picture: (scene: st
         Phone: '050-1234567',
         Email: 'supercar@pitlora.example',
         Website: 'https://exp.pitlora.example/supercar',
-        InfoArray: ['שלוש הקפות מאחורי ההגה של מכונית על.', 'תדריך בטיחות ו<a href="https://exp.pitlora.example/supercar/video">סרטון</a> של הנסיעה.'],
+        InfoArray: [
+          'שלוש הקפות מאחורי ההגה של מכונית על.',
+          'תדריך בטיחות ו<a href="https://exp.pitlora.example/supercar/video">סרטון</a> של הנסיעה.',
+        ],
         Duration: 'שעתיים',
         Price: '1,200 ₪',
       },
@@ -349,7 +487,10 @@ function content(uids: { organiser: string; admin: string }, picture: (scene: st
         Phone: '050-5556677',
         Email: 'ring@pitlora.example',
         Website: 'https://exp.pitlora.example/ring',
-        InfoArray: ['חמישה ימים בגרמניה עם נסיעות במסלול <b>הנורדשלייפה</b>.', 'כולל טיסות, מלון ורכב מסלול.'],
+        InfoArray: [
+          'חמישה ימים בגרמניה עם נסיעות במסלול <b>הנורדשלייפה</b>.',
+          'כולל טיסות, מלון ורכב מסלול.',
+        ],
         Duration: '5 ימים',
         Price: '12,900 ₪',
       },
@@ -360,7 +501,10 @@ function content(uids: { organiser: string; admin: string }, picture: (scene: st
         Phone: '050-5556677',
         Email: 'alps@pitlora.example',
         Website: 'https://exp.pitlora.example/alps',
-        InfoArray: ['מסע על מעברי ההרים של שווייץ ואיטליה.', 'מסלול מלא <a href="https://exp.pitlora.example/alps/route">במפה</a>.'],
+        InfoArray: [
+          'מסע על מעברי ההרים של שווייץ ואיטליה.',
+          'מסלול מלא <a href="https://exp.pitlora.example/alps/route">במפה</a>.',
+        ],
         Duration: '7 ימים',
         Price: '9,800 ₪',
       },

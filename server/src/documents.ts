@@ -94,7 +94,9 @@ export class DocumentRepository {
 
   private allRows(collection: string, orderBy?: string): Row[] {
     if (orderBy === undefined) {
-      return this.statement('SELECT id, data FROM documents WHERE collection = ? ORDER BY id').all(collection) as Row[];
+      return this.statement('SELECT id, data FROM documents WHERE collection = ? ORDER BY id').all(
+        collection,
+      ) as Row[];
     }
     const p = pathSql(orderBy);
     const rank = TYPE_RANK.replace('%P', p.sql);
@@ -104,7 +106,14 @@ export class DocumentRepository {
       ` AND json_type(data, ${p.sql}) <> 'null'` +
       ` ORDER BY ${rank}, CASE WHEN json_type(data, ${p.sql}) IN ('array', 'object') THEN NULL` +
       ` ELSE json_extract(data, ${p.sql}) END, id`;
-    return this.statement(sql).all(collection, ...p.params, ...p.params, ...p.params, ...p.params, ...p.params) as Row[];
+    return this.statement(sql).all(
+      collection,
+      ...p.params,
+      ...p.params,
+      ...p.params,
+      ...p.params,
+      ...p.params,
+    ) as Row[];
   }
 
   private queryRows(collection: string, query: DocumentQuery): Row[] {
@@ -137,7 +146,10 @@ export class DocumentRepository {
   }
 
   query(collection: string, query: DocumentQuery): { id: string; data: DocumentData }[] {
-    return this.queryRows(collection, query).map(([id, data]) => ({ id, data: JSON.parse(data) as DocumentData }));
+    return this.queryRows(collection, query).map(([id, data]) => ({
+      id,
+      data: JSON.parse(data) as DocumentData,
+    }));
   }
 
   /** The stored JSON text of one document, or undefined. */

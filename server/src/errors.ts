@@ -11,7 +11,8 @@ export class ApiError extends Error {
 }
 
 export const badRequest = (message: string, code = 'invalid-request') => new ApiError(400, code, message);
-export const unauthenticated = (message = 'Please sign in first') => new ApiError(401, 'unauthenticated', message);
+export const unauthenticated = (message = 'Please sign in first') =>
+  new ApiError(401, 'unauthenticated', message);
 export const forbidden = (message: string) => new ApiError(403, 'permission-denied', message);
 export const notFound = (message: string) => new ApiError(404, 'not-found', message);
 

@@ -34,14 +34,16 @@ export function decodePictureDataUrl(dataUrl: string): { bytes: Buffer; contentT
     throw new ApiError(413, 'file-too-large', 'The picture is larger than 10 MB');
   }
   const bytes = Buffer.from(base64, 'base64');
-  if (bytes.length > MAX_FILE_BYTES) throw new ApiError(413, 'file-too-large', 'The picture is larger than 10 MB');
+  if (bytes.length > MAX_FILE_BYTES)
+    throw new ApiError(413, 'file-too-large', 'The picture is larger than 10 MB');
   const contentType = pictureType(bytes);
   if (!contentType) throw badRequest('Only JPEG or PNG pictures can be stored', 'invalid-file');
   return { bytes, contentType };
 }
 
 export function storagePathProblem(path: string): string | undefined {
-  if (!path.startsWith('images/') || path.length <= 'images/'.length) return 'Pictures are stored under "images/"';
+  if (!path.startsWith('images/') || path.length <= 'images/'.length)
+    return 'Pictures are stored under "images/"';
   if (path.length > MAX_PATH_LENGTH) return `The path is longer than ${MAX_PATH_LENGTH} characters`;
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(path)) return 'The path holds control characters';
@@ -56,23 +58,27 @@ export class FileRepository {
     const id = randomBytes(18).toString('base64url');
     this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(id, contentType, bytes, ownerUid, now);
       this.db
-        .prepare('INSERT INTO file_paths (path, file_id) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id')
+        .prepare(
+          'INSERT INTO file_paths (path, file_id) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
+        )
         .run(path, id);
     })();
     return id;
   }
 
   idForPath(path: string): string | undefined {
-    return this.db.prepare('SELECT file_id FROM file_paths WHERE path = ?').pluck().get(path) as string | undefined;
+    return this.db.prepare('SELECT file_id FROM file_paths WHERE path = ?').pluck().get(path) as
+      string | undefined;
   }
 
   read(id: string): { contentType: string; bytes: Buffer } | undefined {
     const row = this.db.prepare('SELECT content_type, bytes FROM file_blobs WHERE id = ?').get(id) as
-      | { content_type: string; bytes: Buffer }
-      | undefined;
+      { content_type: string; bytes: Buffer } | undefined;
     return row && { contentType: row.content_type, bytes: row.bytes };
   }
 }

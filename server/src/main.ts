@@ -43,7 +43,9 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   const err = error as NodeJS.ErrnoException;
   if (err.code === 'EADDRINUSE') {
-    process.stderr.write(`Pitlora cannot start: port ${process.env['PORT'] ?? 8100} is already in use. Set PORT to another port.\n`);
+    process.stderr.write(
+      `Pitlora cannot start: port ${process.env['PORT'] ?? 8100} is already in use. Set PORT to another port.\n`,
+    );
   } else {
     process.stderr.write(`Pitlora cannot start: ${err.message ?? String(error)}\n`);
   }

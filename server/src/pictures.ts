@@ -64,7 +64,8 @@ export interface Scene {
   motif: 'car' | 'kart' | 'flag' | 'helmet' | 'road' | 'wrench' | 'people' | 'plane';
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
+const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
+  [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
 
 /** A simple landscape with a motif of its section, 360×200 pixels. */
 export function drawScene(scene: Scene): Buffer {
@@ -114,7 +115,8 @@ export function drawScene(scene: Scene): Buffer {
     case 'flag':
       rect(60, 40, 4, 90, dark);
       for (let row = 0; row < 4; row++)
-        for (let col = 0; col < 6; col++) rect(64 + col * 10, 40 + row * 10, 10, 10, (row + col) % 2 ? dark : [250, 250, 250]);
+        for (let col = 0; col < 6; col++)
+          rect(64 + col * 10, 40 + row * 10, 10, 10, (row + col) % 2 ? dark : [250, 250, 250]);
       break;
     case 'helmet':
       disc(180, 120, 38, scene.accent);

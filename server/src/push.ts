@@ -50,12 +50,13 @@ export class PushHub {
 
   deviceForToken(token: string): string | undefined {
     return this.db.prepare('SELECT id FROM devices WHERE token_hash = ?').pluck().get(sha256(token)) as
-      | string
-      | undefined;
+      string | undefined;
   }
 
   subscribe(deviceId: string, topic: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO device_topics (device_id, topic) VALUES (?, ?)').run(deviceId, topic);
+    this.db
+      .prepare('INSERT OR IGNORE INTO device_topics (device_id, topic) VALUES (?, ?)')
+      .run(deviceId, topic);
   }
 
   unsubscribe(deviceId: string, topic: string): void {
@@ -63,7 +64,10 @@ export class PushHub {
   }
 
   topicsOf(deviceId: string): string[] {
-    return this.db.prepare('SELECT topic FROM device_topics WHERE device_id = ? ORDER BY topic').pluck().all(deviceId) as string[];
+    return this.db
+      .prepare('SELECT topic FROM device_topics WHERE device_id = ? ORDER BY topic')
+      .pluck()
+      .all(deviceId) as string[];
   }
 
   /** Delivers the data members to every device subscribed to the topic, in publication order. */
@@ -71,7 +75,10 @@ export class PushHub {
     const message: Message = { seq: ++this.seq, topic, data: { ...data } };
     this.recent.push(message);
     if (this.recent.length > REPLAY_SIZE) this.recent.shift();
-    const devices = this.db.prepare('SELECT device_id FROM device_topics WHERE topic = ?').pluck().all(topic) as string[];
+    const devices = this.db
+      .prepare('SELECT device_id FROM device_topics WHERE topic = ?')
+      .pluck()
+      .all(topic) as string[];
     let delivered = 0;
     for (const device of devices) {
       const set = this.streams.get(device);

@@ -14,7 +14,11 @@ export const DIRECTORY_COLLECTIONS = [
   'Garages',
 ] as const;
 export const USERS_COLLECTION = 'users';
-export const COLLECTIONS: readonly string[] = [...EVENT_COLLECTIONS, ...DIRECTORY_COLLECTIONS, USERS_COLLECTION];
+export const COLLECTIONS: readonly string[] = [
+  ...EVENT_COLLECTIONS,
+  ...DIRECTORY_COLLECTIONS,
+  USERS_COLLECTION,
+];
 
 type Kind = 'event' | 'directory' | 'users';
 
@@ -57,7 +61,8 @@ export function profileOf(documents: DocumentRepository, account: Account): Prof
     if (Array.isArray(data['Permissions'])) {
       for (const entry of data['Permissions']) if (typeof entry === 'string') profile.permissions.add(entry);
     }
-    if (typeof data['AccessLevel'] === 'string' && data['AccessLevel'].toLowerCase() === 'admin') profile.admin = true;
+    if (typeof data['AccessLevel'] === 'string' && data['AccessLevel'].toLowerCase() === 'admin')
+      profile.admin = true;
   }
   return profile;
 }
@@ -65,7 +70,8 @@ export function profileOf(documents: DocumentRepository, account: Account): Prof
 export const mayPublish = (profile: Profile) =>
   EVENT_COLLECTIONS.some((collection) => profile.permissions.has(collection));
 
-const ownProfile = (data: DocumentData, caller: Account) => data['UID'] === caller.uid || data['Email'] === caller.email;
+const ownProfile = (data: DocumentData, caller: Account) =>
+  data['UID'] === caller.uid || data['Email'] === caller.email;
 
 /** Reading a whole collection. */
 export function checkReadAll(collection: string, caller: Account | undefined): void {
@@ -84,7 +90,11 @@ export function checkQuery(collection: string, query: DocumentQuery, caller: Acc
 }
 
 /** Reading one document; a profile only by its own account. */
-export function checkGet(collection: string, data: DocumentData | undefined, caller: Account | undefined): void {
+export function checkGet(
+  collection: string,
+  data: DocumentData | undefined,
+  caller: Account | undefined,
+): void {
   if (collectionKind(collection) !== 'users') return;
   if (!caller) throw unauthenticated();
   if (!data || !ownProfile(data, caller)) throw forbidden('Only your own profile can be read');
@@ -116,7 +126,8 @@ export function checkCreate(
     if (value.length > limit) throw forbidden(`"${field}" is longer than ${limit} characters`);
   }
   if (data['CreatorID'] !== account.uid) throw forbidden('"CreatorID" must be your own account id');
-  if (data['TicketSellingEnabled'] !== 'true') throw forbidden('A new event must have "TicketSellingEnabled" "true"');
+  if (data['TicketSellingEnabled'] !== 'true')
+    throw forbidden('A new event must have "TicketSellingEnabled" "true"');
 }
 
 /** The only change allowed: closing the ticket sale, by the event's creator or an administrator. */

@@ -69,7 +69,9 @@ function httpUrl(name: string, raw: string, trailingSlash: boolean): string {
 }
 
 function origins(env: Env): string[] {
-  const raw = env['PITLORA_CORS_ORIGINS'] ?? 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost';
+  const raw =
+    env['PITLORA_CORS_ORIGINS'] ??
+    'capacitor://localhost,ionic://localhost,http://localhost,https://localhost';
   const list = raw
     .split(',')
     .map((item) => item.trim())

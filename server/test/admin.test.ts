@@ -17,12 +17,26 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const signIn = (email: string, password: string) => call(server.url, 'POST', '/api/auth/sign-in', { body: { email, password } });
+const signIn = (email: string, password: string) =>
+  call(server.url, 'POST', '/api/auth/sign-in', { body: { email, password } });
 
 describe('the admin command, on the data folder of a running server', () => {
   it('adds an account with its profile; the organiser can sign in and publish at once', async () => {
     const added = await runAdmin(
-      ['user', 'add', '--email', 'new@example.test', '--access-level', 'organiser', '--permissions', 'TrackDays', '--team-name', 'צוות חדש', '--phone', '050-1'],
+      [
+        'user',
+        'add',
+        '--email',
+        'new@example.test',
+        '--access-level',
+        'organiser',
+        '--permissions',
+        'TrackDays',
+        '--team-name',
+        'צוות חדש',
+        '--phone',
+        '050-1',
+      ],
       env,
       'first-password\n',
     );
@@ -30,22 +44,49 @@ describe('the admin command, on the data folder of a running server', () => {
     const answer = await signIn('new@example.test', 'first-password');
     expect(answer.status).toBe(200);
     const { token, user } = answer.body as { token: string; user: { uid: string } };
-    const profiles = (await call(server.url, 'POST', '/api/documents/users/query', { token, body: { equals: { Email: 'new@example.test' } } }))
-      .body as { data: Record<string, unknown> }[];
+    const profiles = (
+      await call(server.url, 'POST', '/api/documents/users/query', {
+        token,
+        body: { equals: { Email: 'new@example.test' } },
+      })
+    ).body as { data: Record<string, unknown> }[];
     expect(profiles.map((p) => p.data)).toEqual([
-      { UID: user.uid, Email: 'new@example.test', AccessLevel: 'organiser', Permissions: ['TrackDays'], Phone: '050-1', TeamName: 'צוות חדש' },
+      {
+        UID: user.uid,
+        Email: 'new@example.test',
+        AccessLevel: 'organiser',
+        Permissions: ['TrackDays'],
+        Phone: '050-1',
+        TeamName: 'צוות חדש',
+      },
     ]);
-    expect((await call(server.url, 'POST', '/api/documents/TrackDays', { token, body: { data: eventData(user.uid) } })).status).toBe(201);
+    expect(
+      (
+        await call(server.url, 'POST', '/api/documents/TrackDays', {
+          token,
+          body: { data: eventData(user.uid) },
+        })
+      ).status,
+    ).toBe(201);
 
-    const again = await runAdmin(['user', 'add', '--email', 'NEW@example.test'], { ...env, PITLORA_ADMIN_PASSWORD: 'other-password' });
+    const again = await runAdmin(['user', 'add', '--email', 'NEW@example.test'], {
+      ...env,
+      PITLORA_ADMIN_PASSWORD: 'other-password',
+    });
     expect(again.code).toBe(2);
     expect(again.stderr).toContain('already exists');
   });
 
   it('changes a password and ends the sessions of the account', async () => {
-    await runAdmin(['user', 'add', '--email', 'pw@example.test'], { ...env, PITLORA_ADMIN_PASSWORD: 'old-password' });
+    await runAdmin(['user', 'add', '--email', 'pw@example.test'], {
+      ...env,
+      PITLORA_ADMIN_PASSWORD: 'old-password',
+    });
     const { token } = (await signIn('pw@example.test', 'old-password')).body as { token: string };
-    const changed = await runAdmin(['user', 'password', '--email', 'pw@example.test'], { ...env, PITLORA_ADMIN_PASSWORD: 'new-password' });
+    const changed = await runAdmin(['user', 'password', '--email', 'pw@example.test'], {
+      ...env,
+      PITLORA_ADMIN_PASSWORD: 'new-password',
+    });
     expect(changed.code).toBe(0);
     expect((await call(server.url, 'GET', '/api/auth/session', { token })).status).toBe(401);
     expect((await signIn('pw@example.test', 'old-password')).status).toBe(401);
@@ -53,7 +94,10 @@ describe('the admin command, on the data folder of a running server', () => {
   });
 
   it('refuses a password that is too short', async () => {
-    const short = await runAdmin(['user', 'add', '--email', 'short@example.test'], { ...env, PITLORA_ADMIN_PASSWORD: 'abc' });
+    const short = await runAdmin(['user', 'add', '--email', 'short@example.test'], {
+      ...env,
+      PITLORA_ADMIN_PASSWORD: 'abc',
+    });
     expect(short.code).toBe(2);
     expect(short.stderr).toContain('at least 8 characters');
   });
@@ -69,8 +113,13 @@ describe('the admin command, on the data folder of a running server', () => {
     writeFileSync(file, JSON.stringify({ Clubs: { club1: { ClubName: 'שונה' } } }));
     await runAdmin(['import', file], env);
     const exported = await runAdmin(['export', 'Clubs', 'Teachers'], env);
-    expect(JSON.parse(exported.stdout)).toEqual({ Clubs: { club1: { ClubName: 'שונה' } }, Teachers: content.Teachers });
-    expect((await call(server.url, 'GET', '/api/documents/Clubs')).body).toEqual([{ id: 'club1', data: { ClubName: 'שונה' } }]);
+    expect(JSON.parse(exported.stdout)).toEqual({
+      Clubs: { club1: { ClubName: 'שונה' } },
+      Teachers: content.Teachers,
+    });
+    expect((await call(server.url, 'GET', '/api/documents/Clubs')).body).toEqual([
+      { id: 'club1', data: { ClubName: 'שונה' } },
+    ]);
   });
 
   it('checks the whole import file before writing any of it', async () => {
@@ -88,6 +137,8 @@ describe('the admin command, on the data folder of a running server', () => {
     const password = /organiser@pitlora\.example\s+password: (\S+)/.exec(reset.stdout)?.[1] ?? '';
     expect((await signIn('organiser@pitlora.example', password)).status).toBe(200);
     expect((await signIn('new@example.test', 'first-password')).status).toBe(401);
-    expect(((await call(server.url, 'GET', '/api/documents/BestRoads')).body as unknown[]).length).toBeGreaterThanOrEqual(3);
+    expect(
+      ((await call(server.url, 'GET', '/api/documents/BestRoads')).body as unknown[]).length,
+    ).toBeGreaterThanOrEqual(3);
   });
 });

@@ -13,43 +13,175 @@ afterAll(() => t.close());
 
 describe('malformed requests get a 4xx answer in the error shape, never a 5xx', () => {
   const long = 'a'.repeat(101);
-  const cases: { what: string; method: string; url: string; body?: unknown; raw?: string; type?: string; status: number }[] = [
+  const cases: {
+    what: string;
+    method: string;
+    url: string;
+    body?: unknown;
+    raw?: string;
+    type?: string;
+    status: number;
+  }[] = [
     { what: 'collection name with a space', method: 'GET', url: '/api/documents/Track%20Days', status: 400 },
     { what: 'collection name with a quote', method: 'GET', url: "/api/documents/TrackDays'--", status: 400 },
-    { what: 'document id with a space', method: 'GET', url: '/api/documents/TrackDays/bad%20id', status: 400 },
-    { what: 'document id that climbs folders', method: 'GET', url: '/api/documents/TrackDays/..%2F..%2Fx', status: 400 },
+    {
+      what: 'document id with a space',
+      method: 'GET',
+      url: '/api/documents/TrackDays/bad%20id',
+      status: 400,
+    },
+    {
+      what: 'document id that climbs folders',
+      method: 'GET',
+      url: '/api/documents/TrackDays/..%2F..%2Fx',
+      status: 400,
+    },
     { what: 'over-long document id', method: 'GET', url: `/api/documents/TrackDays/${long}`, status: 400 },
-    { what: 'order by a JSON path', method: 'GET', url: '/api/documents/Teachers?orderBy=%24.a', status: 400 },
-    { what: 'order by SQL', method: 'GET', url: "/api/documents/Teachers?orderBy=Order'%20OR%201=1", status: 400 },
-    { what: 'query that is not JSON', method: 'POST', url: '/api/documents/TrackDays/query', raw: '{"equals":', status: 400 },
-    { what: 'query that is a list', method: 'POST', url: '/api/documents/TrackDays/query', body: [], status: 400 },
-    { what: 'condition on a nested path', method: 'POST', url: '/api/documents/TrackDays/query', body: { equals: { 'a.b': 'x' } }, status: 400 },
-    { what: 'equality with a number', method: 'POST', url: '/api/documents/TrackDays/query', body: { equals: { CreatorID: 5 } }, status: 400 },
-    { what: 'greater-than without a value', method: 'POST', url: '/api/documents/TrackDays/query', body: { greaterThan: { field: 'IsoDate' } }, status: 400 },
-    { what: 'greater-than with a number', method: 'POST', url: '/api/documents/TrackDays/query', body: { greaterThan: { field: 'IsoDate', value: 5 } }, status: 400 },
-    { what: 'query in plain text', method: 'POST', url: '/api/documents/TrackDays/query', raw: 'hello', type: 'text/plain', status: 400 },
-    { what: 'query in XML', method: 'POST', url: '/api/documents/TrackDays/query', raw: '<q/>', type: 'application/xml', status: 415 },
-    { what: 'query body above the limit', method: 'POST', url: '/api/documents/TrackDays/query', raw: JSON.stringify({ equals: { A: 'x'.repeat(300_000) } }), status: 413 },
+    {
+      what: 'order by a JSON path',
+      method: 'GET',
+      url: '/api/documents/Teachers?orderBy=%24.a',
+      status: 400,
+    },
+    {
+      what: 'order by SQL',
+      method: 'GET',
+      url: "/api/documents/Teachers?orderBy=Order'%20OR%201=1",
+      status: 400,
+    },
+    {
+      what: 'query that is not JSON',
+      method: 'POST',
+      url: '/api/documents/TrackDays/query',
+      raw: '{"equals":',
+      status: 400,
+    },
+    {
+      what: 'query that is a list',
+      method: 'POST',
+      url: '/api/documents/TrackDays/query',
+      body: [],
+      status: 400,
+    },
+    {
+      what: 'condition on a nested path',
+      method: 'POST',
+      url: '/api/documents/TrackDays/query',
+      body: { equals: { 'a.b': 'x' } },
+      status: 400,
+    },
+    {
+      what: 'equality with a number',
+      method: 'POST',
+      url: '/api/documents/TrackDays/query',
+      body: { equals: { CreatorID: 5 } },
+      status: 400,
+    },
+    {
+      what: 'greater-than without a value',
+      method: 'POST',
+      url: '/api/documents/TrackDays/query',
+      body: { greaterThan: { field: 'IsoDate' } },
+      status: 400,
+    },
+    {
+      what: 'greater-than with a number',
+      method: 'POST',
+      url: '/api/documents/TrackDays/query',
+      body: { greaterThan: { field: 'IsoDate', value: 5 } },
+      status: 400,
+    },
+    {
+      what: 'query in plain text',
+      method: 'POST',
+      url: '/api/documents/TrackDays/query',
+      raw: 'hello',
+      type: 'text/plain',
+      status: 400,
+    },
+    {
+      what: 'query in XML',
+      method: 'POST',
+      url: '/api/documents/TrackDays/query',
+      raw: '<q/>',
+      type: 'application/xml',
+      status: 415,
+    },
+    {
+      what: 'query body above the limit',
+      method: 'POST',
+      url: '/api/documents/TrackDays/query',
+      raw: JSON.stringify({ equals: { A: 'x'.repeat(300_000) } }),
+      status: 413,
+    },
     { what: 'create without a body', method: 'POST', url: '/api/documents/TrackDays', raw: '', status: 400 },
-    { what: 'create with data as text', method: 'POST', url: '/api/documents/TrackDays', body: { data: 'x' }, status: 400 },
-    { what: 'create with data as a list', method: 'POST', url: '/api/documents/TrackDays', body: { data: [] }, status: 400 },
-    { what: 'update without fields', method: 'PATCH', url: '/api/documents/TrackDays/abc', body: { fields: {} }, status: 400 },
-    { what: 'update of a JSON path', method: 'PATCH', url: '/api/documents/TrackDays/abc', body: { fields: { '$.x': 'false' } }, status: 400 },
-    { what: 'sign-in with a numeric e-mail', method: 'POST', url: '/api/auth/sign-in', body: { email: 1, password: 'x' }, status: 400 },
-    { what: 'sign-in without a password', method: 'POST', url: '/api/auth/sign-in', body: { email: 'a@b.c' }, status: 400 },
+    {
+      what: 'create with data as text',
+      method: 'POST',
+      url: '/api/documents/TrackDays',
+      body: { data: 'x' },
+      status: 400,
+    },
+    {
+      what: 'create with data as a list',
+      method: 'POST',
+      url: '/api/documents/TrackDays',
+      body: { data: [] },
+      status: 400,
+    },
+    {
+      what: 'update without fields',
+      method: 'PATCH',
+      url: '/api/documents/TrackDays/abc',
+      body: { fields: {} },
+      status: 400,
+    },
+    {
+      what: 'update of a JSON path',
+      method: 'PATCH',
+      url: '/api/documents/TrackDays/abc',
+      body: { fields: { '$.x': 'false' } },
+      status: 400,
+    },
+    {
+      what: 'sign-in with a numeric e-mail',
+      method: 'POST',
+      url: '/api/auth/sign-in',
+      body: { email: 1, password: 'x' },
+      status: 400,
+    },
+    {
+      what: 'sign-in without a password',
+      method: 'POST',
+      url: '/api/auth/sign-in',
+      body: { email: 'a@b.c' },
+      status: 400,
+    },
     { what: 'download address without a path', method: 'GET', url: '/api/files/url', status: 400 },
-    { what: 'picture id that climbs folders', method: 'GET', url: '/files/..%2F..%2Fetc%2Fpasswd', status: 400 },
+    {
+      what: 'picture id that climbs folders',
+      method: 'GET',
+      url: '/files/..%2F..%2Fetc%2Fpasswd',
+      status: 400,
+    },
     { what: 'unknown push topic', method: 'PUT', url: '/api/push/topics/EverythingTopic', status: 400 },
     { what: 'unknown API route', method: 'GET', url: '/api/nothing', status: 404 },
   ];
   it.each(cases)('$what → $status', async ({ method, url, body, raw, type, status }) => {
-    const answer = await call(t.url, method, url, { body, raw, token, headers: type ? { 'content-type': type } : {} });
+    const answer = await call(t.url, method, url, {
+      body,
+      raw,
+      token,
+      headers: type ? { 'content-type': type } : {},
+    });
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ error: { code: expect.any(String), message: expect.any(String) } });
   });
 
   it('keeps an unknown top-level member out of a query instead of failing', async () => {
-    const answer = await call(t.url, 'POST', '/api/documents/TrackDays/query', { body: { equals: {}, limit: 1 } });
+    const answer = await call(t.url, 'POST', '/api/documents/TrackDays/query', {
+      body: { equals: {}, limit: 1 },
+    });
     expect(answer.status).toBe(200);
   });
 });
@@ -83,10 +215,13 @@ describe('logs', () => {
     try {
       const account = await addAccount(logging.server, {});
       const session = await signIn(logging.url, account);
-      await call(logging.url, 'POST', '/api/auth/sign-in', { body: { email: account.email, password: 'wrong-password-x' } });
+      await call(logging.url, 'POST', '/api/auth/sign-in', {
+        body: { email: account.email, password: 'wrong-password-x' },
+      });
       await call(logging.url, 'GET', '/api/auth/session', { token: session });
       expect(logged).toContain('request completed');
-      for (const secret of [account.password, 'wrong-password-x', session]) expect(logged).not.toContain(secret);
+      for (const secret of [account.password, 'wrong-password-x', session])
+        expect(logged).not.toContain(secret);
     } finally {
       await logging.close();
     }
@@ -118,9 +253,15 @@ describe('the web app and its configuration', () => {
     const preflight = (origin: string) =>
       fetch(t.url + '/api/documents/TrackDays/query', {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
       });
-    expect((await preflight('capacitor://localhost')).headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect((await preflight('capacitor://localhost')).headers.get('access-control-allow-origin')).toBe(
+      'capacitor://localhost',
+    );
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -43,7 +43,9 @@ describe('sign-in', () => {
     for (let i = 0; i < 5; i++) expect((await signInAnswer(t, target.email, 'guess' + i)).status).toBe(401);
     const blocked = await signInAnswer(t, target.email.toUpperCase(), target.password);
     expect(blocked.status).toBe(429);
-    expect((blocked.body as { error: { message: string } }).error.message).toMatch(/Too many failed sign-ins/);
+    expect((blocked.body as { error: { message: string } }).error.message).toMatch(
+      /Too many failed sign-ins/,
+    );
     expect((await signInAnswer(t, bystander.email, bystander.password)).status).toBe(200);
   });
 
@@ -83,7 +85,10 @@ describe('sessions', () => {
     expect((await call(t.url, 'GET', '/api/auth/session', { token })).status).toBe(200);
     clock += 120_000;
     expect((await call(t.url, 'GET', '/api/auth/session', { token })).status).toBe(401);
-    const write = await call(t.url, 'POST', '/api/documents/TrackDays', { token, body: { data: eventData(account.uid) } });
+    const write = await call(t.url, 'POST', '/api/documents/TrackDays', {
+      token,
+      body: { data: eventData(account.uid) },
+    });
     expect(write.status).toBe(401);
   });
 
@@ -119,7 +124,10 @@ describe('sessions', () => {
   });
 
   it('give the adapter a readable error when the server cannot be reached', async () => {
-    const app = createLocalBackend({ kind: 'local', apiBaseUrl: 'http://127.0.0.1:9' }, { storage: new MemoryAdapterStorage() });
+    const app = createLocalBackend(
+      { kind: 'local', apiBaseUrl: 'http://127.0.0.1:9' },
+      { storage: new MemoryAdapterStorage() },
+    );
     await expect(app.auth.signIn('a@b.c', 'whatever1')).rejects.toThrow('Cannot reach the server');
     await expect(app.documents.getAll('Clubs')).rejects.toThrow('Cannot reach the server');
   });

@@ -2,7 +2,11 @@ import { afterAll, beforeAll } from 'vitest';
 import { authServiceContract } from '../../src/platform/contract/auth.contract';
 import { documentStoreContract } from '../../src/platform/contract/document-store.contract';
 import { fileStoreContract } from '../../src/platform/contract/file-store.contract';
-import { createLocalBackend, LocalAuthService, MemoryAdapterStorage } from '../../src/platform/adapters/local';
+import {
+  createLocalBackend,
+  LocalAuthService,
+  MemoryAdapterStorage,
+} from '../../src/platform/adapters/local';
 import { MemoryAuthService } from '../../src/platform/fakes/memory-auth';
 import { MemoryDocumentStore } from '../../src/platform/fakes/memory-document-store';
 import { MemoryFileStore } from '../../src/platform/fakes/memory-file-store';
@@ -33,7 +37,10 @@ afterAll(() => t.close());
 
 /** A fresh set of adapters, signed in as the organiser. */
 async function signedInBackend() {
-  const backend = createLocalBackend({ kind: 'local', apiBaseUrl: t.url }, { storage: new MemoryAdapterStorage() });
+  const backend = createLocalBackend(
+    { kind: 'local', apiBaseUrl: t.url },
+    { storage: new MemoryAdapterStorage() },
+  );
   await backend.auth.signIn(organiser.email, organiser.password);
   return backend;
 }
@@ -49,7 +56,10 @@ documentStoreContract('local adapter on the server', async () => {
 });
 
 authServiceContract('local adapter on the server', async () => {
-  const { auth } = createLocalBackend({ kind: 'local', apiBaseUrl: t.url }, { storage: new MemoryAdapterStorage() });
+  const { auth } = createLocalBackend(
+    { kind: 'local', apiBaseUrl: t.url },
+    { storage: new MemoryAdapterStorage() },
+  );
   await (auth as LocalAuthService).ready;
   return { auth, account: organiser };
 });

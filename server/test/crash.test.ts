@@ -17,8 +17,15 @@ afterAll(() => {
 it('keeps every acknowledged write and a sound database when killed in the middle of writing', async () => {
   // An organiser made directly in the data folder, as the admin command does.
   const db = openDatabase(dir);
-  const account = await new AuthStore(db, { sessionDays: 1 }).createAccount('crash@example.test', 'crash-password');
-  new DocumentRepository(db).put('users', 'crashProfile', { UID: account.uid, Email: account.email, Permissions: ['TrackDays'] });
+  const account = await new AuthStore(db, { sessionDays: 1 }).createAccount(
+    'crash@example.test',
+    'crash-password',
+  );
+  new DocumentRepository(db).put('users', 'crashProfile', {
+    UID: account.uid,
+    Email: account.email,
+    Permissions: ['TrackDays'],
+  });
   db.close();
 
   const env = { PITLORA_DATA_DIR: dir, PITLORA_DEMO_DATA: '0', PITLORA_RATE_LIMIT: '1000000' };
@@ -36,7 +43,9 @@ it('keeps every acknowledged write and a sound database when killed in the middl
       try {
         const answer = await call(server.url, 'POST', '/api/documents/TrackDays', {
           token,
-          body: { data: eventData(account.uid, { Title: `lane ${lane} write ${i}`, Description: 'x'.repeat(2000) }) },
+          body: {
+            data: eventData(account.uid, { Title: `lane ${lane} write ${i}`, Description: 'x'.repeat(2000) }),
+          },
         });
         if (answer.status === 201) acknowledged.push((answer.body as { id: string }).id);
       } catch {

@@ -11,7 +11,16 @@ const jpeg = (size = 64) => {
   bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
   return bytes;
 };
-const png = drawScene({ sky: [[0, 0, 0], [9, 9, 9]], ground: [1, 2, 3], band: [4, 5, 6], accent: [7, 8, 9], motif: 'road' });
+const png = drawScene({
+  sky: [
+    [0, 0, 0],
+    [9, 9, 9],
+  ],
+  ground: [1, 2, 3],
+  band: [4, 5, 6],
+  accent: [7, 8, 9],
+  motif: 'road',
+});
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
 beforeAll(async () => {
@@ -47,7 +56,9 @@ describe('picture upload', () => {
     expect(answer.status).toBe(201);
     const { url } = answer.body as { url: string };
     expect(url).not.toContain('passwd');
-    expect((await fetch(url.replace('localhost', '127.0.0.1'))).headers.get('content-type')).toBe('image/png');
+    expect((await fetch(url.replace('localhost', '127.0.0.1'))).headers.get('content-type')).toBe(
+      'image/png',
+    );
   });
 
   it.each([
@@ -63,13 +74,18 @@ describe('picture upload', () => {
   });
 
   it('accepts a picture of exactly 10 MB', async () => {
-    expect((await upload(tokens['organiser'], 'images/big', dataUrl('image/jpeg', jpeg(MAX_FILE_BYTES)))).status).toBe(201);
+    expect(
+      (await upload(tokens['organiser'], 'images/big', dataUrl('image/jpeg', jpeg(MAX_FILE_BYTES)))).status,
+    ).toBe(201);
   });
 
   it('refuses a body far beyond the limit before reading it all', async () => {
     const answer = await call(t.url, 'POST', '/api/files', {
       token: tokens['organiser'],
-      raw: JSON.stringify({ path: 'images/x', dataUrl: 'data:image/jpeg;base64,' + 'A'.repeat(16 * 1024 * 1024) }),
+      raw: JSON.stringify({
+        path: 'images/x',
+        dataUrl: 'data:image/jpeg;base64,' + 'A'.repeat(16 * 1024 * 1024),
+      }),
     });
     expect(answer.status).toBe(413);
   });
@@ -84,7 +100,9 @@ describe('picture upload', () => {
   });
 
   it('stores pictures under "images/" only', async () => {
-    expect((await upload(tokens['organiser'], 'other/x.jpg', dataUrl('image/jpeg', jpeg()))).status).toBe(400);
+    expect((await upload(tokens['organiser'], 'other/x.jpg', dataUrl('image/jpeg', jpeg()))).status).toBe(
+      400,
+    );
   });
 
   it('has no address for a path where nothing is stored, nor a file for an unknown id', async () => {

@@ -36,12 +36,19 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 }
 
 /** A real server on a free port, on a fresh SQLite file. */
-export async function startServer(overrides: Partial<Settings> = {}, options: ServerOptions = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  options: ServerOptions = {},
+): Promise<TestServer> {
   const settings = testSettings(overrides);
   writeFileSync(path.join(settings.webDir, 'index.html'), '<!doctype html><title>Pitlora</title>');
   writeFileSync(
     path.join(settings.webDir, 'config.json'),
-    JSON.stringify({ contactEmail: 'contact@example.test', backend: { kind: 'firebase' }, emulatedDevice: true }),
+    JSON.stringify({
+      contactEmail: 'contact@example.test',
+      backend: { kind: 'firebase' },
+      emulatedDevice: true,
+    }),
   );
   const server = await buildServer(settings, options);
   const { url } = await server.listen();
@@ -122,12 +129,17 @@ export async function call(
 }
 
 export async function signIn(base: string, account: { email: string; password: string }): Promise<string> {
-  const answer = await call(base, 'POST', '/api/auth/sign-in', { body: { email: account.email, password: account.password } });
+  const answer = await call(base, 'POST', '/api/auth/sign-in', {
+    body: { email: account.email, password: account.password },
+  });
   if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
   return (answer.body as { token: string }).token;
 }
 
-export function eventData(creatorId: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function eventData(
+  creatorId: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     Address: 'מסלול ערד',
     Date: 'שני, 20 באוגוסט 2018 15:57',
@@ -169,7 +181,9 @@ export function spawnServer(env: Record<string, string>): Promise<RunningProcess
   });
   let out = '';
   let err = '';
-  const exited = new Promise<number | string>((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)));
+  const exited = new Promise<number | string>((resolve) =>
+    child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
+  );
   return new Promise((resolve, reject) => {
     child.stderr!.on('data', (chunk) => (err += String(chunk)));
     child.stdout!.on('data', (chunk) => {
@@ -177,9 +191,17 @@ export function spawnServer(env: Record<string, string>): Promise<RunningProcess
       const match = /Pitlora is running at (http:\/\/localhost:\d+)\//.exec(out);
       if (match) {
         // Demo accounts follow the address in the same write.
-        setTimeout(() =>
-          resolve({ url: match[1].replace('localhost', '127.0.0.1'), child, stdout: () => out, stderr: () => err, exited }),
-        50);
+        setTimeout(
+          () =>
+            resolve({
+              url: match[1].replace('localhost', '127.0.0.1'),
+              child,
+              stdout: () => out,
+              stderr: () => err,
+              exited,
+            }),
+          50,
+        );
       }
     });
     void exited.then((code) => reject(new Error(`server ended (${code}) before starting: ${err}`)));
@@ -187,7 +209,11 @@ export function spawnServer(env: Record<string, string>): Promise<RunningProcess
 }
 
 /** Runs the admin command to its end. */
-export function runAdmin(args: string[], env: Record<string, string>, input?: string): Promise<{ code: number; stdout: string; stderr: string }> {
+export function runAdmin(
+  args: string[],
+  env: Record<string, string>,
+  input?: string,
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     const child = spawn(TSX, [path.join(REPO, 'server/src/admin.ts'), ...args], {
       cwd: REPO,

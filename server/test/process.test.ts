@@ -43,7 +43,8 @@ describe('the server process', () => {
     }
     const picture = await fetch(String(all['Clubs'][0].data['ImageURL']).replace('localhost', '127.0.0.1'));
     expect(picture.headers.get('content-type')).toMatch(/^image\/(png|jpeg)$/);
-    for (const c of DIRECTORY_COLLECTIONS) for (const doc of all[c]) expect(doc.data['ImageURL'], c).toMatch(/\/files\//);
+    for (const c of DIRECTORY_COLLECTIONS)
+      for (const doc of all[c]) expect(doc.data['ImageURL'], c).toMatch(/\/files\//);
     const teachers = (await call(first.url, 'GET', '/api/documents/Teachers?orderBy=Order')).body as Docs;
     expect(teachers.map((d) => d.data['Order'])).toEqual([...teachers.map((d) => d.data['Order'])].sort());
     const markup = [...all['Clubs'], ...teachers].flatMap((d) => d.data['InfoArray'] as string[]).join(' ');
@@ -53,9 +54,13 @@ describe('the server process', () => {
     // Both lists show their time windows: some events inside, some outside.
     const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
     const listed = async (collection: string, hours: number) =>
-      ((await call(first.url, 'POST', `/api/documents/${collection}/query`, {
-        body: { greaterThan: { field: 'IsoDate', value: hoursAgo(hours) } },
-      })).body as Docs).length;
+      (
+        (
+          await call(first.url, 'POST', `/api/documents/${collection}/query`, {
+            body: { greaterThan: { field: 'IsoDate', value: hoursAgo(hours) } },
+          })
+        ).body as Docs
+      ).length;
     expect(await listed('TrackDays', 10)).toBeGreaterThan(0);
     expect(await listed('TrackDays', 10)).toBeLessThan(all['TrackDays'].length);
     expect(await listed('SpecialEvents', 8760)).toBeGreaterThan(await listed('SpecialEvents', 0));
@@ -67,9 +72,16 @@ describe('the server process', () => {
     const organiser = await signIn(first.url, 'organiser@pitlora.example', password);
     expect(organiser.status).toBe(200);
     const { token, user } = organiser.body as { token: string; user: { uid: string } };
-    const profile = (await call(first.url, 'POST', '/api/documents/users/query', { token, body: { equals: { UID: user.uid } } }))
-      .body as Docs;
-    expect(profile[0].data).toMatchObject({ Permissions: ['TrackDays', 'SpecialEvents'], TeamName: expect.any(String) });
+    const profile = (
+      await call(first.url, 'POST', '/api/documents/users/query', {
+        token,
+        body: { equals: { UID: user.uid } },
+      })
+    ).body as Docs;
+    expect(profile[0].data).toMatchObject({
+      Permissions: ['TrackDays', 'SpecialEvents'],
+      TeamName: expect.any(String),
+    });
     expect((await signIn(first.url, 'admin@pitlora.example', 'admin-password-from-env')).status).toBe(200);
     expect(await stop(first)).toBe(0);
 
@@ -78,7 +90,9 @@ describe('the server process', () => {
     running.push(second);
     expect(second.stdout().trim().split('\n')).toHaveLength(1);
     expect((await call(second.url, 'GET', '/api/auth/session', { token })).status).toBe(200);
-    expect(((await call(second.url, 'GET', '/api/documents/Clubs')).body as Docs).length).toBe(all['Clubs'].length);
+    expect(((await call(second.url, 'GET', '/api/documents/Clubs')).body as Docs).length).toBe(
+      all['Clubs'].length,
+    );
     await stop(second);
   });
 

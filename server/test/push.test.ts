@@ -81,9 +81,17 @@ describe('push topics', () => {
   });
 
   it('refuse an unknown device, and replay what a reconnecting stream missed', async () => {
-    expect((await call(t.url, 'PUT', '/api/push/topics/TrackDaysTopic', { headers: { 'x-device-token': 'made-up' } })).status).toBe(401);
+    expect(
+      (
+        await call(t.url, 'PUT', '/api/push/topics/TrackDaysTopic', {
+          headers: { 'x-device-token': 'made-up' },
+        })
+      ).status,
+    ).toBe(401);
     const { deviceToken } = (await call(t.url, 'POST', '/api/push/devices')).body as { deviceToken: string };
-    await call(t.url, 'PUT', '/api/push/topics/TrackDaysTopic', { headers: { 'x-device-token': deviceToken } });
+    await call(t.url, 'PUT', '/api/push/topics/TrackDaysTopic', {
+      headers: { 'x-device-token': deviceToken },
+    });
 
     const read = async (lastEventId?: string) => {
       const controller = new AbortController();

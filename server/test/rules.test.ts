@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIRECTORY_COLLECTIONS } from '../src/rules.js';
 import { addAccount, call, eventData, signIn, startServer, type TestServer } from './helpers.js';
 
-type Caller = 'anonymous' | 'noProfile' | 'trackDaysOnly' | 'organiser' | 'otherOrganiser' | 'admin' | 'wrongCase';
+type Caller =
+  'anonymous' | 'noProfile' | 'trackDaysOnly' | 'organiser' | 'otherOrganiser' | 'admin' | 'wrongCase';
 
 let t: TestServer;
 const tokens: Partial<Record<Caller, string>> = {};
@@ -11,7 +12,10 @@ const emails: Partial<Record<Caller, string>> = {};
 
 beforeAll(async () => {
   t = await startServer();
-  const profiles: Record<Exclude<Caller, 'anonymous'>, { Permissions?: string[]; AccessLevel?: string } | null> = {
+  const profiles: Record<
+    Exclude<Caller, 'anonymous'>,
+    { Permissions?: string[]; AccessLevel?: string } | null
+  > = {
     noProfile: null,
     trackDaysOnly: { Permissions: ['TrackDays'] },
     organiser: { Permissions: ['TrackDays', 'SpecialEvents'] },
@@ -19,7 +23,10 @@ beforeAll(async () => {
     admin: { AccessLevel: 'ADMIN', Permissions: [] },
     wrongCase: { Permissions: ['trackdays', 'SPECIALEVENTS'] },
   };
-  for (const [caller, profile] of Object.entries(profiles) as [Exclude<Caller, 'anonymous'>, typeof profiles.admin][]) {
+  for (const [caller, profile] of Object.entries(profiles) as [
+    Exclude<Caller, 'anonymous'>,
+    typeof profiles.admin,
+  ][]) {
     const account = await addAccount(t.server, profile);
     uids[caller] = account.uid;
     emails[caller] = account.email;
@@ -47,55 +54,336 @@ interface Case {
 
 const reads: Case[] = [
   { who: 'anonymous', what: 'list track days', method: 'GET', url: '/api/documents/TrackDays', status: 200 },
-  ...DIRECTORY_COLLECTIONS.map((c) => ({ who: 'anonymous' as Caller, what: `list ${c}`, method: 'GET', url: `/api/documents/${c}`, status: 200 })),
-  { who: 'anonymous', what: 'query special events', method: 'POST', url: '/api/documents/SpecialEvents/query', body: () => ({}), status: 200 },
-  { who: 'anonymous', what: 'read a track', method: 'GET', url: '/api/documents/RacingTracks/arad', status: 200 },
-  { who: 'anonymous', what: 'list an unknown collection', method: 'GET', url: '/api/documents/Secrets', status: 404 },
+  ...DIRECTORY_COLLECTIONS.map((c) => ({
+    who: 'anonymous' as Caller,
+    what: `list ${c}`,
+    method: 'GET',
+    url: `/api/documents/${c}`,
+    status: 200,
+  })),
+  {
+    who: 'anonymous',
+    what: 'query special events',
+    method: 'POST',
+    url: '/api/documents/SpecialEvents/query',
+    body: () => ({}),
+    status: 200,
+  },
+  {
+    who: 'anonymous',
+    what: 'read a track',
+    method: 'GET',
+    url: '/api/documents/RacingTracks/arad',
+    status: 200,
+  },
+  {
+    who: 'anonymous',
+    what: 'list an unknown collection',
+    method: 'GET',
+    url: '/api/documents/Secrets',
+    status: 404,
+  },
   { who: 'anonymous', what: 'list profiles', method: 'GET', url: '/api/documents/users', status: 401 },
   { who: 'organiser', what: 'list profiles', method: 'GET', url: '/api/documents/users', status: 403 },
-  { who: 'anonymous', what: 'query a profile by UID', method: 'POST', url: '/api/documents/users/query', body: () => ({ equals: { UID: uids.organiser } }), status: 401 },
-  { who: 'organiser', what: 'query own profile by UID', method: 'POST', url: '/api/documents/users/query', body: () => ({ equals: { UID: uids.organiser } }), status: 200 },
-  { who: 'organiser', what: 'query own profile by Email', method: 'POST', url: '/api/documents/users/query', body: () => ({ equals: { Email: emails.organiser } }), status: 200 },
-  { who: 'organiser', what: "query another's profile by UID", method: 'POST', url: '/api/documents/users/query', body: () => ({ equals: { UID: uids.admin } }), status: 403 },
-  { who: 'organiser', what: "query another's profile by Email", method: 'POST', url: '/api/documents/users/query', body: () => ({ equals: { Email: emails.admin } }), status: 403 },
-  { who: 'organiser', what: 'query profiles without a condition', method: 'POST', url: '/api/documents/users/query', body: () => ({ greaterThan: { field: 'Email', value: '' } }), status: 403 },
-  { who: 'organiser', what: 'read own profile by id', method: 'GET', url: '/api/documents/users/profile%UID%', status: 200 },
-  { who: 'otherOrganiser', what: "read another's profile by id", method: 'GET', url: '/api/documents/users/profile%UID%', status: 403 },
-  { who: 'anonymous', what: 'read a profile by id', method: 'GET', url: '/api/documents/users/profile%UID%', status: 401 },
+  {
+    who: 'anonymous',
+    what: 'query a profile by UID',
+    method: 'POST',
+    url: '/api/documents/users/query',
+    body: () => ({ equals: { UID: uids.organiser } }),
+    status: 401,
+  },
+  {
+    who: 'organiser',
+    what: 'query own profile by UID',
+    method: 'POST',
+    url: '/api/documents/users/query',
+    body: () => ({ equals: { UID: uids.organiser } }),
+    status: 200,
+  },
+  {
+    who: 'organiser',
+    what: 'query own profile by Email',
+    method: 'POST',
+    url: '/api/documents/users/query',
+    body: () => ({ equals: { Email: emails.organiser } }),
+    status: 200,
+  },
+  {
+    who: 'organiser',
+    what: "query another's profile by UID",
+    method: 'POST',
+    url: '/api/documents/users/query',
+    body: () => ({ equals: { UID: uids.admin } }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: "query another's profile by Email",
+    method: 'POST',
+    url: '/api/documents/users/query',
+    body: () => ({ equals: { Email: emails.admin } }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'query profiles without a condition',
+    method: 'POST',
+    url: '/api/documents/users/query',
+    body: () => ({ greaterThan: { field: 'Email', value: '' } }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'read own profile by id',
+    method: 'GET',
+    url: '/api/documents/users/profile%UID%',
+    status: 200,
+  },
+  {
+    who: 'otherOrganiser',
+    what: "read another's profile by id",
+    method: 'GET',
+    url: '/api/documents/users/profile%UID%',
+    status: 403,
+  },
+  {
+    who: 'anonymous',
+    what: 'read a profile by id',
+    method: 'GET',
+    url: '/api/documents/users/profile%UID%',
+    status: 401,
+  },
 ];
 
 const creates: Case[] = [
-  { who: 'anonymous', what: 'create a track day', method: 'POST', url: '/api/documents/TrackDays', body: () => event('anonymous'), status: 401 },
-  { who: 'noProfile', what: 'create a track day', method: 'POST', url: '/api/documents/TrackDays', body: () => event('noProfile'), status: 403 },
-  { who: 'trackDaysOnly', what: 'create a track day', method: 'POST', url: '/api/documents/TrackDays', body: () => event('trackDaysOnly'), status: 201 },
-  { who: 'trackDaysOnly', what: 'create a special event', method: 'POST', url: '/api/documents/SpecialEvents', body: () => event('trackDaysOnly'), status: 403 },
-  { who: 'organiser', what: 'create a special event', method: 'POST', url: '/api/documents/SpecialEvents', body: () => event('organiser'), status: 201 },
-  { who: 'wrongCase', what: 'create with permissions in other letter case', method: 'POST', url: '/api/documents/TrackDays', body: () => event('wrongCase'), status: 403 },
-  { who: 'admin', what: 'create without a publishing permission', method: 'POST', url: '/api/documents/TrackDays', body: () => event('admin'), status: 403 },
-  { who: 'organiser', what: "create as someone else's CreatorID", method: 'POST', url: '/api/documents/TrackDays', body: () => event('organiser', { CreatorID: uids.otherOrganiser }), status: 403 },
-  { who: 'organiser', what: 'create without CreatorID', method: 'POST', url: '/api/documents/TrackDays', body: () => event('organiser', { CreatorID: undefined }), status: 403 },
-  { who: 'organiser', what: 'create with ticket sale closed', method: 'POST', url: '/api/documents/TrackDays', body: () => event('organiser', { TicketSellingEnabled: 'false' }), status: 403 },
-  { who: 'organiser', what: 'create with ticket sale as a truth value', method: 'POST', url: '/api/documents/TrackDays', body: () => event('organiser', { TicketSellingEnabled: true }), status: 403 },
-  { who: 'organiser', what: 'create with a field outside the schema', method: 'POST', url: '/api/documents/TrackDays', body: () => event('organiser', { Participants: { a: { Name: 'x' } } }), status: 403 },
-  { who: 'organiser', what: 'create with a number instead of text', method: 'POST', url: '/api/documents/TrackDays', body: () => event('organiser', { Price: 250 }), status: 403 },
-  { who: 'organiser', what: 'create with an over-long title', method: 'POST', url: '/api/documents/TrackDays', body: () => event('organiser', { Title: 'א'.repeat(301) }), status: 403 },
-  { who: 'organiser', what: 'create a directory entry', method: 'POST', url: '/api/documents/RacingTracks', body: () => ({ data: { Name: 'x' } }), status: 403 },
-  { who: 'organiser', what: 'create a profile', method: 'POST', url: '/api/documents/users', body: () => ({ data: { UID: uids.organiser, AccessLevel: 'admin' } }), status: 403 },
-  { who: 'anonymous', what: 'create a profile', method: 'POST', url: '/api/documents/users', body: () => ({ data: { AccessLevel: 'admin' } }), status: 401 },
-  { who: 'organiser', what: 'create in an unknown collection', method: 'POST', url: '/api/documents/Secrets', body: () => event('organiser'), status: 404 },
+  {
+    who: 'anonymous',
+    what: 'create a track day',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('anonymous'),
+    status: 401,
+  },
+  {
+    who: 'noProfile',
+    what: 'create a track day',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('noProfile'),
+    status: 403,
+  },
+  {
+    who: 'trackDaysOnly',
+    what: 'create a track day',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('trackDaysOnly'),
+    status: 201,
+  },
+  {
+    who: 'trackDaysOnly',
+    what: 'create a special event',
+    method: 'POST',
+    url: '/api/documents/SpecialEvents',
+    body: () => event('trackDaysOnly'),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'create a special event',
+    method: 'POST',
+    url: '/api/documents/SpecialEvents',
+    body: () => event('organiser'),
+    status: 201,
+  },
+  {
+    who: 'wrongCase',
+    what: 'create with permissions in other letter case',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('wrongCase'),
+    status: 403,
+  },
+  {
+    who: 'admin',
+    what: 'create without a publishing permission',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('admin'),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: "create as someone else's CreatorID",
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('organiser', { CreatorID: uids.otherOrganiser }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'create without CreatorID',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('organiser', { CreatorID: undefined }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'create with ticket sale closed',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('organiser', { TicketSellingEnabled: 'false' }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'create with ticket sale as a truth value',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('organiser', { TicketSellingEnabled: true }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'create with a field outside the schema',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('organiser', { Participants: { a: { Name: 'x' } } }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'create with a number instead of text',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('organiser', { Price: 250 }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'create with an over-long title',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('organiser', { Title: 'א'.repeat(301) }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'create a directory entry',
+    method: 'POST',
+    url: '/api/documents/RacingTracks',
+    body: () => ({ data: { Name: 'x' } }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'create a profile',
+    method: 'POST',
+    url: '/api/documents/users',
+    body: () => ({ data: { UID: uids.organiser, AccessLevel: 'admin' } }),
+    status: 403,
+  },
+  {
+    who: 'anonymous',
+    what: 'create a profile',
+    method: 'POST',
+    url: '/api/documents/users',
+    body: () => ({ data: { AccessLevel: 'admin' } }),
+    status: 401,
+  },
+  {
+    who: 'organiser',
+    what: 'create in an unknown collection',
+    method: 'POST',
+    url: '/api/documents/Secrets',
+    body: () => event('organiser'),
+    status: 404,
+  },
 ];
 
 const updates: Case[] = [
-  { who: 'anonymous', what: 'close a sale', method: 'PATCH', url: '/api/documents/TrackDays/ownedEvent', body: () => close, status: 401 },
-  { who: 'otherOrganiser', what: "close another's sale", method: 'PATCH', url: '/api/documents/TrackDays/ownedEvent', body: () => close, status: 403 },
-  { who: 'organiser', what: 'reopen own sale', method: 'PATCH', url: '/api/documents/TrackDays/ownedEvent', body: () => ({ fields: { TicketSellingEnabled: 'true' } }), status: 403 },
-  { who: 'organiser', what: 'change the title of own event', method: 'PATCH', url: '/api/documents/TrackDays/ownedEvent', body: () => ({ fields: { Title: 'x' } }), status: 403 },
-  { who: 'organiser', what: 'close the sale and change the title', method: 'PATCH', url: '/api/documents/TrackDays/ownedEvent', body: () => ({ fields: { TicketSellingEnabled: 'false', Title: 'x' } }), status: 403 },
-  { who: 'organiser', what: 'close own sale', method: 'PATCH', url: '/api/documents/TrackDays/ownedEvent', body: () => close, status: 204 },
-  { who: 'admin', what: "close an organiser's sale", method: 'PATCH', url: '/api/documents/SpecialEvents/ownedSpecial', body: () => close, status: 204 },
-  { who: 'organiser', what: 'close the sale of a missing event', method: 'PATCH', url: '/api/documents/TrackDays/noSuchEvent', body: () => close, status: 404 },
-  { who: 'admin', what: 'change a directory entry', method: 'PATCH', url: '/api/documents/RacingTracks/arad', body: () => ({ fields: { Name: 'y' } }), status: 403 },
-  { who: 'organiser', what: 'change own profile', method: 'PATCH', url: '/api/documents/users/profile%UID%', body: () => ({ fields: { AccessLevel: 'admin' } }), status: 403 },
+  {
+    who: 'anonymous',
+    what: 'close a sale',
+    method: 'PATCH',
+    url: '/api/documents/TrackDays/ownedEvent',
+    body: () => close,
+    status: 401,
+  },
+  {
+    who: 'otherOrganiser',
+    what: "close another's sale",
+    method: 'PATCH',
+    url: '/api/documents/TrackDays/ownedEvent',
+    body: () => close,
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'reopen own sale',
+    method: 'PATCH',
+    url: '/api/documents/TrackDays/ownedEvent',
+    body: () => ({ fields: { TicketSellingEnabled: 'true' } }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'change the title of own event',
+    method: 'PATCH',
+    url: '/api/documents/TrackDays/ownedEvent',
+    body: () => ({ fields: { Title: 'x' } }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'close the sale and change the title',
+    method: 'PATCH',
+    url: '/api/documents/TrackDays/ownedEvent',
+    body: () => ({ fields: { TicketSellingEnabled: 'false', Title: 'x' } }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'close own sale',
+    method: 'PATCH',
+    url: '/api/documents/TrackDays/ownedEvent',
+    body: () => close,
+    status: 204,
+  },
+  {
+    who: 'admin',
+    what: "close an organiser's sale",
+    method: 'PATCH',
+    url: '/api/documents/SpecialEvents/ownedSpecial',
+    body: () => close,
+    status: 204,
+  },
+  {
+    who: 'organiser',
+    what: 'close the sale of a missing event',
+    method: 'PATCH',
+    url: '/api/documents/TrackDays/noSuchEvent',
+    body: () => close,
+    status: 404,
+  },
+  {
+    who: 'admin',
+    what: 'change a directory entry',
+    method: 'PATCH',
+    url: '/api/documents/RacingTracks/arad',
+    body: () => ({ fields: { Name: 'y' } }),
+    status: 403,
+  },
+  {
+    who: 'organiser',
+    what: 'change own profile',
+    method: 'PATCH',
+    url: '/api/documents/users/profile%UID%',
+    body: () => ({ fields: { AccessLevel: 'admin' } }),
+    status: 403,
+  },
 ];
 
 describe.each([
@@ -104,7 +392,10 @@ describe.each([
   ['updates', updates],
 ])('access rules: %s', (_name, cases) => {
   it.each(cases)('$who: $what → $status', async ({ who, method, url, body, status }) => {
-    const target = url.replace('%UID%', uids[who === 'anonymous' || who === 'otherOrganiser' ? 'organiser' : who] ?? '');
+    const target = url.replace(
+      '%UID%',
+      uids[who === 'anonymous' || who === 'otherOrganiser' ? 'organiser' : who] ?? '',
+    );
     const answer = await call(t.url, method, target, { body: body?.(), token: tokens[who] });
     expect(answer.status).toBe(status);
     if (status >= 400) {
@@ -127,15 +418,24 @@ describe('what the rules let through', () => {
   it('a refused write changes nothing, and a permitted close changes only the flag', async () => {
     t.server.documents.put('TrackDays', 'watched', eventData(uids.organiser as string));
     const before = t.server.documents.get('TrackDays', 'watched');
-    await call(t.url, 'PATCH', '/api/documents/TrackDays/watched', { token: tokens.otherOrganiser, body: close });
+    await call(t.url, 'PATCH', '/api/documents/TrackDays/watched', {
+      token: tokens.otherOrganiser,
+      body: close,
+    });
     expect(t.server.documents.get('TrackDays', 'watched')).toEqual(before);
     await call(t.url, 'PATCH', '/api/documents/TrackDays/watched', { token: tokens.organiser, body: close });
-    expect(t.server.documents.get('TrackDays', 'watched')).toEqual({ ...before, TicketSellingEnabled: 'false' });
+    expect(t.server.documents.get('TrackDays', 'watched')).toEqual({
+      ...before,
+      TicketSellingEnabled: 'false',
+    });
   });
 
   it('a stale token still reads public collections but cannot write', async () => {
     const stale = 'not-a-live-session-token';
     expect((await call(t.url, 'GET', '/api/documents/TrackDays', { token: stale })).status).toBe(200);
-    expect((await call(t.url, 'POST', '/api/documents/TrackDays', { token: stale, body: event('organiser') })).status).toBe(401);
+    expect(
+      (await call(t.url, 'POST', '/api/documents/TrackDays', { token: stale, body: event('organiser') }))
+        .status,
+    ).toBe(401);
   });
 });

@@ -41,7 +41,13 @@ export function documentStoreContract(name: string, setup: () => Promise<Documen
     });
 
     it('reads a whole collection in id order, with the data as stored', async () => {
-      const nested = { Name: 'ב', InfoArray: ['<b>x</b>', 'y'], Order: 2.5, Flag: true, Map: { k: { n: null } } };
+      const nested = {
+        Name: 'ב',
+        InfoArray: ['<b>x</b>', 'y'],
+        Order: 2.5,
+        Flag: true,
+        Map: { k: { n: null } },
+      };
       await h.seed('Clubs', 'b', nested);
       await h.seed('Clubs', 'a', { Name: 'א' });
       await h.seed('Clubs', 'C', { Name: 'ג' });
@@ -89,7 +95,11 @@ export function documentStoreContract(name: string, setup: () => Promise<Documen
       await h.seed('SpecialEvents', 'mineOld', { CreatorID: 'u1', IsoDate: '2020-01-01T00:00:00.000Z' });
       await h.seed('SpecialEvents', 'theirs', { CreatorID: 'u2', IsoDate: '2030-01-15T00:00:00.000Z' });
       await h.seed('SpecialEvents', 'caseDiffers', { CreatorID: 'U1', IsoDate: '2030-01-15T00:00:00.000Z' });
-      await h.seed('SpecialEvents', 'numberOne', { CreatorID: 1, Order: '1', IsoDate: '2030-01-15T00:00:00.000Z' });
+      await h.seed('SpecialEvents', 'numberOne', {
+        CreatorID: 1,
+        Order: '1',
+        IsoDate: '2030-01-15T00:00:00.000Z',
+      });
       const upcoming = await h.store.query('SpecialEvents', {
         equals: { CreatorID: 'u1' },
         greaterThan: { field: 'IsoDate', value: '2025-01-01T00:00:00.000Z' },
@@ -101,7 +111,9 @@ export function documentStoreContract(name: string, setup: () => Promise<Documen
         'mineOld',
       ]);
       expect(ids(await h.store.query('SpecialEvents', { equals: { CreatorID: '1' } }))).toEqual([]);
-      expect(ids(await h.store.query('SpecialEvents', { equals: { Order: '1', CreatorID: '1' } }))).toEqual([]);
+      expect(ids(await h.store.query('SpecialEvents', { equals: { Order: '1', CreatorID: '1' } }))).toEqual(
+        [],
+      );
     });
 
     it('reads one document by id, and null for an unknown id', async () => {
@@ -121,7 +133,9 @@ export function documentStoreContract(name: string, setup: () => Promise<Documen
       expect(first).toMatch(/^[A-Za-z0-9]{20}$/);
       expect(second).not.toBe(first);
       expect(await h.store.get('TrackDays', first)).toEqual({ id: first, data });
-      const listed = await h.store.query('TrackDays', { greaterThan: { field: 'IsoDate', value: '2031-01-01T00:00:00.000Z' } });
+      const listed = await h.store.query('TrackDays', {
+        greaterThan: { field: 'IsoDate', value: '2031-01-01T00:00:00.000Z' },
+      });
       expect(ids(listed).sort()).toEqual([first, second].sort());
     });
 
@@ -129,8 +143,13 @@ export function documentStoreContract(name: string, setup: () => Promise<Documen
       const data = newEvent(h.creatorId, '2031-06-06T06:06:06.666Z');
       const id = await h.store.add('SpecialEvents', data);
       await h.store.update('SpecialEvents', id, { TicketSellingEnabled: 'false' });
-      expect((await h.store.get('SpecialEvents', id))?.data).toEqual({ ...data, TicketSellingEnabled: 'false' });
-      const missing = h.store.update('SpecialEvents', 'noSuchDocument0000', { TicketSellingEnabled: 'false' });
+      expect((await h.store.get('SpecialEvents', id))?.data).toEqual({
+        ...data,
+        TicketSellingEnabled: 'false',
+      });
+      const missing = h.store.update('SpecialEvents', 'noSuchDocument0000', {
+        TicketSellingEnabled: 'false',
+      });
       await expect(missing).rejects.toBeInstanceOf(BackendError);
       expect(await h.store.get('SpecialEvents', 'noSuchDocument0000')).toBeNull();
     });

@@ -10,7 +10,9 @@ export interface FileStoreHarness {
 // A 1×1 PNG, and the first bytes of a JPEG (the store recognises pictures by their bytes).
 export const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-export const JPEG_BASE64 = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9));
+export const JPEG_BASE64 = btoa(
+  String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9),
+);
 
 async function bytesAt(url: string): Promise<string> {
   const response = await fetch(url);
@@ -38,7 +40,9 @@ export function fileStoreContract(name: string, setup: () => Promise<FileStoreHa
 
     it('refuses bytes that are not a picture, whatever the data URL says', async () => {
       const text = btoa('just some text, not a picture');
-      const error = await h.files.upload('images/fake', 'data:image/jpeg;base64,' + text).catch((e: unknown) => e);
+      const error = await h.files
+        .upload('images/fake', 'data:image/jpeg;base64,' + text)
+        .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(BackendError);
       await expect(h.files.downloadUrl('images/fake')).rejects.toBeInstanceOf(BackendError);
     });

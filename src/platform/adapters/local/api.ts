@@ -33,7 +33,11 @@ export class LocalApi {
   }
 
   /** Sends JSON (when body is given) and resolves to the parsed answer; undefined for 204. */
-  async call<T>(method: string, path: string, options: { body?: unknown; headers?: Record<string, string> } = {}): Promise<T> {
+  async call<T>(
+    method: string,
+    path: string,
+    options: { body?: unknown; headers?: Record<string, string> } = {},
+  ): Promise<T> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.body !== undefined) headers['content-type'] = 'application/json';
     const response = await this.raw(path, {
@@ -47,7 +51,11 @@ export class LocalApi {
     try {
       return JSON.parse(text) as T;
     } catch {
-      throw new BackendError('The server sent an answer that could not be read', 'invalid-response', response.status);
+      throw new BackendError(
+        'The server sent an answer that could not be read',
+        'invalid-response',
+        response.status,
+      );
     }
   }
 }
@@ -62,7 +70,12 @@ export function failure(status: number, text: string): BackendError {
   const message = typeof parsed.error?.message === 'string' ? parsed.error.message : undefined;
   const code = typeof parsed.error?.code === 'string' ? parsed.error.code : `http-${status}`;
   if (message) return new BackendError(message, code, status);
-  if (status >= 500) return new BackendError('The server could not complete the request. Please try again later', code, status);
+  if (status >= 500)
+    return new BackendError(
+      'The server could not complete the request. Please try again later',
+      code,
+      status,
+    );
   return new BackendError(`The request failed (HTTP ${status})`, code, status);
 }
 

@@ -31,7 +31,10 @@ export interface LocalBackendOptions {
 }
 
 /** The app's backend when it is the embedded server ("" as apiBaseUrl: the app's own origin). */
-export function createLocalBackend(settings: LocalBackendSettings, options: LocalBackendOptions = {}): LocalBackend {
+export function createLocalBackend(
+  settings: LocalBackendSettings,
+  options: LocalBackendOptions = {},
+): LocalBackend {
   const storage = options.storage ?? defaultAdapterStorage();
   const api = new LocalApi(settings.apiBaseUrl, options.fetch);
   const auth = new LocalAuthService(api, storage);

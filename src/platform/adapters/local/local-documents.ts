@@ -18,14 +18,20 @@ export class LocalDocumentStore implements DocumentStore {
 
   async getAll(collection: string, orderBy?: string): Promise<StoredDocument[]> {
     const query = orderBy === undefined ? '' : `?orderBy=${part(orderBy)}`;
-    return this.api.call('GET', `/api/documents/${part(collection)}${query}`, { headers: await this.headers() });
+    return this.api.call('GET', `/api/documents/${part(collection)}${query}`, {
+      headers: await this.headers(),
+    });
   }
 
   async query(collection: string, query: DocumentQuery): Promise<StoredDocument[]> {
     const body: DocumentQuery = {};
     if (query.equals) body.equals = query.equals;
-    if (query.greaterThan) body.greaterThan = { field: query.greaterThan.field, value: query.greaterThan.value };
-    return this.api.call('POST', `/api/documents/${part(collection)}/query`, { body, headers: await this.headers() });
+    if (query.greaterThan)
+      body.greaterThan = { field: query.greaterThan.field, value: query.greaterThan.value };
+    return this.api.call('POST', `/api/documents/${part(collection)}/query`, {
+      body,
+      headers: await this.headers(),
+    });
   }
 
   async get(collection: string, id: string): Promise<StoredDocument | null> {
@@ -34,7 +40,8 @@ export class LocalDocumentStore implements DocumentStore {
         headers: await this.headers(),
       });
     } catch (error) {
-      if ((error as { status?: number }).status === 404 && (error as { code?: string }).code === 'not-found') return null;
+      if ((error as { status?: number }).status === 404 && (error as { code?: string }).code === 'not-found')
+        return null;
       throw error;
     }
   }

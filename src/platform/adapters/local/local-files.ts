@@ -11,11 +11,17 @@ export class LocalFileStore implements FileStore {
 
   async upload(path: string, dataUrl: string): Promise<void> {
     await this.auth.ready;
-    await this.api.call('POST', '/api/files', { body: { path, dataUrl }, headers: bearer(this.auth.sessionToken()) });
+    await this.api.call('POST', '/api/files', {
+      body: { path, dataUrl },
+      headers: bearer(this.auth.sessionToken()),
+    });
   }
 
   async downloadUrl(path: string): Promise<string> {
-    const { url } = await this.api.call<{ url: string }>('GET', `/api/files/url?path=${encodeURIComponent(path)}`);
+    const { url } = await this.api.call<{ url: string }>(
+      'GET',
+      `/api/files/url?path=${encodeURIComponent(path)}`,
+    );
     return url;
   }
 }

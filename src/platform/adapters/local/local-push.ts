@@ -49,13 +49,17 @@ export class LocalPushMessaging implements PushMessaging {
 
   subscribe(topic: string): Promise<void> {
     return this.asDevice((token) =>
-      this.api.call('PUT', `/api/push/topics/${encodeURIComponent(topic)}`, { headers: { [DEVICE_HEADER]: token } }),
+      this.api.call('PUT', `/api/push/topics/${encodeURIComponent(topic)}`, {
+        headers: { [DEVICE_HEADER]: token },
+      }),
     );
   }
 
   unsubscribe(topic: string): Promise<void> {
     return this.asDevice((token) =>
-      this.api.call('DELETE', `/api/push/topics/${encodeURIComponent(topic)}`, { headers: { [DEVICE_HEADER]: token } }),
+      this.api.call('DELETE', `/api/push/topics/${encodeURIComponent(topic)}`, {
+        headers: { [DEVICE_HEADER]: token },
+      }),
     );
   }
 
@@ -103,7 +107,12 @@ export class LocalPushMessaging implements PushMessaging {
       } catch (error) {
         if (signal.aborted) return;
         failures++;
-        if (error instanceof BackendError && error.status !== undefined && error.status < 500 && error.code !== 'rate-limited') {
+        if (
+          error instanceof BackendError &&
+          error.status !== undefined &&
+          error.status < 500 &&
+          error.code !== 'rate-limited'
+        ) {
           // Refused for good (not a passing outage); try again only slowly.
           failures = Math.max(failures, 5);
         }
@@ -121,7 +130,11 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   /** Reads server-sent events until the stream ends; gives the retry delay the server asked for. */
-  private async readEvents(body: ReadableStream<Uint8Array>, signal: AbortSignal, retryMs: number): Promise<number> {
+  private async readEvents(
+    body: ReadableStream<Uint8Array>,
+    signal: AbortSignal,
+    retryMs: number,
+  ): Promise<number> {
     const reader = body.getReader();
     const decoder = new TextDecoder();
     let buffer = '';
