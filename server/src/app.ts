@@ -11,6 +11,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import pino from 'pino';
 import { AuthStore, MAX_PASSWORD_LENGTH, type Account } from './auth.js';
 import { openDatabase, type Db } from './db.js';
 import { databaseIsEmpty, loadDemoData, type DemoAccount } from './demo.js';
@@ -98,13 +99,15 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   let listeningPort = settings.port;
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${listeningPort}/`;
 
+  // Buffered and written off the request path; flushed when the server closes.
+  const logDestination = options.logStream ?? pino.destination({ dest: 2, sync: false, minLength: 4096 });
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
         ? false
         : {
             level: settings.logLevel,
-            stream: options.logStream ?? process.stderr,
+            stream: logDestination,
             redact: {
               paths: [
                 'req.headers.authorization',
@@ -124,6 +127,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     connectionTimeout: 60_000,
     keepAliveTimeout: 10_000,
     forceCloseConnections: true,
+    // One line per request (below) instead of Fastify's two.
+    disableRequestLogging: true,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
@@ -145,6 +150,19 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     return reply
       .code(500)
       .send(errorBody('internal', 'Something went wrong on the server. Please try again later'));
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        ip: request.ip,
+      },
+      'request',
+    );
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -547,6 +565,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.addHook('onClose', async () => {
     push.close();
     db.close();
+    if ('flushSync' in logDestination && typeof logDestination.flushSync === 'function')
+      logDestination.flushSync();
   });
 
   const seedDemo = async (): Promise<DemoAccount[]> => {

@@ -219,7 +219,8 @@ describe('logs', () => {
         body: { email: account.email, password: 'wrong-password-x' },
       });
       await call(logging.url, 'GET', '/api/auth/session', { token: session });
-      expect(logged).toContain('request completed');
+      expect(logged).toContain('"msg":"request"');
+      expect(logged).toContain('"url":"/api/auth/session"');
       for (const secret of [account.password, 'wrong-password-x', session])
         expect(logged).not.toContain(secret);
     } finally {
