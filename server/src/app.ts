@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -82,6 +83,30 @@ declare module 'fastify' {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** One log line per request, when it completes, instead of one at arrival and one at the end. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {
+    // logged with the outcome
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = {
+      method: request.method,
+      url: request.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      ip: request.ip,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<PitloraServer> {
   const now = options.now ?? Date.now;
   const db = openDatabase(settings.dataDir);
@@ -122,13 +147,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
             },
           },
     bodyLimit: API_BODY_LIMIT,
-    maxParamLength: 500,
+    routerOptions: { maxParamLength: 500 },
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
     keepAliveTimeout: 10_000,
     forceCloseConnections: true,
-    // One line per request (below) instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
@@ -150,19 +174,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     return reply
       .code(500)
       .send(errorBody('internal', 'Something went wrong on the server. Please try again later'));
-  });
-
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: request.url,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-        ip: request.ip,
-      },
-      'request',
-    );
   });
 
   app.setNotFoundHandler((request, reply) => {
