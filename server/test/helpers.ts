@@ -22,8 +22,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
     host: '127.0.0.1',
-    dataDir: tempDir('data'),
-    webDir: tempDir('web'),
+    dataDir: overrides.dataDir ?? tempDir('data'),
+    webDir: overrides.webDir ?? tempDir('web'),
     publicUrl: undefined,
     corsOrigins: ['capacitor://localhost', 'http://localhost'],
     emulatedDevice: false,
