@@ -9,7 +9,7 @@ import {
   IonListHeader,
   IonToggle,
 } from '@ionic/angular/standalone';
-import { LOAD_TIMEOUT_MS, LoadTimeoutError } from '../app/loading';
+import { withinTimeLimit } from '../app/loading';
 import { PageHeader } from '../app/page-header';
 import type { LoadingHandle } from '../platform/dialogs';
 import { errorText } from '../platform/document-store';
@@ -19,15 +19,6 @@ import { LocalKeys, isAdminLevel } from '../state/local-keys';
 import { type UserProfile, toUserProfile } from '../state/user-manager';
 
 const TOPICS = ['SpecialEventsTopic', 'TrackDaysTopic'];
-
-/** A request that never answers fails, so the loading indicator never stays up for ever. */
-function withinTime<T>(request: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new LoadTimeoutError()), LOAD_TIMEOUT_MS);
-  });
-  return Promise.race([request, limit]).finally(() => clearTimeout(timer));
-}
 
 /** Organiser sign-in and sign-out, and the notification preference. */
 @Component({
@@ -202,7 +193,7 @@ export class Settings {
       this.loading = await this.dialogs.showLoading();
       let email: string;
       try {
-        email = (await withinTime(this.auth.signIn(this.username ?? '', this.password ?? ''))).email;
+        email = (await withinTimeLimit(this.auth.signIn(this.username ?? '', this.password ?? ''))).email;
       } catch (error) {
         await this.dismissLoading();
         await this.showAlert(errorText(error));
@@ -218,7 +209,7 @@ export class Settings {
   async getUserDetails(email: string): Promise<void> {
     let profiles: UserProfile[];
     try {
-      const docs = await withinTime(this.documents.query('users', { equals: { Email: email } }));
+      const docs = await withinTimeLimit(this.documents.query('users', { equals: { Email: email } }));
       profiles = docs.map((doc) => toUserProfile(doc.data));
     } catch (error) {
       await this.dismissLoading();
@@ -249,7 +240,7 @@ export class Settings {
     try {
       this.loading = await this.dialogs.showLoading();
       try {
-        await withinTime(this.auth.signOut());
+        await withinTimeLimit(this.auth.signOut());
       } catch (error) {
         await this.dismissLoading();
         await this.showAlert(errorText(error));

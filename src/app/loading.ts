@@ -10,6 +10,15 @@ export class LoadTimeoutError extends Error {
   }
 }
 
+/** A request that never answers fails after the time limit. */
+export function withinTimeLimit<T>(request: Promise<T>, timeoutMs = LOAD_TIMEOUT_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new LoadTimeoutError()), timeoutMs);
+  });
+  return Promise.race([request, limit]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Runs a backend request under the loading indicator, which is dismissed on
  * every outcome; a request that never answers fails after the time limit.
@@ -20,16 +29,9 @@ export async function underLoadingIndicator<T>(
   timeoutMs = LOAD_TIMEOUT_MS,
 ): Promise<T> {
   const loading = await dialogs.showLoading();
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    return await Promise.race([
-      request(),
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new LoadTimeoutError()), timeoutMs);
-      }),
-    ]);
+    return await withinTimeLimit(request(), timeoutMs);
   } finally {
-    clearTimeout(timer);
     await loading.dismiss();
   }
 }

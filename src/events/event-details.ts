@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { navigate, share } from 'ionicons/icons';
 import { linkArgument } from '../app/deep-links';
 import { MISSING_CONTACT_TEXT, NOT_A_WEB_ADDRESS_TEXT, isWebAddress, shown } from '../app/links';
-import { LOAD_TIMEOUT_MS, LoadTimeoutError } from '../app/loading';
+import { withinTimeLimit } from '../app/loading';
 import { PageHeader } from '../app/page-header';
 import { PictureFallback } from '../app/picture-fallback';
 import {
@@ -139,20 +139,12 @@ export abstract class EventDetails implements OnInit {
       this.message.set(NOT_FOUND_TEXT);
       return;
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const document = await Promise.race([
-        this.documents.get(collection, id),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new LoadTimeoutError()), LOAD_TIMEOUT_MS);
-        }),
-      ]);
+      const document = await withinTimeLimit(this.documents.get(collection, id));
       if (document) this.present(eventRecordFrom(document));
       else this.message.set(NOT_FOUND_TEXT);
     } catch {
       this.message.set(NOT_FOUND_TEXT);
-    } finally {
-      clearTimeout(timer);
     }
   }
 
