@@ -16,10 +16,7 @@ import { APP_CONFIG, EMAIL_COMPOSER, IN_APP_BROWSER } from '../platform/tokens';
       <div class="page-column about">
         <img class="logo" src="assets/imgs/logo-dark.png" alt="Pitlora" />
         <img class="developer" src="assets/imgs/developer.jpg" alt="המפתח" />
-        <p dir="rtl">
-          המטרה של Pitlora היא לתת מידע לאוהבי התחום הספורט המוטורי בצורה נוחה ובמקום אחד. האפליקציה תמיד
-          מתחדשת ומתעדכנת.
-        </p>
+        <p dir="rtl">{{ aboutText }}</p>
         <div class="actions" dir="ltr">
           <ion-button fill="clear" size="small" dir="rtl" (click)="contactViaMail()">
             <ion-icon slot="start" name="mail"></ion-icon>
@@ -63,6 +60,8 @@ import { APP_CONFIG, EMAIL_COMPOSER, IN_APP_BROWSER } from '../platform/tokens';
   `,
 })
 export class About {
+  readonly aboutText =
+    'המטרה של Pitlora היא לתת מידע לאוהבי התחום הספורט המוטורי בצורה נוחה ובמקום אחד. האפליקציה תמיד מתחדשת ומתעדכנת.';
   private readonly config = inject(APP_CONFIG);
   private readonly mailComposer = inject(EMAIL_COMPOSER);
   private readonly browser = inject(IN_APP_BROWSER);
