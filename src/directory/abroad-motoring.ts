@@ -1,44 +1,22 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBadge, IonContent } from '@ionic/angular/standalone';
-import { LoadFailure } from '../app/load-failure';
+import { IonContent } from '@ionic/angular/standalone';
 import { PageHeader } from '../app/page-header';
-import { DirectoryCard } from './directory-card';
-import { type DirectorySource, DirectoryList } from './directory-list';
+import { BadgeCards } from './badge-cards';
+import { DirectoryColumn, type DirectorySource, DirectoryList } from './directory-list';
 import { MOTORING_EXPERIENCE_FIELDS, type MotoringExperience } from './records';
 
 /** Every motoring experience abroad, as the store delivers them. */
 @Component({
   selector: 'page-abroadMotoring',
-  imports: [PageHeader, IonBadge, IonContent, DirectoryCard, LoadFailure],
+  imports: [PageHeader, IonContent, DirectoryColumn, BadgeCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title='חוויה מוטורית בחו"ל' />
     <ion-content>
-      <div class="page-column" dir="rtl">
-        @if (failed()) {
-          <app-load-failure (retry)="getAllAbroadMotoring()" />
-        }
-        @for (record of items(); track $index) {
-          <app-directory-card
-            [picture]="record.ImageURL"
-            [title]="record.Title"
-            (opened)="openNavDetailsPage(record)"
-          >
-            <div class="team">
-              <ion-badge>{{ record.TeamName }}</ion-badge>
-            </div>
-          </app-directory-card>
-        }
-      </div>
+      <app-directory-column [failed]="failed()" (retry)="getAllAbroadMotoring()">
+        <app-badge-cards [items]="items()" badge="TeamName" (opened)="openNavDetailsPage($event)" />
+      </app-directory-column>
     </ion-content>
-  `,
-  styles: `
-    .team {
-      text-align: center;
-    }
-    ion-badge {
-      white-space: normal;
-    }
   `,
 })
 export class AbroadMotoring extends DirectoryList<MotoringExperience> {

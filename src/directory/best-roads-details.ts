@@ -1,27 +1,25 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
 import { PageHeader } from '../app/page-header';
-import { PictureFallback } from '../app/picture-fallback';
-import { type DetailLine, DetailLines } from './directory-details';
+import { type DetailLine, DetailsBody } from './directory-details';
 import type { Road } from './records';
 
 /** One driving road; it only displays. */
 @Component({
   selector: 'page-bestRoadsDetails',
-  imports: [PageHeader, IonContent, PictureFallback, DetailLines],
+  imports: [PageHeader, IonContent, DetailsBody],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מידע על הכביש" />
     <ion-content>
-      <div class="page-column details" dir="rtl">
-        <img class="details-picture" [appPicture]="item().ImageURL" alt="" />
-        <h1>{{ item().Title }}</h1>
-        <p class="plain-text">{{ item().Description }}</p>
-        <app-detail-lines [lines]="lines()" />
-      </div>
+      <app-details-body
+        [picture]="item().ImageURL"
+        [heading]="item().Title"
+        [text]="item().Description"
+        [lines]="lines()"
+      />
     </ion-content>
   `,
-  styleUrl: './details.css',
 })
 export class BestRoadsDetails {
   readonly item = input<Road>({});

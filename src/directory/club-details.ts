@@ -3,23 +3,25 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { home, logoFacebook, people } from 'ionicons/icons';
 import { PageHeader } from '../app/page-header';
-import { PictureFallback } from '../app/picture-fallback';
 import { ContactActions } from './contact-actions';
+import { DetailsBody } from './directory-details';
 import type { Club } from './records';
-import { RichText, buildRichText } from './rich-text';
+import { buildRichText } from './rich-text';
 
 /** One club: its description and its three links. */
 @Component({
   selector: 'page-clubDetails',
-  imports: [PageHeader, IonButton, IonContent, IonIcon, PictureFallback, RichText],
+  imports: [PageHeader, IonButton, IonContent, IonIcon, DetailsBody],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מידע על מועדון" />
     <ion-content>
-      <div class="page-column details" dir="rtl">
-        <img class="details-picture full-width" [appPicture]="item().ImageURL" alt="" />
-        <h1>{{ item().ClubName }}</h1>
-        <app-rich-text [html]="bindData()" />
+      <app-details-body
+        [picture]="item().ImageURL"
+        [fullWidthPicture]="true"
+        [heading]="item().ClubName"
+        [richText]="bindData()"
+      >
         <div class="links">
           <ion-button expand="block" shape="round" (click)="openLink(item().FacebookPage)">
             <ion-icon slot="start" name="logo-facebook"></ion-icon>
@@ -34,10 +36,9 @@ import { RichText, buildRichText } from './rich-text';
             הצתרף
           </ion-button>
         </div>
-      </div>
+      </app-details-body>
     </ion-content>
   `,
-  styleUrls: ['./details.css'],
   styles: `
     .links {
       margin-block-start: 16px;

@@ -1,23 +1,19 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { LoadFailure } from '../app/load-failure';
 import { PageHeader } from '../app/page-header';
 import { DirectoryCard } from './directory-card';
-import { type DirectorySource, DirectoryList } from './directory-list';
+import { DirectoryColumn, type DirectorySource, DirectoryList } from './directory-list';
 import { CLUB_FIELDS, type Club } from './records';
 
 /** Every motoring club, as the store delivers them. */
 @Component({
   selector: 'page-clubs',
-  imports: [PageHeader, IonContent, DirectoryCard, LoadFailure],
+  imports: [PageHeader, IonContent, DirectoryCard, DirectoryColumn],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מועדונים" />
     <ion-content>
-      <div class="page-column" dir="rtl">
-        @if (failed()) {
-          <app-load-failure (retry)="getAllClubs()" />
-        }
+      <app-directory-column [failed]="failed()" (retry)="getAllClubs()">
         @for (record of items(); track $index) {
           <app-directory-card
             [picture]="record.ImageURL"
@@ -25,7 +21,7 @@ import { CLUB_FIELDS, type Club } from './records';
             (opened)="openNavDetailsPage(record)"
           ></app-directory-card>
         }
-      </div>
+      </app-directory-column>
     </ion-content>
   `,
 })

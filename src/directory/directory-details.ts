@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, Directive, computed, inject, input } from '@angular/core';
+import { PictureFallback } from '../app/picture-fallback';
 import { ContactActions } from './contact-actions';
+import type { ContactKind } from './contact-buttons';
 import type { DirectoryRecord } from './records';
-import { buildRichText } from './rich-text';
+import { RichText, buildRichText } from './rich-text';
 
 /** A labelled value line of a details screen. */
 export interface DetailLine {
@@ -40,7 +42,46 @@ export class DetailLines {
   readonly lines = input.required<readonly DetailLine[]>();
 }
 
+/**
+ * The column of a details screen: picture, heading, the text (rich when
+ * `richText` is given, else `text` as written), the labelled lines when
+ * given, and what the screen adds below.
+ */
+@Component({
+  selector: 'app-details-body',
+  imports: [PictureFallback, RichText, DetailLines],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="page-column details" dir="rtl">
+      <img class="details-picture" [class.full-width]="fullWidthPicture()" [appPicture]="picture()" alt="" />
+      <h1>{{ heading() }}</h1>
+      @let html = richText();
+      @if (html !== undefined) {
+        <app-rich-text [html]="html" />
+      } @else {
+        <p class="plain-text">{{ text() }}</p>
+      }
+      @if (lines(); as lines) {
+        <app-detail-lines [lines]="lines" />
+      }
+      <ng-content />
+    </div>
+  `,
+  styleUrl: './details.css',
+})
+export class DetailsBody {
+  readonly picture = input<unknown>();
+  readonly heading = input<unknown>();
+  readonly fullWidthPicture = input(false);
+  readonly text = input<unknown>();
+  readonly richText = input<string>();
+  readonly lines = input<readonly DetailLine[]>();
+}
+
 type TrackRecord = DirectoryRecord<'ContactEmail' | 'ContactPhone' | 'Address'>;
+
+/** The buttons of a track: mail, phone and the way there. */
+export const TRACK_CONTACT_BUTTONS: readonly ContactKind[] = ['mail', 'phone', 'navigate'];
 
 /** The logic the two track details screens share: their record and its three contact actions. */
 @Directive()
@@ -59,14 +100,25 @@ export abstract class TrackContactDetails<R extends TrackRecord> {
   navigateToTrack(): Promise<void> {
     return this.contact.navigate(this.item().Address);
   }
+
+  /** Runs the operation of a tapped contact button. */
+  onContact(kind: ContactKind): Promise<void> {
+    if (kind === 'mail') return this.contactViaMail();
+    if (kind === 'phone') return this.contactViaPhone();
+    return this.navigateToTrack();
+  }
 }
 
 type PersonRecord = DirectoryRecord<'Email' | 'Phone' | 'Website'>;
+
+/** The buttons of an instructor, experience or garage. */
+export const PERSON_CONTACT_BUTTONS: readonly ContactKind[] = ['mail', 'phone', 'website'];
 
 /** The instructor's details logic, shared by the experience and garage details screens. */
 @Directive()
 export abstract class PersonContactDetails<R extends PersonRecord> {
   readonly item = input<R>({} as R);
+  protected readonly contactButtons = PERSON_CONTACT_BUTTONS;
   private readonly contact = inject(ContactActions);
 
   contactViaMail(): Promise<void> {
@@ -79,6 +131,13 @@ export abstract class PersonContactDetails<R extends PersonRecord> {
 
   openTeacherWebsite(): Promise<void> {
     return this.contact.openLink(this.item().Website);
+  }
+
+  /** Runs the operation of a tapped contact button. */
+  onContact(kind: ContactKind): Promise<void> {
+    if (kind === 'mail') return this.contactViaMail();
+    if (kind === 'phone') return this.contactViaPhone();
+    return this.openTeacherWebsite();
   }
 }
 

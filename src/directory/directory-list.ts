@@ -1,4 +1,5 @@
-import { Directive, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, inject, input, output, signal } from '@angular/core';
+import { LoadFailure } from '../app/load-failure';
 import { underLoadingIndicator } from '../app/loading';
 import type { ScreenName } from '../platform/navigation';
 import { DIALOGS, DOCUMENT_STORE, NAVIGATOR } from '../platform/tokens';
@@ -48,4 +49,23 @@ export abstract class DirectoryList<R extends DirectoryRecord<string>> {
   openNavDetailsPage(record: R): Promise<void> {
     return this.navigator.push(this.source.details, { item: record });
   }
+}
+
+/** The column of a directory list: the failure with its retry when the load failed, then the cards. */
+@Component({
+  selector: 'app-directory-column',
+  imports: [LoadFailure],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="page-column" dir="rtl">
+      @if (failed()) {
+        <app-load-failure (retry)="retry.emit()" />
+      }
+      <ng-content />
+    </div>
+  `,
+})
+export class DirectoryColumn {
+  readonly failed = input.required<boolean>();
+  readonly retry = output<void>();
 }

@@ -1,44 +1,27 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBadge, IonContent } from '@ionic/angular/standalone';
-import { LoadFailure } from '../app/load-failure';
+import { IonContent } from '@ionic/angular/standalone';
 import { PageHeader } from '../app/page-header';
-import { DirectoryCard } from './directory-card';
-import { type DirectorySource, DirectoryList } from './directory-list';
+import { BadgeCards } from './badge-cards';
+import { DirectoryColumn, type DirectorySource, DirectoryList } from './directory-list';
 import { GARAGE_FIELDS, type Garage } from './records';
 
 /** Every sports-car garage, as the store delivers them; the card names where it is. */
 @Component({
   selector: 'page-garages',
-  imports: [PageHeader, IonBadge, IonContent, DirectoryCard, LoadFailure],
+  imports: [PageHeader, IonContent, DirectoryColumn, BadgeCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מוסכים לרכבי ספורט" />
     <ion-content>
-      <div class="page-column" dir="rtl">
-        @if (failed()) {
-          <app-load-failure (retry)="getAllAbroadMotoring()" />
-        }
-        @for (record of items(); track $index) {
-          <app-directory-card
-            [picture]="record.ImageURL"
-            [title]="record.Title"
-            (opened)="openNavDetailsPage(record)"
-          >
-            <div class="team">
-              <ion-badge class="address">{{ record.Address }}</ion-badge>
-            </div>
-          </app-directory-card>
-        }
-      </div>
+      <app-directory-column [failed]="failed()" (retry)="getAllAbroadMotoring()">
+        <app-badge-cards
+          [items]="items()"
+          badge="Address"
+          badgeClass="address"
+          (opened)="openNavDetailsPage($event)"
+        />
+      </app-directory-column>
     </ion-content>
-  `,
-  styles: `
-    .team {
-      text-align: center;
-    }
-    ion-badge {
-      white-space: normal;
-    }
   `,
 })
 export class Garages extends DirectoryList<Garage> {

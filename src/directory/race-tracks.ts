@@ -1,44 +1,23 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBadge, IonContent } from '@ionic/angular/standalone';
-import { LoadFailure } from '../app/load-failure';
+import { IonContent } from '@ionic/angular/standalone';
 import { PageHeader } from '../app/page-header';
-import { DirectoryCard } from './directory-card';
-import { type DirectorySource, DirectoryList } from './directory-list';
-import { RACING_TRACK_FIELDS, type RacingTrack, withUnit } from './records';
+import { DirectoryColumn, type DirectorySource, DirectoryList } from './directory-list';
+import { RACING_TRACK_FIELDS, type RacingTrack } from './records';
+import { TrackCards } from './track-cards';
 
 /** Every race track, as the store delivers them. */
 @Component({
   selector: 'page-raceTracks',
-  imports: [PageHeader, IonContent, IonBadge, DirectoryCard, LoadFailure],
+  imports: [PageHeader, IonContent, DirectoryColumn, TrackCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מסלולי מרוצים" />
     <ion-content>
-      <div class="page-column" dir="rtl">
-        @if (failed()) {
-          <app-load-failure (retry)="getAllTracks()" />
-        }
-        @for (record of items(); track $index) {
-          <app-directory-card
-            [picture]="record.ImageURL"
-            [title]="record.Name"
-            (opened)="openNavDetailsPage(record)"
-          >
-            <p class="description">{{ record.Description }}</p>
-            <div class="badges">
-              <span
-                ><ion-badge class="record-time">{{ record.RecordTime }}</ion-badge></span
-              >
-              <span
-                ><ion-badge class="length">{{ withUnit(record.TrackLength, 'ק"מ') }}</ion-badge></span
-              >
-            </div>
-          </app-directory-card>
-        }
-      </div>
+      <app-directory-column [failed]="failed()" (retry)="getAllTracks()">
+        <app-track-cards [items]="items()" lengthUnit='ק"מ' (opened)="openNavDetailsPage($event)" />
+      </app-directory-column>
     </ion-content>
   `,
-  styleUrl: './track-list.css',
 })
 export class RaceTracks extends DirectoryList<RacingTrack> {
   protected readonly source: DirectorySource = {
@@ -46,7 +25,6 @@ export class RaceTracks extends DirectoryList<RacingTrack> {
     fields: RACING_TRACK_FIELDS,
     details: 'TrackDetails',
   };
-  protected readonly withUnit = withUnit;
 
   constructor() {
     super();

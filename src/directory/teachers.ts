@@ -1,23 +1,19 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { LoadFailure } from '../app/load-failure';
 import { PageHeader } from '../app/page-header';
 import { DirectoryCard } from './directory-card';
-import { type DirectorySource, DirectoryList } from './directory-list';
+import { DirectoryColumn, type DirectorySource, DirectoryList } from './directory-list';
 import { TEACHER_FIELDS, type Teacher } from './records';
 
 /** Every sports-driving instructor, in the order the store keeps by "Order". */
 @Component({
   selector: 'page-teachers',
-  imports: [PageHeader, IonContent, DirectoryCard, LoadFailure],
+  imports: [PageHeader, IonContent, DirectoryCard, DirectoryColumn],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מדריכי נהיגה" />
     <ion-content>
-      <div class="page-column" dir="rtl">
-        @if (failed()) {
-          <app-load-failure (retry)="getAllTeachers()" />
-        }
+      <app-directory-column [failed]="failed()" (retry)="getAllTeachers()">
         @for (record of items(); track $index) {
           <app-directory-card
             [picture]="record.ImageURL"
@@ -25,7 +21,7 @@ import { TEACHER_FIELDS, type Teacher } from './records';
             (opened)="openNavDetailsPage(record)"
           ></app-directory-card>
         }
-      </div>
+      </app-directory-column>
     </ion-content>
   `,
 })

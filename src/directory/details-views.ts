@@ -1,0 +1,64 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ContactButtons, type ContactKind } from './contact-buttons';
+import {
+  type DetailLine,
+  DetailsBody,
+  PERSON_CONTACT_BUTTONS,
+  TRACK_CONTACT_BUTTONS,
+} from './directory-details';
+import type { KartingTrack, MotoringExperience, RacingTrack } from './records';
+
+/** A race or karting track: its description, the lines the screen chooses, and the track's contact row. */
+@Component({
+  selector: 'app-track-details-view',
+  imports: [DetailsBody, ContactButtons],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-details-body
+      [picture]="item().ImageURL"
+      [heading]="item().Name"
+      [text]="item().Description"
+      [lines]="lines()"
+    >
+      <app-contact-buttons [buttons]="buttons" (pressed)="pressed.emit($event)" />
+    </app-details-body>
+  `,
+})
+export class TrackDetailsView {
+  readonly item = input.required<RacingTrack | KartingTrack>();
+  readonly lines = input.required<readonly DetailLine[]>();
+  readonly pressed = output<ContactKind>();
+  protected readonly buttons = TRACK_CONTACT_BUTTONS;
+}
+
+/** A motoring experience, in Israel or abroad: description, crew, duration, price and contact row. */
+@Component({
+  selector: 'app-experience-details-view',
+  imports: [DetailsBody, ContactButtons],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-details-body
+      [picture]="item().ImageURL"
+      [heading]="item().Title"
+      [richText]="richText()"
+      [lines]="lines()"
+    >
+      <app-contact-buttons [buttons]="buttons" (pressed)="pressed.emit($event)" />
+    </app-details-body>
+  `,
+})
+export class ExperienceDetailsView {
+  readonly item = input.required<MotoringExperience>();
+  /** The description, already built from the record's InfoArray. */
+  readonly richText = input.required<string>();
+  readonly pressed = output<ContactKind>();
+  protected readonly buttons = PERSON_CONTACT_BUTTONS;
+  readonly lines = computed((): readonly DetailLine[] => {
+    const record = this.item();
+    return [
+      { label: 'צוות', value: record.TeamName },
+      { label: 'משך החוויה', value: record.Duration },
+      { label: 'מחיר', value: record.Price },
+    ];
+  });
+}
