@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { home, logoFacebook, people } from 'ionicons/icons';
 import { PageHeader } from '../app/page-header';
-import { ContactActions } from './contact-actions';
+import { ContactActions } from '../app/contact-actions';
 import { DetailsBody } from './directory-details';
 import type { Club } from './records';
 import { buildRichText } from './rich-text';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Directive, computed, inject, input } from '@angular/core';
 import { PictureFallback } from '../app/picture-fallback';
-import { ContactActions } from './contact-actions';
+import { ContactActions } from '../app/contact-actions';
 import type { ContactKind } from './contact-buttons';
 import type { DirectoryRecord } from './records';
 import { RichText, buildRichText } from './rich-text';

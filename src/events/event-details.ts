@@ -3,20 +3,12 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { navigate, share } from 'ionicons/icons';
 import { linkArgument } from '../app/deep-links';
-import { MISSING_CONTACT_TEXT, NOT_A_WEB_ADDRESS_TEXT, isWebAddress, shown } from '../app/links';
+import { ContactActions } from '../app/contact-actions';
+import { shown } from '../app/links';
 import { withinTimeLimit } from '../app/loading';
 import { PageHeader } from '../app/page-header';
 import { PictureFallback } from '../app/picture-fallback';
-import {
-  APP_CONFIG,
-  CLIPBOARD,
-  DIALOGS,
-  DOCUMENT_STORE,
-  EMAIL_COMPOSER,
-  IN_APP_BROWSER,
-  NAVIGATION_LAUNCHER,
-  WEB_VIEW,
-} from '../platform/tokens';
+import { APP_CONFIG, CLIPBOARD, DIALOGS, DOCUMENT_STORE, WEB_VIEW } from '../platform/tokens';
 import {
   type EventCollection,
   type EventRecord,
@@ -80,12 +72,6 @@ export function ticketsOnSale(record: EventRecord, closesAtStart: boolean, now: 
   return start === null || now <= start;
 }
 
-/** A stored value a contact action can use. */
-function usable(value: unknown): string | null {
-  if (typeof value === 'number') return String(value);
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
 /**
  * One event in full, entered from a list with its record, from a shared link
  * or from a tapped notification. The location text is read once, when the
@@ -109,10 +95,7 @@ export abstract class EventDetails implements OnInit {
   private readonly dialogs = inject(DIALOGS);
   private readonly config = inject(APP_CONFIG);
   private readonly clipboard = inject(CLIPBOARD);
-  private readonly browser = inject(IN_APP_BROWSER);
-  private readonly launcher = inject(NAVIGATION_LAUNCHER);
-  private readonly composer = inject(EMAIL_COMPOSER);
-  private readonly webView = inject(WEB_VIEW);
+  private readonly contactActions = inject(ContactActions);
 
   constructor() {
     addIcons({ share, navigate });
@@ -149,11 +132,8 @@ export abstract class EventDetails implements OnInit {
   }
 
   async buyTicket(): Promise<void> {
-    const link = this.item()?.TicketLink;
     if (!this.eventTicketSellingEnabled()) return;
-    if (usable(link) === null) return this.notice(MISSING_CONTACT_TEXT.link);
-    if (!isWebAddress(link)) return this.notice(NOT_A_WEB_ADDRESS_TEXT);
-    await this.browser.open(link.trim());
+    await this.contactActions.openLink(this.item()?.TicketLink);
   }
 
   /** Copies the link that opens this event in the app, then says so until the user closes the notice. */
@@ -163,36 +143,27 @@ export abstract class EventDetails implements OnInit {
     try {
       await this.clipboard.writeText(this.config.shareLinkBaseUrl + this.kind.shareFragment + record.DocID);
     } catch {
-      return this.notice(COPY_FAILED_TEXT);
+      await this.dialogs.toast(COPY_FAILED_TEXT, { durationMs: NOTICE_MS });
+      return;
     }
     await this.dialogs.toast(LINK_COPIED_TEXT, { closeText: 'Ok' });
   }
 
   async navigateToTrack(): Promise<void> {
-    const destination = usable(this.item()?.Address);
-    if (destination === null) return this.notice(MISSING_CONTACT_TEXT.address);
-    await this.launcher.navigate(destination);
+    await this.contactActions.navigate(this.item()?.Address);
   }
 
   protected async callOrganizer(): Promise<void> {
-    const number = usable(this.item()?.OrganizerPhone);
-    if (number === null) return this.notice(MISSING_CONTACT_TEXT.phone);
-    this.webView.openTel(number);
+    await this.contactActions.call(this.item()?.OrganizerPhone);
   }
 
   protected async mailOrganizer(): Promise<void> {
-    const recipient = usable(this.item()?.OrganizerEmail);
-    if (recipient === null) return this.notice(MISSING_CONTACT_TEXT.email);
-    await this.composer.compose(recipient);
+    await this.contactActions.sendMail(this.item()?.OrganizerEmail);
   }
 
   private present(record: EventRecord): void {
     this.eventTicketSellingEnabled.set(ticketsOnSale(record, this.kind.closesAtStart, Date.now()));
     this.item.set(record);
     this.showContent.set(true);
-  }
-
-  private async notice(text: string): Promise<void> {
-    await this.dialogs.toast(text, { durationMs: NOTICE_MS });
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MISSING_CONTACT_TEXT, NOT_A_WEB_ADDRESS_TEXT, isWebAddress } from '../app/links';
+import { MISSING_CONTACT_TEXT, NOT_A_WEB_ADDRESS_TEXT, isWebAddress } from './links';
 import { DIALOGS, EMAIL_COMPOSER, IN_APP_BROWSER, NAVIGATION_LAUNCHER, WEB_VIEW } from '../platform/tokens';
 
 const NOTICE_MS = 2000;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MISSING_CONTACT_TEXT } from '../app/links';
+import { MISSING_CONTACT_TEXT } from './links';
 import { TestWorld } from '../testing/fakes';
 import { ContactActions } from './contact-actions';
 
