@@ -33,6 +33,10 @@ if (!existsSync(index) || (usesDefaultWebDir && statSync(index).mtimeMs < source
   }
 }
 
-const server = spawn(bin('tsx'), [path.join(root, 'server/src/main.ts')], { cwd: root, stdio: 'inherit' });
+// Node with the tsx loader, in this one child: signals reach the server itself.
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));

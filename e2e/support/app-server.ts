@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path';
 const root = resolve(__dirname, '../..');
 export const WEB_DIR = process.env['PITLORA_WEB_DIR'] ?? join(root, 'dist/app/browser');
 const SERVER_ENTRY = join(root, 'server/src/main.ts');
-const TSX = join(root, 'node_modules/tsx/dist/cli.mjs');
+// One process: the tsx command would run the server in a child that outlives its parent.
+const TS_NODE = ['--import', 'tsx'];
 
 export interface AppServer {
   url: string;
@@ -59,7 +60,7 @@ export async function startAppServer(
     PITLORA_DEMO_DATA: options.demo ? '1' : '0',
     ...options.env,
   };
-  const child: ChildProcess = spawn(process.execPath, [TSX, SERVER_ENTRY], {
+  const child: ChildProcess = spawn(process.execPath, [...TS_NODE, SERVER_ENTRY], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -102,7 +103,7 @@ export async function startAppServer(
     admin: (args, opts = {}) =>
       run(
         process.execPath,
-        [TSX, join(root, 'server/src/admin.ts'), ...args],
+        [...TS_NODE, join(root, 'server/src/admin.ts'), ...args],
         { ...env, ...opts.env },
         opts.input,
       ),

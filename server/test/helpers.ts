@@ -161,7 +161,8 @@ export function eventData(
 }
 
 export const REPO = path.resolve(import.meta.dirname, '../..');
-const TSX = path.join(REPO, 'node_modules/.bin/tsx');
+// One process: the tsx command would run the server in a child that outlives a SIGKILL of its parent.
+const TS_NODE = [process.execPath, '--import', 'tsx'] as const;
 
 export interface RunningProcess {
   url: string;
@@ -172,9 +173,9 @@ export interface RunningProcess {
   exited: Promise<number | string>;
 }
 
-/** Starts `tsx server/src/main.ts` as npm start does; resolves once it prints its address. */
+/** Starts server/src/main.ts as npm start does; resolves once it prints its address. */
 export function spawnServer(env: Record<string, string>): Promise<RunningProcess> {
-  const child = spawn(TSX, [path.join(REPO, 'server/src/main.ts')], {
+  const child = spawn(TS_NODE[0], [...TS_NODE.slice(1), path.join(REPO, 'server/src/main.ts')], {
     cwd: REPO,
     env: { ...process.env, PORT: '0', PITLORA_HOST: '127.0.0.1', PITLORA_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -215,7 +216,7 @@ export function runAdmin(
   input?: string,
 ): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn(TSX, [path.join(REPO, 'server/src/admin.ts'), ...args], {
+    const child = spawn(TS_NODE[0], [...TS_NODE.slice(1), path.join(REPO, 'server/src/admin.ts'), ...args], {
       cwd: REPO,
       env: { ...process.env, ...env },
       stdio: ['pipe', 'pipe', 'pipe'],

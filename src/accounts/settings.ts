@@ -196,7 +196,8 @@ export class Settings {
         email = (await withinTimeLimit(this.auth.signIn(this.username ?? '', this.password ?? ''))).email;
       } catch (error) {
         await this.dismissLoading();
-        await this.showAlert(errorText(error));
+        // Not awaited: the next tap may come while the alert is still closing.
+        void this.showAlert(errorText(error));
         return;
       }
       this.isLoggedIn = true;
@@ -213,7 +214,7 @@ export class Settings {
       profiles = docs.map((doc) => toUserProfile(doc.data));
     } catch (error) {
       await this.dismissLoading();
-      await this.showAlert(errorText(error));
+      void this.showAlert(errorText(error));
       return;
     }
     for (const profile of profiles) {
@@ -243,7 +244,8 @@ export class Settings {
         await withinTimeLimit(this.auth.signOut());
       } catch (error) {
         await this.dismissLoading();
-        await this.showAlert(errorText(error));
+        // Not awaited: the next tap may come while the alert is still closing.
+        void this.showAlert(errorText(error));
         return;
       }
       await this.dismissLoading();
