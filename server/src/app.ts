@@ -72,6 +72,17 @@ export interface PitloraServer {
 
 const COLLECTION_PARAM = { type: 'string', pattern: '^[A-Za-z]{1,40}$' } as const;
 const ID_PARAM = { type: 'string', pattern: DOCUMENT_ID_PATTERN } as const;
+/** Path parameters of the document routes: a collection, and a document id where the route has one. */
+const COLLECTION_PARAMS = {
+  type: 'object',
+  properties: { collection: COLLECTION_PARAM },
+  required: ['collection'],
+} as const;
+const DOCUMENT_PARAMS = {
+  type: 'object',
+  properties: { collection: COLLECTION_PARAM, id: ID_PARAM },
+  required: ['collection', 'id'],
+} as const;
 const FIELD = { type: 'string', pattern: FIELD_NAME_PATTERN } as const;
 const API_BODY_LIMIT = 256 * 1024;
 
@@ -221,11 +232,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         '/documents/:collection',
         {
           schema: {
-            params: {
-              type: 'object',
-              properties: { collection: COLLECTION_PARAM },
-              required: ['collection'],
-            },
+            params: COLLECTION_PARAMS,
             querystring: { type: 'object', properties: { orderBy: FIELD }, additionalProperties: false },
           },
         },
@@ -240,11 +247,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         '/documents/:collection/query',
         {
           schema: {
-            params: {
-              type: 'object',
-              properties: { collection: COLLECTION_PARAM },
-              required: ['collection'],
-            },
+            params: COLLECTION_PARAMS,
             body: {
               type: 'object',
               additionalProperties: false,
@@ -277,11 +280,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         '/documents/:collection/:id',
         {
           schema: {
-            params: {
-              type: 'object',
-              properties: { collection: COLLECTION_PARAM, id: ID_PARAM },
-              required: ['collection', 'id'],
-            },
+            params: DOCUMENT_PARAMS,
           },
         },
         async (request, reply) => {
@@ -299,11 +298,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         '/documents/:collection',
         {
           schema: {
-            params: {
-              type: 'object',
-              properties: { collection: COLLECTION_PARAM },
-              required: ['collection'],
-            },
+            params: COLLECTION_PARAMS,
             body: {
               type: 'object',
               additionalProperties: false,
@@ -325,11 +320,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         '/documents/:collection/:id',
         {
           schema: {
-            params: {
-              type: 'object',
-              properties: { collection: COLLECTION_PARAM, id: ID_PARAM },
-              required: ['collection', 'id'],
-            },
+            params: DOCUMENT_PARAMS,
             body: {
               type: 'object',
               additionalProperties: false,
