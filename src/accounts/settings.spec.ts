@@ -266,7 +266,6 @@ describe('Settings logout', () => {
       'USER_PUBLIC_PHONE=',
       'USER_TEAM_NAME=',
       'IS_LOGGED_IN=NO',
-      'IS_LOGGED_IN=NO',
     ]);
     expect(setup.flags).toEqual([false, false, false]);
     expect(setup.world.dialogs.log).toEqual(['loading', 'dismiss', 'toast:Logged out..@2000']);
