@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LOAD_TIMEOUT_MS } from '../app/loading';
+import { LOAD_TIMEOUT_MS } from '../ui/loading';
 import type { DocumentQuery, StoredDocument } from '../platform/document-store';
 import { MemoryAuthService } from '../platform/fakes/memory-auth';
 import { AUTH_SERVICE } from '../platform/tokens';

@@ -9,9 +9,9 @@ import {
   IonListHeader,
   IonToggle,
 } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { PageHeader } from '../ui/page-header';
 import type { LoadingHandle } from '../platform/dialogs';
-import { errorText } from '../platform/document-store';
+import { errorText } from '../ui/error-text';
 import { DIALOGS, LOCAL_STORE, PUSH_MESSAGING } from '../platform/tokens';
 import { AppState } from '../state/app-state';
 import { LocalKeys } from '../state/local-keys';

@@ -1,4 +1,4 @@
-import { deepLinkScreen, fragmentFor, linkArgument } from './deep-links';
+import { deepLinkScreen, fragmentFor } from './deep-links';
 
 describe('deep links', () => {
   it.each([
@@ -12,16 +12,6 @@ describe('deep links', () => {
     ['https://app.test/#TrackDayDetails', null],
   ])('%s opens %s', (location, screen) => {
     expect(deepLinkScreen(location)).toBe(screen);
-  });
-
-  it.each([
-    ['https://app.test/#/TrackDayDetails/:abc', 'abc'],
-    ['https://app.test/#/TrackDayDetails/:', ''],
-    ['https://app.test/#/TrackDayDetails/:a/:b/:c', 'c'],
-    ['https://app.test/#/TrackDayDetails', undefined],
-    ['https://app.test/#/BuyTickets/:%20x', '%20x'],
-  ])('the argument of %s is %s', (location, argument) => {
-    expect(linkArgument(location)).toBe(argument);
   });
 
   it('rewrites to the segment of a linked screen and clears it for any other', () => {

@@ -41,7 +41,8 @@ export class IonNavigator implements Navigator {
   }
 
   /** Attaches the main navigation, shows Home in it and then the screen the start address links to. */
-  async attachMain(nav: HTMLIonNavElement): Promise<void> {
+  async attachMain(container: HTMLElement): Promise<void> {
+    const nav = container as HTMLIonNavElement;
     this.mainNav = this.prepare(nav);
     await nav.setRoot(await this.component('Home'), undefined, { animated: false });
     const linked = deepLinkScreen(this.webView.locationText());

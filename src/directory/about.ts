@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { bookmark, mail } from 'ionicons/icons';
-import { PageHeader } from '../app/page-header';
+import { PageHeader } from '../ui/page-header';
 import { APP_CONFIG, EMAIL_COMPOSER, IN_APP_BROWSER } from '../platform/tokens';
 
 /** Presents the app and reaches its developer. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { PageHeader } from '../ui/page-header';
 import { ExperienceDetailsView } from './details-views';
 import { RichPersonDetails } from './directory-details';
 import type { MotoringExperience } from './records';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { ContactButtons, type ContactKind } from './contact-buttons';
+import { ContactButtons, type ContactKind } from '../ui/contact-buttons';
 import {
   type DetailLine,
   DetailsBody,

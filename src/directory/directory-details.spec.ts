@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MISSING_CONTACT_TEXT, NOT_A_WEB_ADDRESS_TEXT } from '../app/links';
+import { MISSING_CONTACT_TEXT, NOT_A_WEB_ADDRESS_TEXT } from '../ui/links';
 import { TestWorld, settle } from '../testing/fakes';
 import { AbroadMotoringDetails } from './abroad-motoring-details';
 import { BestRoadsDetails } from './best-roads-details';

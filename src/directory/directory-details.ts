@@ -1,46 +1,10 @@
 import { ChangeDetectionStrategy, Component, Directive, computed, inject, input } from '@angular/core';
-import { PictureFallback } from '../app/picture-fallback';
-import { ContactActions } from '../app/contact-actions';
-import type { ContactKind } from './contact-buttons';
+import { PictureFallback } from '../ui/picture-fallback';
+import { ContactActions } from '../ui/contact-actions';
+import type { ContactKind } from '../ui/contact-buttons';
+import { type DetailLine, DetailLines } from '../ui/detail-lines';
 import type { DirectoryRecord } from './records';
 import { RichText, buildRichText } from './rich-text';
-
-/** A labelled value line of a details screen. */
-export interface DetailLine {
-  label: string;
-  value: unknown;
-}
-
-/** Borderless labelled lines: the grey label at the right, the value as stored at the left. */
-@Component({
-  selector: 'app-detail-lines',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="detail-lines" role="list" dir="rtl">
-      @for (line of lines(); track line.label) {
-        <div class="label-line" role="listitem">
-          <span class="label">{{ line.label }}</span>
-          <span class="value">{{ line.value }}</span>
-        </div>
-      }
-    </div>
-  `,
-  styles: `
-    .detail-lines {
-      margin-block: 12px;
-    }
-    .label {
-      flex: none;
-    }
-    .value {
-      text-align: end;
-      overflow-wrap: anywhere;
-    }
-  `,
-})
-export class DetailLines {
-  readonly lines = input.required<readonly DetailLine[]>();
-}
 
 /**
  * The column of a details screen: picture, heading, the text (rich when
@@ -149,3 +113,5 @@ export abstract class RichPersonDetails<
   /** One paragraph per InfoArray entry; the record never changes, so this is built once. */
   readonly bindData = computed(() => buildRichText(this.item().InfoArray));
 }
+
+export type { DetailLine };

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Directive, inject, input, output, signal } from '@angular/core';
-import { LoadFailure } from '../app/load-failure';
-import { underLoadingIndicator } from '../app/loading';
+import { LoadFailure } from '../ui/load-failure';
+import { underLoadingIndicator } from '../ui/loading';
 import type { ScreenName } from '../platform/navigation';
 import { DIALOGS, DOCUMENT_STORE, NAVIGATOR } from '../platform/tokens';
 import { type DirectoryRecord, copyFields } from './records';

@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LOAD_TIMEOUT_MS } from '../app/loading';
+import { LOAD_TIMEOUT_MS } from '../ui/loading';
 import type { ScreenName } from '../platform/navigation';
 import { TestWorld, settle } from '../testing/fakes';
 import { AbroadMotoring } from './abroad-motoring';

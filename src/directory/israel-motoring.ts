@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { PageHeader } from '../ui/page-header';
 import { BadgeCards } from './badge-cards';
 import { DirectoryColumn, type DirectorySource, DirectoryList } from './directory-list';
 import { MOTORING_EXPERIENCE_FIELDS, type MotoringExperience } from './records';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { PageHeader } from '../ui/page-header';
 import { DirectoryColumn, type DirectorySource, DirectoryList } from './directory-list';
 import { RACING_TRACK_FIELDS, type RacingTrack } from './records';
 import { TrackCards } from './track-cards';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
-import { NOT_A_WEB_ADDRESS_TEXT } from '../app/links';
+import { NOT_A_WEB_ADDRESS_TEXT } from '../ui/links';
 import { TestWorld, settle } from '../testing/fakes';
 import { RichText, buildRichText, sanitizeRichText } from './rich-text';
 

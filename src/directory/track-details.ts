@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { PageHeader } from '../ui/page-header';
 import { TrackContactDetails, type DetailLine } from './directory-details';
 import { TrackDetailsView } from './details-views';
 import type { RacingTrack } from './records';

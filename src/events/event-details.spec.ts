@@ -1,8 +1,8 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { LOAD_TIMEOUT_MS } from '../app/loading';
-import { MISSING_CONTACT_TEXT, NOT_A_WEB_ADDRESS_TEXT } from '../app/links';
+import { LOAD_TIMEOUT_MS } from '../ui/loading';
+import { MISSING_CONTACT_TEXT, NOT_A_WEB_ADDRESS_TEXT } from '../ui/links';
 import { TestWorld, settle } from '../testing/fakes';
 import {
   type EventDetails,

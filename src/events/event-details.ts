@@ -2,12 +2,12 @@ import { Directive, type OnInit, computed, inject, input, model, signal } from '
 import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { navigate, share } from 'ionicons/icons';
-import { linkArgument } from '../app/deep-links';
-import { ContactActions } from '../app/contact-actions';
-import { shown } from '../app/links';
-import { withinTimeLimit } from '../app/loading';
-import { PageHeader } from '../app/page-header';
-import { PictureFallback } from '../app/picture-fallback';
+import { linkArgument } from '../ui/links';
+import { ContactActions } from '../ui/contact-actions';
+import { shown } from '../ui/links';
+import { withinTimeLimit } from '../ui/loading';
+import { PageHeader } from '../ui/page-header';
+import { PictureFallback } from '../ui/picture-fallback';
 import { APP_CONFIG, CLIPBOARD, DIALOGS, DOCUMENT_STORE, WEB_VIEW } from '../platform/tokens';
 import {
   type EventCollection,

@@ -11,11 +11,11 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { LoadFailure } from '../app/load-failure';
-import { underLoadingIndicator } from '../app/loading';
-import { PageHeader } from '../app/page-header';
-import { PictureFallback } from '../app/picture-fallback';
-import { shown } from '../app/links';
+import { LoadFailure } from '../ui/load-failure';
+import { underLoadingIndicator } from '../ui/loading';
+import { PageHeader } from '../ui/page-header';
+import { PictureFallback } from '../ui/picture-fallback';
+import { shown } from '../ui/links';
 import { DIALOGS, DOCUMENT_STORE, NAVIGATOR } from '../platform/tokens';
 import { AppState } from '../state/app-state';
 import { type EventCollection, type EventRecord, eventRecordFrom, listThreshold } from './event-record';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { PageHeader } from '../ui/page-header';
 
 /** Stands in until this screen is built. */
 @Component({

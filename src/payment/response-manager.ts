@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { PageHeader } from '../ui/page-header';
 import { NAVIGATOR } from '../platform/tokens';
 
 /** Stands in until this screen is built. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppEvents, ROOT_PAGE_SELECTED } from '../platform/app-events';
+import { AppEvents, ROOT_PAGE_SELECTED } from '../state/app-events';
 import { TestWorld, settle } from '../testing/fakes';
 import { Home } from './home';
 import { SideMenu } from './side-menu';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { withinTimeLimit } from '../app/loading';
+import { withinTimeLimit } from '../ui/loading';
 import { AUTH_SERVICE, DOCUMENT_STORE, LOCAL_STORE } from '../platform/tokens';
 import { AppState } from './app-state';
 import { LocalKeys, isAdminLevel } from './local-keys';

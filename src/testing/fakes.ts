@@ -99,6 +99,9 @@ export class FakeNavigator implements Navigator {
   readonly log: { op: string; screen?: ScreenName; params?: NavParams; result?: unknown }[] = [];
   modalResult: unknown = undefined;
 
+  async attachMain(): Promise<void> {
+    this.log.push({ op: 'attachMain' });
+  }
   async push(screen: ScreenName, params?: NavParams): Promise<void> {
     this.log.push({ op: 'push', screen, params });
   }

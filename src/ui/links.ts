@@ -22,3 +22,10 @@ export function shown(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
 }
+
+/** The link argument: the text after the last "/:", or undefined when there is none. */
+export function linkArgument(location: string): string | undefined {
+  if (!location.includes('/:')) return undefined;
+  const pieces = location.split('/:');
+  return pieces[pieces.length - 1];
+}

@@ -1,4 +1,4 @@
-import { isWebAddress, shown } from './links';
+import { isWebAddress, linkArgument, shown } from './links';
 import { underLoadingIndicator } from './loading';
 import { FakeDialogs } from '../testing/fakes';
 
@@ -39,5 +39,17 @@ describe('underLoadingIndicator', () => {
     );
     expect(dialogs.loadingOpen).toBe(0);
     expect(dialogs.log).toEqual(['loading', 'dismiss', 'loading', 'dismiss', 'loading', 'dismiss']);
+  });
+});
+
+describe('linkArgument', () => {
+  it.each([
+    ['https://app.test/#/TrackDayDetails/:abc', 'abc'],
+    ['https://app.test/#/TrackDayDetails/:', ''],
+    ['https://app.test/#/TrackDayDetails/:a/:b/:c', 'c'],
+    ['https://app.test/#/TrackDayDetails', undefined],
+    ['https://app.test/#/BuyTickets/:%20x', '%20x'],
+  ])('the argument of %s is %s', (location, argument) => {
+    expect(linkArgument(location)).toBe(argument);
   });
 });
