@@ -13,7 +13,12 @@ import type { MotoringExperience } from './records';
   template: `
     <app-page-header title="מידע על טיול" />
     <ion-content>
-      <app-experience-details-view [item]="item()" [richText]="bindData()" (pressed)="onContact($event)" />
+      <app-experience-details-view
+        [item]="item()"
+        [richText]="bindData()"
+        [buttons]="contactButtons()"
+        (pressed)="onContact($event)"
+      />
     </ion-content>
   `,
 })

@@ -211,6 +211,8 @@ describe.each(LISTS)('$collection list', (c) => {
     } else {
       // Store order (by id here); the empty document stays a record with no fields.
       expect(list.items()).toEqual([{}, c.document]);
+      // The cards are tracked by document id, which the record itself does not carry.
+      expect(list.items().map(list.trackId)).toEqual(['a', 'b']);
     }
   });
 

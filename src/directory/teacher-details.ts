@@ -14,7 +14,7 @@ import type { Teacher } from './records';
     <app-page-header title="מידע על המדריך" />
     <ion-content>
       <app-details-body [picture]="item().ImageURL" [heading]="item().Name" [richText]="bindData()">
-        <app-contact-buttons [buttons]="contactButtons" (pressed)="onContact($event)" />
+        <app-contact-buttons [buttons]="contactButtons()" (pressed)="onContact($event)" />
       </app-details-body>
     </ion-content>
   `,

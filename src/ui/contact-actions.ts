@@ -1,8 +1,17 @@
 import { Injectable, inject } from '@angular/core';
+import type { ContactKind } from './contact-buttons';
 import { MISSING_CONTACT_TEXT, NOT_A_WEB_ADDRESS_TEXT, isWebAddress } from './links';
 import { DIALOGS, EMAIL_COMPOSER, IN_APP_BROWSER, NAVIGATION_LAUNCHER, WEB_VIEW } from '../platform/tokens';
 
 const NOTICE_MS = 2000;
+
+/** The notice for a record without the value a button needs. */
+const MISSING: Record<ContactKind, keyof typeof MISSING_CONTACT_TEXT> = {
+  mail: 'email',
+  phone: 'phone',
+  navigate: 'address',
+  website: 'link',
+};
 
 /** A value a contact action can use: stored, and not blank. */
 function present(value: unknown): string | null {
@@ -23,29 +32,37 @@ export class ContactActions {
   private readonly launcher = inject(NAVIGATION_LAUNCHER);
   private readonly browser = inject(IN_APP_BROWSER);
 
-  async sendMail(recipient: unknown): Promise<void> {
-    const address = present(recipient);
-    if (address === null) return this.notice(MISSING_CONTACT_TEXT.email);
-    await this.composer.compose(address);
+  sendMail(recipient: unknown): Promise<void> {
+    return this.reach('mail', recipient);
   }
 
-  async call(number: unknown): Promise<void> {
-    const dialled = present(number);
-    if (dialled === null) return this.notice(MISSING_CONTACT_TEXT.phone);
-    this.webView.openTel(dialled);
+  call(number: unknown): Promise<void> {
+    return this.reach('phone', number);
   }
 
-  async navigate(address: unknown): Promise<void> {
-    const destination = present(address);
-    if (destination === null) return this.notice(MISSING_CONTACT_TEXT.address);
-    await this.launcher.navigate(destination);
+  navigate(address: unknown): Promise<void> {
+    return this.reach('navigate', address);
   }
 
-  async openLink(url: unknown): Promise<void> {
-    const link = present(url);
-    if (link === null) return this.notice(MISSING_CONTACT_TEXT.link);
-    if (!isWebAddress(link)) return this.notice(NOT_A_WEB_ADDRESS_TEXT);
-    await this.browser.open(link.trim());
+  openLink(url: unknown): Promise<void> {
+    return this.reach('website', url);
+  }
+
+  /** The action of one contact button, with the value the record holds for it. */
+  async reach(kind: ContactKind, value: unknown): Promise<void> {
+    const target = present(value);
+    if (target === null) return this.notice(MISSING_CONTACT_TEXT[MISSING[kind]]);
+    switch (kind) {
+      case 'mail':
+        return this.composer.compose(target);
+      case 'phone':
+        return this.webView.openTel(target);
+      case 'navigate':
+        return this.launcher.navigate(target);
+      case 'website':
+        if (!isWebAddress(target)) return this.notice(NOT_A_WEB_ADDRESS_TEXT);
+        return this.browser.open(target.trim());
+    }
   }
 
   /** A link inside rich text: mail and phone addresses use their own actions, the rest must be web addresses. */

@@ -1,19 +1,22 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { bookmark, call, mail, navigate } from 'ionicons/icons';
+import { bookmark, call, mail, navigate, share } from 'ionicons/icons';
 
-/** One button of a details screen's contact row. */
+/** One way of reaching a place or person from a details screen. */
 export type ContactKind = 'mail' | 'phone' | 'navigate' | 'website';
+/** One button of a details screen's row: a contact, or sharing the record. */
+export type RowButton = ContactKind | 'share';
 
-const BUTTONS: Record<ContactKind, { icon: string; label: string }> = {
-  mail: { icon: 'mail', label: 'שלח מייל' },
-  phone: { icon: 'call', label: 'התקשר' },
-  navigate: { icon: 'navigate', label: 'נווט' },
-  website: { icon: 'bookmark', label: 'הצג אתר' },
+const BUTTONS: Record<RowButton, { icon: string; label: string; role: string }> = {
+  mail: { icon: 'mail', label: 'שלח מייל', role: 'contact' },
+  phone: { icon: 'call', label: 'התקשר', role: 'contact' },
+  navigate: { icon: 'navigate', label: 'נווט', role: 'navigate' },
+  website: { icon: 'bookmark', label: 'הצג אתר', role: 'website' },
+  share: { icon: 'share', label: 'שתף', role: 'share' },
 };
 
-/** The row of small contact buttons under a record, spread across the width; a tap emits the button's kind. */
+/** The row of small buttons under a record, spread across the width; a tap emits the button's kind. */
 @Component({
   selector: 'app-contact-buttons',
   imports: [IonButton, IonIcon],
@@ -21,7 +24,13 @@ const BUTTONS: Record<ContactKind, { icon: string; label: string }> = {
   template: `
     <div class="actions" dir="ltr">
       @for (kind of buttons(); track kind) {
-        <ion-button fill="clear" size="small" dir="rtl" (click)="pressed.emit(kind)">
+        <ion-button
+          [class]="looks[kind].role"
+          fill="clear"
+          size="small"
+          dir="rtl"
+          (click)="pressed.emit(kind)"
+        >
           <ion-icon slot="start" [name]="looks[kind].icon"></ion-icon>
           {{ looks[kind].label }}
         </ion-button>
@@ -31,12 +40,12 @@ const BUTTONS: Record<ContactKind, { icon: string; label: string }> = {
   styles: `
     :host {
       display: block;
+      margin-block-start: 12px;
     }
     .actions {
       display: flex;
       justify-content: space-between;
       flex-wrap: wrap;
-      margin-block-start: 12px;
     }
     .actions ion-button {
       --padding-start: 4px;
@@ -44,13 +53,13 @@ const BUTTONS: Record<ContactKind, { icon: string; label: string }> = {
     }
   `,
 })
-export class ContactButtons {
+export class ContactButtons<K extends RowButton = ContactKind> {
   /** The buttons in order; the row runs left to right, so the first stands at the left. */
-  readonly buttons = input.required<readonly ContactKind[]>();
-  readonly pressed = output<ContactKind>();
+  readonly buttons = input.required<readonly K[]>();
+  readonly pressed = output<K>();
   protected readonly looks = BUTTONS;
 
   constructor() {
-    addIcons({ mail, call, navigate, bookmark });
+    addIcons({ mail, call, navigate, bookmark, share });
   }
 }

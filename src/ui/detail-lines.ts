@@ -36,3 +36,11 @@ export interface DetailLine {
 export class DetailLines {
   readonly lines = input.required<readonly DetailLine[]>();
 }
+
+/** The lines of a record by a label → field map, in the map's order. */
+export function linesOf<R extends object>(
+  record: R,
+  fields: readonly (readonly [label: string, field: keyof R & string])[],
+): DetailLine[] {
+  return fields.map(([label, field]) => ({ label, value: record[field] }));
+}
