@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LOAD_TIMEOUT_MS } from '../ui/loading';
 import type { DocumentQuery, StoredDocument } from '../platform/document-store';
-import { MemoryAuthService } from '../platform/fakes/memory-auth';
+import { MemoryAuthService } from '../testing/memory-auth';
 import { AUTH_SERVICE } from '../platform/tokens';
 import { AppState } from '../state/app-state';
 import { UserManager } from '../state/user-manager';

@@ -5,19 +5,28 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
-import { Capacitor } from '@capacitor/core';
+import { BrowserWebViewServices } from '../adapters/browser-web-view';
+import { FetchHttpClient } from '../adapters/fetch-http-client';
+import { IonicDialogs } from '../adapters/ionic-dialogs';
 import {
   CapacitorClipboard,
   CapacitorInAppBrowser,
   CapacitorPhotoPicker,
   CapacitorSplashScreen,
   CapacitorStatusBar,
+  NativeEmailComposer,
+  NativeNavigationLauncher,
+} from '../adapters/native-phone';
+import {
+  FilePhotoPicker,
   MailtoEmailComposer,
   MapsNavigationLauncher,
-} from '../platform/adapters/capacitor-phone';
-import { IonicDialogs } from '../platform/adapters/ionic-dialogs';
+  WebClipboard,
+  WebSplashScreen,
+  WebStatusBar,
+  WindowInAppBrowser,
+} from '../adapters/web-phone';
 import type { AppConfig } from '../platform/config';
-import { FetchHttpClient } from '../platform/http-client';
 import type { LocalStore } from '../platform/local-store';
 import type { PlatformInfo } from '../platform/platform-info';
 import {
@@ -40,14 +49,35 @@ import {
   STATUS_BAR,
   WEB_VIEW,
 } from '../platform/tokens';
-import { BrowserWebViewServices } from '../platform/web-view';
 import type { Backend } from './backend';
 import { IonNavigator } from './ion-navigator';
 import { provideIonic } from './ionic';
+import type { Runtime } from './runtime';
 import { START_STEP_PROVIDERS } from './start-contributions';
 
-function platformInfo(platform: Platform, config: AppConfig): PlatformInfo {
-  const device = Capacitor.isNativePlatform() || config.emulatedDevice;
+/** The phone services of an installed app: Capacitor's plugins. */
+const NATIVE_PHONE: Provider[] = [
+  { provide: STATUS_BAR, useClass: CapacitorStatusBar },
+  { provide: SPLASH_SCREEN, useClass: CapacitorSplashScreen },
+  { provide: PHOTO_PICKER, useClass: CapacitorPhotoPicker },
+  { provide: EMAIL_COMPOSER, useClass: NativeEmailComposer },
+  { provide: IN_APP_BROWSER, useClass: CapacitorInAppBrowser },
+  { provide: CLIPBOARD, useClass: CapacitorClipboard },
+  { provide: NAVIGATION_LAUNCHER, useClass: NativeNavigationLauncher },
+];
+
+/** Their web forms, in a browser (the web copy, emulated device or not). */
+const WEB_PHONE: Provider[] = [
+  { provide: STATUS_BAR, useClass: WebStatusBar },
+  { provide: SPLASH_SCREEN, useClass: WebSplashScreen },
+  { provide: PHOTO_PICKER, useClass: FilePhotoPicker },
+  { provide: EMAIL_COMPOSER, useClass: MailtoEmailComposer },
+  { provide: IN_APP_BROWSER, useClass: WindowInAppBrowser },
+  { provide: CLIPBOARD, useClass: WebClipboard },
+  { provide: NAVIGATION_LAUNCHER, useClass: MapsNavigationLauncher },
+];
+
+function platformInfo(platform: Platform, device: boolean): PlatformInfo {
   return {
     ready: () => platform.ready().then(() => undefined),
     isDevice: () => device,
@@ -61,6 +91,7 @@ export function appProviders(
   config: AppConfig,
   store: LocalStore,
   backend: Backend,
+  runtime: Runtime,
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
@@ -73,15 +104,13 @@ export function appProviders(
     { provide: FILE_STORE, useValue: backend.files },
     { provide: PUSH_MESSAGING, useValue: backend.push },
     { provide: HTTP_CLIENT, useClass: FetchHttpClient },
-    { provide: STATUS_BAR, useClass: CapacitorStatusBar },
-    { provide: SPLASH_SCREEN, useClass: CapacitorSplashScreen },
-    { provide: PHOTO_PICKER, useClass: CapacitorPhotoPicker },
-    { provide: EMAIL_COMPOSER, useClass: MailtoEmailComposer },
-    { provide: IN_APP_BROWSER, useClass: CapacitorInAppBrowser },
-    { provide: CLIPBOARD, useClass: CapacitorClipboard },
-    { provide: NAVIGATION_LAUNCHER, useClass: MapsNavigationLauncher },
+    ...(runtime.native ? NATIVE_PHONE : WEB_PHONE),
     { provide: WEB_VIEW, useClass: BrowserWebViewServices },
-    { provide: PLATFORM_INFO, useFactory: platformInfo, deps: [Platform, APP_CONFIG] },
+    {
+      provide: PLATFORM_INFO,
+      useFactory: (platform: Platform) => platformInfo(platform, runtime.device),
+      deps: [Platform],
+    },
     { provide: DIALOGS, useClass: IonicDialogs },
     IonNavigator,
     { provide: NAVIGATOR, useExisting: IonNavigator },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryAuthService } from '../platform/fakes/memory-auth';
+import { MemoryAuthService } from '../testing/memory-auth';
 import { AUTH_SERVICE } from '../platform/tokens';
 import { TestWorld, settle } from '../testing/fakes';
 import { AppState } from './app-state';

@@ -1,4 +1,4 @@
-import type { Dialogs, LoadingHandle, ToastOptions } from '../dialogs';
+import type { Dialogs, LoadingHandle, ToastOptions } from '../platform/dialogs';
 
 type IonicCore = typeof import('@ionic/core/components');
 

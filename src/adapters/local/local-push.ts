@@ -1,5 +1,5 @@
-import { BackendError } from '../../document-store';
-import type { PushListener, PushMessaging, PushNotification } from '../../push-messaging';
+import { BackendError } from '../../platform/document-store';
+import type { PushListener, PushMessaging, PushNotification } from '../../platform/push-messaging';
 import { failure, type LocalApi } from './api';
 import { DEVICE_KEY, type AdapterStorage } from './storage';
 

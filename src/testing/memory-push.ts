@@ -1,4 +1,4 @@
-import type { PushListener, PushMessaging, PushNotification } from '../push-messaging';
+import type { PushListener, PushMessaging, PushNotification } from '../platform/push-messaging';
 
 /** Push messaging that records requests and delivers notifications on demand. For tests. */
 export class MemoryPushMessaging implements PushMessaging {

@@ -1,4 +1,4 @@
-import type { FileStore } from '../../file-store';
+import type { FileStore } from '../../platform/file-store';
 import { bearer, type LocalApi } from './api';
 import type { LocalAuthService } from './local-auth';
 

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { LocalStore } from '../local-store';
+import type { LocalStore } from '../platform/local-store';
 
 /**
  * LocalStore on Capacitor Preferences. Everything is read into memory once

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BackendError } from '../document-store';
-import type { FileStore } from '../file-store';
+import { BackendError } from '../../platform/document-store';
+import type { FileStore } from '../../platform/file-store';
 
 export interface FileStoreHarness {
   /** A store whose caller may upload pictures. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BackendError, type DocumentStore } from '../document-store';
+import { BackendError, type DocumentStore } from '../../platform/document-store';
 
 export interface DocumentStoreHarness {
   store: DocumentStore;

@@ -1,5 +1,5 @@
-import type { AuthService, AuthStateListener, AuthUser } from '../../auth';
-import { BackendError } from '../../document-store';
+import type { AuthService, AuthStateListener, AuthUser } from '../../platform/auth';
+import { BackendError } from '../../platform/document-store';
 import { bearer, type LocalApi } from './api';
 import { SESSION_KEY, type AdapterStorage } from './storage';
 

@@ -1,4 +1,4 @@
-import { BackendError } from '../../document-store';
+import { BackendError } from '../../platform/document-store';
 
 export type FetchLike = typeof fetch;
 

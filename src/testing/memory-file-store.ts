@@ -1,5 +1,5 @@
-import { BackendError } from '../document-store';
-import type { FileStore } from '../file-store';
+import { BackendError } from '../platform/document-store';
+import type { FileStore } from '../platform/file-store';
 
 /** JPEG or PNG by the first bytes, whatever the data URL's label says. */
 function isPicture(base64: string): boolean {

@@ -1,4 +1,4 @@
-import type { PushMessaging } from '../push-messaging';
+import type { PushMessaging } from '../platform/push-messaging';
 
 /** Push messaging where none exists (a desktop browser): requests fail, nothing arrives. */
 export class UnavailablePushMessaging implements PushMessaging {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AuthService, AuthUser } from '../auth';
-import { BackendError } from '../document-store';
+import type { AuthService, AuthUser } from '../../platform/auth';
+import { BackendError } from '../../platform/document-store';
 
 export interface AuthHarness {
   auth: AuthService;

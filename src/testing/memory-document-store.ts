@@ -1,4 +1,9 @@
-import { BackendError, type DocumentQuery, type DocumentStore, type StoredDocument } from '../document-store';
+import {
+  BackendError,
+  type DocumentQuery,
+  type DocumentStore,
+  type StoredDocument,
+} from '../platform/document-store';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -1,8 +1,8 @@
-import type { AuthService } from '../../auth';
-import type { LocalBackendSettings } from '../../config';
-import type { DocumentStore } from '../../document-store';
-import type { FileStore } from '../../file-store';
-import type { PushMessaging } from '../../push-messaging';
+import type { AuthService } from '../../platform/auth';
+import type { LocalBackendSettings } from '../../platform/config';
+import type { DocumentStore } from '../../platform/document-store';
+import type { FileStore } from '../../platform/file-store';
+import type { PushMessaging } from '../../platform/push-messaging';
 import { LocalApi, type FetchLike } from './api';
 import { LocalAuthService } from './local-auth';
 import { LocalDocumentStore } from './local-documents';

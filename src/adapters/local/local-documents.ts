@@ -1,4 +1,4 @@
-import type { DocumentQuery, DocumentStore, StoredDocument } from '../../document-store';
+import type { DocumentQuery, DocumentStore, StoredDocument } from '../../platform/document-store';
 import { bearer, type LocalApi } from './api';
 import type { LocalAuthService } from './local-auth';
 

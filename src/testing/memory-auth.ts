@@ -1,5 +1,5 @@
-import type { AuthService, AuthStateListener, AuthUser } from '../auth';
-import { BackendError } from '../document-store';
+import type { AuthService, AuthStateListener, AuthUser } from '../platform/auth';
+import { BackendError } from '../platform/document-store';
 
 /** Auth in memory: accounts given up front. For tests. */
 export class MemoryAuthService implements AuthService {
