@@ -16,14 +16,7 @@ export interface Backend {
 
 /** The backend client, made once before the root component from the configured kind. */
 export function createBackend(config: AppConfig, runtime: Runtime): Backend {
-  const settings = config.backend;
-  switch (settings.kind) {
-    case 'local': {
-      const backend = createLocalBackend(settings);
-      // Outside a device no notifications are received, so the topics are not asked for either.
-      return runtime.device ? backend : { ...backend, push: new UnavailablePushMessaging() };
-    }
-    case 'firebase':
-      throw new Error('The hosted backend is not part of this build');
-  }
+  const backend = createLocalBackend(config.backend);
+  // Outside a device no notifications are received, so the topics are not asked for either.
+  return runtime.device ? backend : { ...backend, push: new UnavailablePushMessaging() };
 }

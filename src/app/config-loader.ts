@@ -23,19 +23,7 @@ function backendSettings(value: unknown): BackendSettings {
   if (kind === 'local') {
     return { kind, apiBaseUrl: text(source, 'apiBaseUrl', 'backend.apiBaseUrl').replace(/\/+$/, '') };
   }
-  if (kind === 'firebase') {
-    const field = (key: string) => text(source, key, `backend.${key}`);
-    return {
-      kind,
-      projectId: field('projectId'),
-      apiKey: field('apiKey'),
-      authDomain: field('authDomain'),
-      databaseURL: field('databaseURL'),
-      storageBucket: field('storageBucket'),
-      messagingSenderId: field('messagingSenderId'),
-    };
-  }
-  throw new ConfigError('config.json: "backend.kind" must be "local" or "firebase"');
+  throw new ConfigError('config.json: "backend.kind" must be "local"');
 }
 
 /** Checks the parsed config.json and gives it its type. */

@@ -4,18 +4,7 @@ export interface LocalBackendSettings {
   apiBaseUrl: string;
 }
 
-/** Settings of the hosted backend project. */
-export interface FirebaseBackendSettings {
-  kind: 'firebase';
-  projectId: string;
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  storageBucket: string;
-  messagingSenderId: string;
-}
-
-export type BackendSettings = LocalBackendSettings | FirebaseBackendSettings;
+export type BackendSettings = LocalBackendSettings;
 
 export const HOME_TILE_KEYS = [
   'trackDays',
