@@ -1,3 +1,4 @@
+import { createParser } from 'eventsource-parser';
 import { BackendError } from '../../platform/document-store';
 import type { PushListener, PushMessaging, PushNotification } from '../../platform/push-messaging';
 import { failure, type LocalApi } from './api';
@@ -135,37 +136,23 @@ export class LocalPushMessaging implements PushMessaging {
     signal: AbortSignal,
     retryMs: number,
   ): Promise<number> {
+    let retry = retryMs;
+    const parser = createParser({
+      onEvent: (event) => {
+        if (event.id !== undefined) this.lastEventId = event.id;
+        this.dispatch(event.data);
+      },
+      onRetry: (ms) => (retry = ms),
+    });
     const reader = body.getReader();
     const decoder = new TextDecoder();
-    let buffer = '';
-    let data: string[] = [];
-    let id: string | null = null;
     const abort = () => void reader.cancel().catch(() => undefined);
     signal.addEventListener('abort', abort);
     try {
       for (;;) {
         const { value, done } = await reader.read();
-        if (done) return retryMs;
-        buffer += decoder.decode(value, { stream: true });
-        let newline: number;
-        while ((newline = buffer.search(/\r\n|\r|\n/)) >= 0) {
-          const line = buffer.slice(0, newline);
-          buffer = buffer.slice(newline + (buffer.startsWith('\r\n', newline) ? 2 : 1));
-          if (line === '') {
-            if (id !== null) this.lastEventId = id;
-            if (data.length) this.dispatch(data.join('\n'));
-            data = [];
-            id = null;
-            continue;
-          }
-          if (line.startsWith(':')) continue;
-          const colon = line.indexOf(':');
-          const field = colon < 0 ? line : line.slice(0, colon);
-          const text = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
-          if (field === 'data') data.push(text);
-          else if (field === 'id') id = text;
-          else if (field === 'retry' && /^\d+$/.test(text)) retryMs = Number(text);
-        }
+        if (done) return retry;
+        parser.feed(decoder.decode(value, { stream: true }));
       }
     } finally {
       signal.removeEventListener('abort', abort);
