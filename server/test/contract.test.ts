@@ -11,7 +11,7 @@ import { addAccount, startServer, type TestAccount, type TestServer } from './he
 // ---- The in-memory fakes ----
 documentStoreContract('memory fake', async () => {
   const store = new MemoryDocumentStore();
-  return { store, creatorId: 'creator1', seed: async (c, id, data) => store.put(c, id, data) };
+  return { store, creatorId: 'creator1', given: async (c, id, data) => store.put(c, id, data) };
 });
 
 authServiceContract('memory fake', async () => {
@@ -47,7 +47,7 @@ documentStoreContract('local adapter on the server', async () => {
   return {
     store: backend.documents,
     creatorId: organiser.uid,
-    seed: async (collection, id, data) => t.server.documents.put(collection, id, data),
+    given: async (collection, id, data) => t.server.documents.put(collection, id, data),
   };
 });
 

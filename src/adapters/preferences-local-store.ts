@@ -35,9 +35,4 @@ export class PreferencesLocalStore implements LocalStore {
       .then(() => Preferences.set({ key, value }))
       .catch((error) => console.warn('Could not store a local key', key, error));
   }
-
-  /** Resolves when every write so far has reached storage. */
-  flushed(): Promise<void> {
-    return this.pending.then(() => undefined);
-  }
 }

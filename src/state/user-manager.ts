@@ -118,7 +118,7 @@ export class UserManager {
   }
 }
 
-/** Start step 4: hands every signed-in user reported by the auth service to the profile sync. */
+/** The auth-state listener start step: hands every signed-in user reported by the auth service to the profile sync. */
 export function authListenerStep(): () => void {
   const users = inject(UserManager);
   return () => users.registerAuthListener();

@@ -42,8 +42,8 @@ export class MemoryDocumentStore implements DocumentStore {
   /** When set, the next calls reject with this error. */
   failWith: Error | null = null;
 
-  constructor(seed: Record<string, Record<string, Record<string, unknown>>> = {}) {
-    for (const [collection, docs] of Object.entries(seed)) {
+  constructor(initial: Record<string, Record<string, Record<string, unknown>>> = {}) {
+    for (const [collection, docs] of Object.entries(initial)) {
       for (const [id, data] of Object.entries(docs)) this.put(collection, id, data);
     }
   }

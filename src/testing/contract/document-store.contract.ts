@@ -4,7 +4,7 @@ import { BackendError, type DocumentStore } from '../../platform/document-store'
 export interface DocumentStoreHarness {
   store: DocumentStore;
   /** Puts a document straight into the backing store, as an administrator's import would. */
-  seed(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
+  given(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
   /** The account id the store's caller publishes as (its "CreatorID"). */
   creatorId: string;
 }
@@ -48,10 +48,10 @@ export function documentStoreContract(name: string, setup: () => Promise<Documen
         Flag: true,
         Map: { k: { n: null } },
       };
-      await h.seed('Clubs', 'b', nested);
-      await h.seed('Clubs', 'a', { Name: 'א' });
-      await h.seed('Clubs', 'C', { Name: 'ג' });
-      await h.seed('Garages', 'x', { Title: 'other collection' });
+      await h.given('Clubs', 'b', nested);
+      await h.given('Clubs', 'a', { Name: 'א' });
+      await h.given('Clubs', 'C', { Name: 'ג' });
+      await h.given('Garages', 'x', { Title: 'other collection' });
       const docs = await h.store.getAll('Clubs');
       expect(ids(docs)).toEqual(['C', 'a', 'b']);
       expect(docs[2]).toEqual({ id: 'b', data: nested });
@@ -59,7 +59,7 @@ export function documentStoreContract(name: string, setup: () => Promise<Documen
     });
 
     it('orders by a field: numbers by value, missing and null left out, ties by id', async () => {
-      const seeds: [string, unknown][] = [
+      const orders: [string, unknown][] = [
         ['t3', 3],
         ['t10', 10],
         ['t1b', 1],
@@ -68,21 +68,21 @@ export function documentStoreContract(name: string, setup: () => Promise<Documen
         ['none', undefined],
         ['nul', null],
       ];
-      for (const [id, order] of seeds) {
-        await h.seed('Teachers', id, order === undefined ? { Name: id } : { Name: id, Order: order });
+      for (const [id, order] of orders) {
+        await h.given('Teachers', id, order === undefined ? { Name: id } : { Name: id, Order: order });
       }
       expect(ids(await h.store.getAll('Teachers', 'Order'))).toEqual(['t1a', 't1b', 't2', 't3', 't10']);
     });
 
     it('greater-than matches text values only, strictly, ascending with ties by id', async () => {
-      await h.seed('TrackDays', 'late', { IsoDate: '2030-01-03T10:00:00.000Z' });
-      await h.seed('TrackDays', 'tieB', { IsoDate: '2030-01-02T10:00:00.000Z' });
-      await h.seed('TrackDays', 'tieA', { IsoDate: '2030-01-02T10:00:00.000Z' });
-      await h.seed('TrackDays', 'equal', { IsoDate: '2030-01-01T00:00:00.000Z' });
-      await h.seed('TrackDays', 'before', { IsoDate: '2029-12-31T23:59:59.999Z' });
-      await h.seed('TrackDays', 'number', { IsoDate: 99999999999999 });
-      await h.seed('TrackDays', 'array', { IsoDate: ['2031-01-01T00:00:00.000Z'] });
-      await h.seed('TrackDays', 'missing', { Title: 'no date' });
+      await h.given('TrackDays', 'late', { IsoDate: '2030-01-03T10:00:00.000Z' });
+      await h.given('TrackDays', 'tieB', { IsoDate: '2030-01-02T10:00:00.000Z' });
+      await h.given('TrackDays', 'tieA', { IsoDate: '2030-01-02T10:00:00.000Z' });
+      await h.given('TrackDays', 'equal', { IsoDate: '2030-01-01T00:00:00.000Z' });
+      await h.given('TrackDays', 'before', { IsoDate: '2029-12-31T23:59:59.999Z' });
+      await h.given('TrackDays', 'number', { IsoDate: 99999999999999 });
+      await h.given('TrackDays', 'array', { IsoDate: ['2031-01-01T00:00:00.000Z'] });
+      await h.given('TrackDays', 'missing', { Title: 'no date' });
       const docs = await h.store.query('TrackDays', {
         greaterThan: { field: 'IsoDate', value: '2030-01-01T00:00:00.000Z' },
       });
@@ -90,12 +90,12 @@ export function documentStoreContract(name: string, setup: () => Promise<Documen
     });
 
     it('equality conditions match text values exactly and combine with greater-than', async () => {
-      await h.seed('SpecialEvents', 'mine2', { CreatorID: 'u1', IsoDate: '2030-02-01T00:00:00.000Z' });
-      await h.seed('SpecialEvents', 'mine1', { CreatorID: 'u1', IsoDate: '2030-01-01T00:00:00.000Z' });
-      await h.seed('SpecialEvents', 'mineOld', { CreatorID: 'u1', IsoDate: '2020-01-01T00:00:00.000Z' });
-      await h.seed('SpecialEvents', 'theirs', { CreatorID: 'u2', IsoDate: '2030-01-15T00:00:00.000Z' });
-      await h.seed('SpecialEvents', 'caseDiffers', { CreatorID: 'U1', IsoDate: '2030-01-15T00:00:00.000Z' });
-      await h.seed('SpecialEvents', 'numberOne', {
+      await h.given('SpecialEvents', 'mine2', { CreatorID: 'u1', IsoDate: '2030-02-01T00:00:00.000Z' });
+      await h.given('SpecialEvents', 'mine1', { CreatorID: 'u1', IsoDate: '2030-01-01T00:00:00.000Z' });
+      await h.given('SpecialEvents', 'mineOld', { CreatorID: 'u1', IsoDate: '2020-01-01T00:00:00.000Z' });
+      await h.given('SpecialEvents', 'theirs', { CreatorID: 'u2', IsoDate: '2030-01-15T00:00:00.000Z' });
+      await h.given('SpecialEvents', 'caseDiffers', { CreatorID: 'U1', IsoDate: '2030-01-15T00:00:00.000Z' });
+      await h.given('SpecialEvents', 'numberOne', {
         CreatorID: 1,
         Order: '1',
         IsoDate: '2030-01-15T00:00:00.000Z',
@@ -117,7 +117,7 @@ export function documentStoreContract(name: string, setup: () => Promise<Documen
     });
 
     it('reads one document by id, and null for an unknown id', async () => {
-      await h.seed('RacingTracks', 'pezael', { Name: 'פצאל', TrackLength: '2.3' });
+      await h.given('RacingTracks', 'pezael', { Name: 'פצאל', TrackLength: '2.3' });
       expect(await h.store.get('RacingTracks', 'pezael')).toEqual({
         id: 'pezael',
         data: { Name: 'פצאל', TrackLength: '2.3' },

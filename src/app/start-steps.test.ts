@@ -74,20 +74,18 @@ describe('start steps', () => {
     expect(world.store.get('NOTIFICATIONS_WANTED')).toBe(launched ? 'false' : 'true');
   });
 
-  it('writes both keys when push messaging fails or throws', () => {
-    for (const failure of ['rejects', 'throws'] as const) {
-      const world = new TestWorld();
-      world.push.subscribe =
-        failure === 'rejects'
-          ? () => Promise.reject(new Error('no push'))
-          : () => {
-              throw new Error('no push');
-            };
-      run(world, []);
-      expect(world.store.snapshot()).toEqual({
-        NOTIFICATIONS_WANTED: 'true',
-        FIRST_LAUNCH: 'Already Launched',
-      });
-    }
+  it.each(['rejects', 'throws'] as const)('writes both keys when push messaging %s', (failure) => {
+    const world = new TestWorld();
+    world.push.subscribe =
+      failure === 'rejects'
+        ? () => Promise.reject(new Error('no push'))
+        : () => {
+            throw new Error('no push');
+          };
+    run(world, []);
+    expect(world.store.snapshot()).toEqual({
+      NOTIFICATIONS_WANTED: 'true',
+      FIRST_LAUNCH: 'Already Launched',
+    });
   });
 });

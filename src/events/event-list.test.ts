@@ -45,7 +45,7 @@ describe('event lists', () => {
   ])(
     '%s lists its window earliest first, equal starts in store order',
     async (_, screen, collection, shownIds) => {
-      const seed: Record<string, unknown> = {
+      const startsById: Record<string, unknown> = {
         later: hoursFromNow(72),
         tieB: hoursFromNow(48),
         tieA: hoursFromNow(48),
@@ -57,7 +57,7 @@ describe('event lists', () => {
         noIsoDate: undefined,
         numericIsoDate: Date.now() + 3_600_000,
       };
-      for (const [id, IsoDate] of Object.entries(seed)) {
+      for (const [id, IsoDate] of Object.entries(startsById)) {
         world.documents.put(collection, id, IsoDate === undefined ? { Title: id } : { Title: id, IsoDate });
       }
       world.documents.put(collection === 'TrackDays' ? 'SpecialEvents' : 'TrackDays', 'other', {
@@ -146,24 +146,29 @@ describe('event lists', () => {
     expect(world.documents.calls.length).toBe(1);
   });
 
-  it.each<[string, ListScreen]>([
-    ['TrackDays', TrackDays],
-    ['SpecialEvents', SpecialEvents],
-  ])('%s presents the add form with its sender and reloads only after "update"', async (sender, screen) => {
-    const fixture = await open(screen);
-    const list = fixture.componentInstance;
+  it.each<[string, ListScreen, unknown, number]>([
+    ['TrackDays', TrackDays, undefined, 1],
+    ['TrackDays', TrackDays, 'cancel', 1],
+    ['TrackDays', TrackDays, 'update', 2],
+    ['SpecialEvents', SpecialEvents, undefined, 1],
+    ['SpecialEvents', SpecialEvents, 'cancel', 1],
+    ['SpecialEvents', SpecialEvents, 'update', 2],
+  ])(
+    '%s presents the add form with its sender; closing with %s makes %i loads',
+    async (sender, screen, result, loads) => {
+      const fixture = await open(screen);
+      const list = fixture.componentInstance;
 
-    for (const result of [undefined, 'cancel', 'update']) {
       world.navigator.modalResult = result;
       await list.openModal();
-    }
-    await settle();
+      await settle();
 
-    expect(world.navigator.log.filter((entry) => entry.op === 'modal')).toEqual(
-      Array(3).fill({ op: 'modal', screen: 'AddEvent', params: { sender } }),
-    );
-    expect(world.documents.calls.length).toBe(2);
-  });
+      expect(world.navigator.log.filter((entry) => entry.op === 'modal')).toEqual([
+        { op: 'modal', screen: 'AddEvent', params: { sender } },
+      ]);
+      expect(world.documents.calls.length).toBe(loads);
+    },
+  );
 
   it('a failed load dismisses the indicator and offers a retry that loads again', async () => {
     world.documents.failWith = new Error('offline');

@@ -59,13 +59,15 @@ test('an organiser gets the add button, keeps it over a reload, and loses it at 
   await signIn(app, account);
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('settings-logged-in.png') });
-  expect(await app.localKeys()).toMatchObject({
-    IS_LOGGED_IN: 'YES',
-    USER_EMAIL: account.email,
-    USER_ACCESS_LEVEL: 'organiser',
-    USER_PUBLIC_PHONE: ORGANISER.phone,
-    USER_TEAM_NAME: ORGANISER.teamName,
-  });
+  await expect
+    .poll(() => app.localKeys())
+    .toMatchObject({
+      IS_LOGGED_IN: 'YES',
+      USER_EMAIL: account.email,
+      USER_ACCESS_LEVEL: 'organiser',
+      USER_PUBLIC_PHONE: ORGANISER.phone,
+      USER_TEAM_NAME: ORGANISER.teamName,
+    });
   await app.chooseInMenu('ימי מסלול');
   await expect(page.locator('page-trackDays .add-event')).toBeVisible();
   await app.openMenu();
@@ -96,15 +98,16 @@ test('an organiser gets the add button, keeps it over a reload, and loses it at 
   await signOut(app);
   await expect(settings.locator('.email-field input')).toHaveValue(account.email);
   await expect(settings.locator('.password-field input')).toHaveValue('');
-  const keys = await app.localKeys();
-  expect(keys).toMatchObject({
-    IS_LOGGED_IN: 'NO',
-    USER_EMAIL: account.email,
-    USER_ACCESS_LEVEL: '',
-    USER_PUBLIC_PHONE: '',
-    USER_TEAM_NAME: '',
-  });
-  expect(JSON.stringify(keys)).not.toContain(account.password);
+  await expect
+    .poll(() => app.localKeys())
+    .toMatchObject({
+      IS_LOGGED_IN: 'NO',
+      USER_EMAIL: account.email,
+      USER_ACCESS_LEVEL: '',
+      USER_PUBLIC_PHONE: '',
+      USER_TEAM_NAME: '',
+    });
+  expect(JSON.stringify(await app.localKeys())).not.toContain(account.password);
   await app.chooseInMenu('ימי מסלול');
   await expect(page.locator('page-trackDays ion-title')).toHaveText('ימי מסלול');
   await expect(page.locator('page-trackDays .add-event')).toHaveCount(0);
@@ -140,11 +143,11 @@ test('the notification toggle keeps its state across reopening the screen', asyn
   await expect(toggle).toHaveText('אירועים חדשים');
   // The first start subscribed and switched the preference on.
   await expect(toggle).toHaveJSProperty('checked', true);
-  expect((await app.localKeys())['NOTIFICATIONS_WANTED']).toBe('true');
+  await expect.poll(async () => (await app.localKeys())['NOTIFICATIONS_WANTED']).toBe('true');
 
   await toggle.click();
   await expect(toggle).toHaveJSProperty('checked', false);
-  expect((await app.localKeys())['NOTIFICATIONS_WANTED']).toBe('false');
+  await expect.poll(async () => (await app.localKeys())['NOTIFICATIONS_WANTED']).toBe('false');
   await app.chooseInMenu('ראשי');
   const reopened = await openSettings(app);
   await expect(reopened.locator('ion-toggle')).toHaveJSProperty('checked', false);
@@ -152,9 +155,9 @@ test('the notification toggle keeps its state across reopening the screen', asyn
   await expect(page.locator('page-home')).toHaveCount(1);
   const afterRestart = await openSettings(app);
   await expect(afterRestart.locator('ion-toggle')).toHaveJSProperty('checked', false);
-  expect((await app.localKeys())['NOTIFICATIONS_WANTED']).toBe('false');
+  await expect.poll(async () => (await app.localKeys())['NOTIFICATIONS_WANTED']).toBe('false');
 
   await afterRestart.locator('ion-toggle').click();
   await expect(afterRestart.locator('ion-toggle')).toHaveJSProperty('checked', true);
-  expect((await app.localKeys())['NOTIFICATIONS_WANTED']).toBe('true');
+  await expect.poll(async () => (await app.localKeys())['NOTIFICATIONS_WANTED']).toBe('true');
 });

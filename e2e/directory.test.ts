@@ -205,10 +205,10 @@ for (const s of SECTIONS) {
     const cards = list.locator('app-directory-card');
     await expect(cards).toHaveCount(s.titles.length);
     expect(await innerTexts(cards.locator('ion-card-title'))).toEqual(s.titles);
-    for (let i = 0; i < s.badges.length; i++) {
-      const badges = await innerTexts(cards.nth(i).locator('ion-badge:not(:empty)'));
-      expect(badges).toEqual(s.badges[i]);
-    }
+    const badges = await Promise.all(
+      s.badges.map((_, i) => innerTexts(cards.nth(i).locator('ion-badge:not(:empty)'))),
+    );
+    expect(badges).toEqual(s.badges);
     expect(reads.count()).toBe(1);
     await page.screenshot({ path: testInfo.outputPath(`${s.family}-list.png`) });
 

@@ -51,9 +51,9 @@ test('home shows its eleven tiles in their rows and order', async ({ app, page }
   await expect(page.locator('page-home ion-title')).toHaveText('Pitlora');
 });
 
-test('each tile makes its screen the root', async ({ app, page }) => {
-  await app.open();
-  for (const [caption, screen, title] of TILES) {
+for (const [caption, screen, title] of TILES) {
+  test(`the tile ${caption} makes its screen the root`, async ({ app, page }) => {
+    await app.open();
     await page.locator('page-home .tile', { hasText: new RegExp(`^${caption}$`) }).click();
     const shown = page.locator(screen);
     await expect(shown.locator('ion-title')).toHaveText(title);
@@ -62,18 +62,23 @@ test('each tile makes its screen the root', async ({ app, page }) => {
     await app.chooseInMenu('ראשי');
     await expect(page.locator(screen)).toHaveCount(0);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  }
-});
+  });
+}
 
-test('each menu entry makes its screen the root', async ({ app, page }) => {
-  await app.open('#/');
-  await app.chooseInMenu('אודות');
-  for (const [label, screen, title] of MENU) {
+for (const [label, screen, title] of MENU) {
+  test(`the menu entry ${label} makes its screen the root`, async ({ app, page }) => {
+    await app.open('#/');
+    // From another root, so that Home too is a switch.
+    await app.chooseInMenu(label === 'אודות' ? 'הגדרות' : 'אודות');
     await app.chooseInMenu(label);
     await expect(page.locator(screen).locator('ion-title')).toHaveText(title);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(page.locator('#main-nav > .ion-page')).toHaveCount(1);
-  }
+  });
+}
+
+test('the menu lists its entries in order, with the version', async ({ app, page }) => {
+  await app.open();
   await app.openMenu();
   await expect(page.locator('ion-menu .menu-entry')).toHaveText(MENU.map(([label]) => label));
   await expect(page.locator('ion-menu')).toContainText('Version: 2.1.0');
@@ -105,8 +110,8 @@ test('choosing the current root only closes the menu and keeps the stack', async
   await expect(page.locator('page-home')).toHaveCount(1);
 });
 
-test('the modal-like link screens carry a cancel control that returns to Home', async ({ app, page }) => {
-  for (const screen of ['BuyTickets', 'ResponseManager']) {
+for (const screen of ['BuyTickets', 'ResponseManager']) {
+  test(`the link screen ${screen} carries a cancel control that returns to Home`, async ({ app, page }) => {
     await app.open(`#/${screen}`);
     const shown = page.locator(`page-${screen.charAt(0).toLowerCase()}${screen.slice(1)}`);
     await expect(shown.locator('ion-title')).toHaveText('קניית קרטיס');
@@ -114,8 +119,8 @@ test('the modal-like link screens carry a cancel control that returns to Home', 
     await shown.locator('.cancel-control').click();
     await expect(shown).toHaveCount(0);
     await expect(page.locator('page-home')).toBeVisible();
-  }
-});
+  });
+}
 
 test('About shows its pictures and hands mail and website to the platform', async ({ app, page, server }) => {
   const config = await (await fetch(server.url + 'config.json')).json();
@@ -155,7 +160,8 @@ test('the first start writes the first-launch keys, the second leaves them', asy
     });
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.NOTIFICATIONS_WANTED', 'false'));
   await app.open();
-  await page.waitForTimeout(300);
+  // The menu fills in once the app is idle, which is after the start steps have run.
+  await expect(page.locator('ion-menu .menu-entry').first()).toBeAttached();
   expect(await app.localKeys()).toMatchObject({
     FIRST_LAUNCH: 'Already Launched',
     NOTIFICATIONS_WANTED: 'false',
