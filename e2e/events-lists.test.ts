@@ -1,6 +1,14 @@
 import { test, expect } from './support/fixtures';
 import { addAccount, signIn } from './support/accounts-helpers';
-import { DAY, HOUR, countReads, eventDocument, importDocuments, uniqueTag } from './support/events-fixtures';
+import {
+  DAY,
+  HOUR,
+  countReads,
+  eventDocument,
+  importDocuments,
+  isoFromNow,
+  uniqueTag,
+} from './support/events-fixtures';
 
 test('the track days list shows the last ten hours on, earliest first, with its badges', async ({
   app,
@@ -9,12 +17,14 @@ test('the track days list shows the last ten hours on, earliest first, with its 
 }) => {
   const tag = uniqueTag();
   const title = (name: string) => `${name} ${tag}`;
+  // One instant for both: two readings of the clock may differ by a millisecond.
+  const tie = { IsoDate: isoFromNow(2 * DAY) };
   await importDocuments(server, {
     TrackDays: {
       [`${tag}-past11h`]: eventDocument(title('לפני 11 שעות'), -11 * HOUR),
       [`${tag}-past9h`]: eventDocument(title('לפני 9 שעות'), -9 * HOUR, { Price: '180' }),
-      [`${tag}-tieB`]: eventDocument(title('שווה ב'), 2 * DAY),
-      [`${tag}-tieA`]: eventDocument(title('שווה א'), 2 * DAY),
+      [`${tag}-tieB`]: eventDocument(title('שווה ב'), 2 * DAY, tie),
+      [`${tag}-tieA`]: eventDocument(title('שווה א'), 2 * DAY, tie),
       [`${tag}-later`]: eventDocument(title('בעוד שבוע'), 7 * DAY, {
         Price: '250',
         Organizer: 'צוות אדום',
