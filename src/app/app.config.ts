@@ -1,6 +1,7 @@
 import {
   type EnvironmentProviders,
   type Provider,
+  type Type,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -28,6 +29,15 @@ import {
 } from '../adapters/web-phone';
 import type { AppConfig } from '../platform/config';
 import type { LocalStore } from '../platform/local-store';
+import type {
+  Clipboard,
+  EmailComposer,
+  InAppBrowser,
+  NavigationLauncher,
+  PhotoPicker,
+  SplashScreen,
+  StatusBar,
+} from '../platform/phone';
 import type { PlatformInfo } from '../platform/platform-info';
 import {
   APP_CONFIG,
@@ -55,27 +65,49 @@ import { provideIonic } from './ionic';
 import type { Runtime } from './runtime';
 import { START_STEP_PROVIDERS } from './start-contributions';
 
-/** The phone services of an installed app: Capacitor's plugins. */
-const NATIVE_PHONE: Provider[] = [
-  { provide: STATUS_BAR, useClass: CapacitorStatusBar },
-  { provide: SPLASH_SCREEN, useClass: CapacitorSplashScreen },
-  { provide: PHOTO_PICKER, useClass: CapacitorPhotoPicker },
-  { provide: EMAIL_COMPOSER, useClass: NativeEmailComposer },
-  { provide: IN_APP_BROWSER, useClass: CapacitorInAppBrowser },
-  { provide: CLIPBOARD, useClass: CapacitorClipboard },
-  { provide: NAVIGATION_LAUNCHER, useClass: NativeNavigationLauncher },
-];
+/** The phone services in one form: the class behind each token. */
+function phoneServices(classes: {
+  statusBar: Type<StatusBar>;
+  splashScreen: Type<SplashScreen>;
+  photoPicker: Type<PhotoPicker>;
+  emailComposer: Type<EmailComposer>;
+  browser: Type<InAppBrowser>;
+  clipboard: Type<Clipboard>;
+  navigation: Type<NavigationLauncher>;
+}): Provider[] {
+  return [
+    { provide: STATUS_BAR, useClass: classes.statusBar },
+    { provide: SPLASH_SCREEN, useClass: classes.splashScreen },
+    { provide: PHOTO_PICKER, useClass: classes.photoPicker },
+    { provide: EMAIL_COMPOSER, useClass: classes.emailComposer },
+    { provide: IN_APP_BROWSER, useClass: classes.browser },
+    { provide: CLIPBOARD, useClass: classes.clipboard },
+    { provide: NAVIGATION_LAUNCHER, useClass: classes.navigation },
+  ];
+}
 
-/** Their web forms, in a browser (the web copy, emulated device or not). */
-const WEB_PHONE: Provider[] = [
-  { provide: STATUS_BAR, useClass: WebStatusBar },
-  { provide: SPLASH_SCREEN, useClass: WebSplashScreen },
-  { provide: PHOTO_PICKER, useClass: FilePhotoPicker },
-  { provide: EMAIL_COMPOSER, useClass: MailtoEmailComposer },
-  { provide: IN_APP_BROWSER, useClass: WindowInAppBrowser },
-  { provide: CLIPBOARD, useClass: WebClipboard },
-  { provide: NAVIGATION_LAUNCHER, useClass: MapsNavigationLauncher },
-];
+/** An installed app uses Capacitor's plugins; a browser (the web copy, emulated device or not) their web forms. */
+function phoneProviders(native: boolean): Provider[] {
+  return native
+    ? phoneServices({
+        statusBar: CapacitorStatusBar,
+        splashScreen: CapacitorSplashScreen,
+        photoPicker: CapacitorPhotoPicker,
+        emailComposer: NativeEmailComposer,
+        browser: CapacitorInAppBrowser,
+        clipboard: CapacitorClipboard,
+        navigation: NativeNavigationLauncher,
+      })
+    : phoneServices({
+        statusBar: WebStatusBar,
+        splashScreen: WebSplashScreen,
+        photoPicker: FilePhotoPicker,
+        emailComposer: MailtoEmailComposer,
+        browser: WindowInAppBrowser,
+        clipboard: WebClipboard,
+        navigation: MapsNavigationLauncher,
+      });
+}
 
 function platformInfo(platform: Platform, device: boolean): PlatformInfo {
   return {
@@ -104,7 +136,7 @@ export function appProviders(
     { provide: FILE_STORE, useValue: backend.files },
     { provide: PUSH_MESSAGING, useValue: backend.push },
     { provide: HTTP_CLIENT, useClass: FetchHttpClient },
-    ...(runtime.native ? NATIVE_PHONE : WEB_PHONE),
+    ...phoneProviders(runtime.native),
     { provide: WEB_VIEW, useClass: BrowserWebViewServices },
     {
       provide: PLATFORM_INFO,
