@@ -10,7 +10,7 @@ import {
 import { MemoryAuthService } from '../../src/platform/fakes/memory-auth';
 import { MemoryDocumentStore } from '../../src/platform/fakes/memory-document-store';
 import { MemoryFileStore } from '../../src/platform/fakes/memory-file-store';
-import { addAccount, startServer, type TestAccount, type TestServer } from './helpers.js';
+import { addAccount, execSql, given, startServer, type TestAccount, type TestServer } from './helpers.js';
 
 // ---- The in-memory fakes ----
 documentStoreContract('memory fake', async () => {
@@ -46,12 +46,12 @@ async function signedInBackend() {
 }
 
 documentStoreContract('local adapter on the server', async () => {
-  t.server.db.exec("DELETE FROM documents WHERE collection <> 'users'");
+  execSql(t.dataDir, "DELETE FROM documents WHERE collection <> 'users'");
   const backend = await signedInBackend();
   return {
     store: backend.documents,
     creatorId: organiser.uid,
-    seed: async (collection, id, data) => t.server.documents.put(collection, id, data),
+    seed: (collection, id, data) => given(t.server, collection, id, data),
   };
 });
 

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { COLLECTIONS, DIRECTORY_COLLECTIONS } from '../src/rules.js';
+import { COLLECTIONS, DIRECTORY_COLLECTIONS } from '../src/rules/index.js';
 import { call, spawnServer, tempDir, type RunningProcess } from './helpers.js';
 
 const dirs: string[] = [];
