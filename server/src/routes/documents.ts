@@ -15,31 +15,40 @@ import {
 } from './schemas.js';
 import { sendStoredJson } from './stored-json.js';
 
+const listSchema = {
+  params: CollectionParams,
+  querystring: Type.Object({ orderBy: Type.Optional(FieldName) }, { additionalProperties: false }),
+  response: { 200: StoredDocuments },
+};
+const createSchema = {
+  params: CollectionParams,
+  body: Type.Object({ data: Fields({ maxProperties: 50 }) }, { additionalProperties: false }),
+  response: { 201: Type.Object({ id: Type.String() }) },
+};
+const updateSchema = {
+  params: DocumentParams,
+  body: Type.Object(
+    { fields: Fields({ minProperties: 1, maxProperties: 50, namedFields: true }) },
+    { additionalProperties: false },
+  ),
+  response: { 204: NoBody },
+};
+
 /** Documents: read a collection, query it, read one, add one, update fields. */
 const documents: FastifyPluginAsyncTypebox = async (api) => {
   const { storage } = api;
   const stored = (reply: unknown, text: string, fileBase: string) =>
     sendStoredJson(reply as FastifyReply, text, fileBase);
 
-  api.get(
-    '/documents/:collection',
-    {
-      schema: {
-        params: CollectionParams,
-        querystring: Type.Object({ orderBy: Type.Optional(FieldName) }, { additionalProperties: false }),
-        response: { 200: StoredDocuments },
-      },
-    },
-    async (request, reply) => {
-      const { collection } = request.params;
-      await authorizeDocuments(storage, 'list', { collection, caller: await request.caller() });
-      return stored(
-        reply,
-        await storage.documents.listJson(collection, request.query.orderBy),
-        request.fileBase,
-      );
-    },
-  );
+  api.get('/documents/:collection', { schema: listSchema }, async (request, reply) => {
+    const { collection } = request.params;
+    await authorizeDocuments(storage, 'list', { collection, caller: await request.caller() });
+    return stored(
+      reply,
+      await storage.documents.listJson(collection, request.query.orderBy),
+      request.fileBase,
+    );
+  });
 
   api.post(
     '/documents/:collection/query',
@@ -64,43 +73,20 @@ const documents: FastifyPluginAsyncTypebox = async (api) => {
     },
   );
 
-  api.post(
-    '/documents/:collection',
-    {
-      schema: {
-        params: CollectionParams,
-        body: Type.Object({ data: Fields({ maxProperties: 50 }) }, { additionalProperties: false }),
-        response: { 201: Type.Object({ id: Type.String() }) },
-      },
-    },
-    async (request, reply) => {
-      const { collection } = request.params;
-      const { data } = request.body;
-      await authorizeDocuments(storage, 'create', { collection, data, caller: await request.caller() });
-      return reply.code(201).send({ id: await storage.documents.add(collection, data) });
-    },
-  );
+  api.post('/documents/:collection', { schema: createSchema }, async (request, reply) => {
+    const { collection } = request.params;
+    const { data } = request.body;
+    await authorizeDocuments(storage, 'create', { collection, data, caller: await request.caller() });
+    return reply.code(201).send({ id: await storage.documents.add(collection, data) });
+  });
 
-  api.patch(
-    '/documents/:collection/:id',
-    {
-      schema: {
-        params: DocumentParams,
-        body: Type.Object(
-          { fields: Fields({ minProperties: 1, maxProperties: 50, namedFields: true }) },
-          { additionalProperties: false },
-        ),
-        response: { 204: NoBody },
-      },
-    },
-    async (request, reply) => {
-      const { collection, id } = request.params;
-      const data = request.body.fields;
-      await authorizeDocuments(storage, 'update', { collection, id, data, caller: await request.caller() });
-      if (!(await storage.documents.update(collection, id, data))) throw notFound('No document to update');
-      return reply.code(204).send();
-    },
-  );
+  api.patch('/documents/:collection/:id', { schema: updateSchema }, async (request, reply) => {
+    const { collection, id } = request.params;
+    const data = request.body.fields;
+    await authorizeDocuments(storage, 'update', { collection, id, data, caller: await request.caller() });
+    if (!(await storage.documents.update(collection, id, data))) throw notFound('No document to update');
+    return reply.code(204).send();
+  });
 };
 
 export default documents;
