@@ -14,7 +14,7 @@ function chunk(type: string, data: Buffer): Buffer {
 export type Rgb = [number, number, number];
 
 /** Encodes RGB pixels (row by row, 3 bytes each) as a PNG. */
-export function encodePng(width: number, height: number, pixels: Uint8Array): Buffer {
+function encodePng(width: number, height: number, pixels: Uint8Array): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);

@@ -13,7 +13,7 @@ export type PictureType = 'image/jpeg' | 'image/png';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The picture type the bytes really are, whatever their label says. */
-export function pictureType(bytes: Buffer): PictureType | undefined {
+function pictureType(bytes: Buffer): PictureType | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return 'image/png';
   return undefined;

@@ -74,6 +74,8 @@ export class PushHub {
       await this.storage.devices.touch(deviceId, this.now());
       const missed = lastEventId ? await this.storage.pushLog.after(lastEventId) : [];
       const topics = new Set(missed.length ? await this.storage.devices.topicsOf(deviceId) : []);
+      // The client may have gone while the replay was read.
+      if (stream.destroyed) return;
       let set = this.streams.get(deviceId);
       if (!set) {
         set = new Set();
@@ -87,7 +89,6 @@ export class PushHub {
       }
       stream.write('retry: 3000\n\n');
       for (const message of missed) if (topics.has(message.topic)) write(stream, message);
-      if (stream.destroyed) return;
       set.add(stream);
       const devices = this.streams;
       stream.on('close', () => {
