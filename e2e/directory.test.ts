@@ -215,7 +215,7 @@ for (const s of SECTIONS) {
     await cards.nth(s.open).click();
     const details = page.locator(s.details);
     await expect(details.locator('ion-title')).toHaveText(s.detailsTitle);
-    await expect(details.locator('h1')).toHaveText(s.heading);
+    await expect(details.locator('h2.details-heading')).toHaveText(s.heading);
     expect(await innerTexts(details.locator('.plain-text, .rich-text > p'))).toEqual(s.text);
     const lines = await details
       .locator('.label-line')
@@ -301,6 +301,8 @@ test('track buttons hand the mail, phone and address to the platform', async ({ 
   await list.locator('app-directory-card').first().click();
   const buttons = page.locator('page-trackDetails ion-content ion-button');
   for (const name of TRACK_BUTTONS) await buttons.filter({ hasText: name }).click();
+  // "נווט" asks which app to navigate with.
+  await page.locator('ion-action-sheet .navigation-app', { hasText: 'Google Maps' }).click();
   const track = DIRECTORY.RacingTracks.rt1;
   await expect
     .poll(() => app.opened())

@@ -122,6 +122,9 @@ test('a card opens its details, and going back shows the list without loading it
 
   await details.locator('.contact').click();
   await details.locator('.navigate').click();
+  // "נווט" asks which app to navigate with.
+  await page.locator('ion-action-sheet .navigation-app', { hasText: 'Google Maps' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await details.locator('ion-button.ticket').click();
   expect(await app.opened()).toEqual([
     { url: 'tel:050-1234567', target: '_self' },

@@ -417,3 +417,21 @@ describe('Settings on screen', () => {
     expect(fixture.componentInstance.password).toBeUndefined();
   });
 });
+
+describe('Settings and the navigation choice', () => {
+  it('shows the remembered navigation app only while there is one, and forgets it', async () => {
+    const setup = new Setup();
+    setup.world.phone.rememberedNavigationApp = 'Waze';
+    const fixture = TestBed.createComponent(Settings);
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    expect(element.querySelector('.navigation-choice ion-label')?.textContent?.trim()).toBe(
+      'Waze נבחרה לניווט',
+    );
+
+    (element.querySelector('.forget-navigation') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(setup.world.phone.calls).toEqual(['navigation:forget']);
+    expect(element.querySelector('.navigation-choice')).toBeNull();
+  });
+});

@@ -12,7 +12,7 @@ import {
 import { PageHeader } from '../ui/page-header';
 import type { LoadingHandle } from '../platform/dialogs';
 import { errorText } from '../ui/error-text';
-import { DIALOGS, LOCAL_STORE, PUSH_MESSAGING } from '../platform/tokens';
+import { DIALOGS, LOCAL_STORE, NAVIGATION_LAUNCHER, PUSH_MESSAGING } from '../platform/tokens';
 import { AppState } from '../state/app-state';
 import { LocalKeys } from '../state/local-keys';
 import { type UserProfile, UserManager } from '../state/user-manager';
@@ -88,6 +88,17 @@ const TOPICS = ['SpecialEventsTopic', 'TrackDaysTopic'];
               >אירועים חדשים</ion-toggle
             >
           </ion-item>
+          @if (navigationApp(); as app) {
+            <ion-list-header class="navigation-header" dir="rtl"
+              ><ion-label>ניווט</ion-label></ion-list-header
+            >
+            <ion-item class="navigation-choice" dir="rtl">
+              <ion-label>{{ app }} נבחרה לניווט</ion-label>
+              <ion-button slot="end" fill="outline" class="forget-navigation" (click)="forgetNavigationApp()">
+                לשכוח את הבחירה
+              </ion-button>
+            </ion-item>
+          }
         </ion-list>
       </div>
     </ion-content>
@@ -103,16 +114,24 @@ const TOPICS = ['SpecialEventsTopic', 'TrackDaysTopic'];
       width: 100%;
       padding-block: 8px;
     }
+    /* A 40-pixel pill inside a 44-pixel touch target. */
     .account-button {
       width: 90%;
       max-width: 350px;
-      height: 40px;
+      height: 44px;
       margin: 0;
       font-size: 15px;
       font-weight: 600;
     }
+    .account-button::part(native) {
+      height: 40px;
+      margin-block: 2px;
+    }
     .updates-header {
       margin-block-start: 50px;
+    }
+    .forget-navigation {
+      min-height: 44px;
     }
   `,
 })
@@ -122,6 +141,9 @@ export class Settings {
   private readonly users = inject(UserManager);
   private readonly push = inject(PUSH_MESSAGING);
   private readonly dialogs = inject(DIALOGS);
+  private readonly navigation = inject(NAVIGATION_LAUNCHER);
+  /** The navigation app this device remembers, shown so the user can forget it. */
+  readonly navigationApp = signal(this.navigation.rememberedApp());
 
   // Plain fields to their users, backed by signals so the screen redraws when a request completes.
   private readonly usernameValue = signal<string | undefined>(undefined);
@@ -168,6 +190,12 @@ export class Settings {
     this.isLoggedIn = this.store.get(LocalKeys.IS_LOGGED_IN) === 'YES';
     if (this.isLoggedIn) this.username = this.store.get(LocalKeys.USER_EMAIL);
     this.notifications = this.store.get(LocalKeys.NOTIFICATIONS_WANTED) === 'true';
+  }
+
+  /** The next navigation asks again which app to use. */
+  forgetNavigationApp(): void {
+    this.navigation.forgetApp();
+    this.navigationApp.set(this.navigation.rememberedApp());
   }
 
   /** An empty text is not absent: it goes on to the sign-in, which rejects it. */

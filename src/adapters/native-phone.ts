@@ -8,6 +8,10 @@ import type {
   SplashScreen,
   StatusBar,
 } from '../platform/phone';
+import { inject } from '@angular/core';
+import { LOCAL_STORE } from '../platform/tokens';
+import { ChoosingNavigationLauncher, appAddress, navigationApps, webAddress } from './navigation-chooser';
+import { askWithActionSheet } from './navigation-sheet';
 import { mailtoAddress } from './web-phone';
 
 /** Opens an address with the app the system chooses for it. */
@@ -50,11 +54,19 @@ export class CapacitorClipboard implements Clipboard {
   }
 }
 
-/** The phone's own maps app. */
-export class NativeNavigationLauncher implements NavigationLauncher {
-  navigate(destination: string): Promise<void> {
-    const query = encodeURIComponent(destination);
-    return openExternal(Capacitor.getPlatform() === 'ios' ? `maps://?daddr=${query}` : `geo:0,0?q=${query}`);
+/** The chosen app itself; its web address (which the system may hand to the app) when it is not installed. */
+export class NativeNavigationLauncher extends ChoosingNavigationLauncher implements NavigationLauncher {
+  constructor() {
+    const ios = Capacitor.getPlatform() === 'ios';
+    super(inject(LOCAL_STORE), navigationApps(ios), askWithActionSheet, async (app, to) => {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      const direct = appAddress(app, to, ios);
+      const installed = await AppLauncher.canOpenUrl({ url: direct }).then(
+        ({ value }) => value,
+        () => false,
+      );
+      await AppLauncher.openUrl({ url: installed ? direct : webAddress(app, to) });
+    });
   }
 }
 

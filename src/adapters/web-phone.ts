@@ -1,3 +1,7 @@
+import { inject } from '@angular/core';
+import { LOCAL_STORE, PLATFORM_INFO } from '../platform/tokens';
+import { ChoosingNavigationLauncher, navigationApps, webAddress } from './navigation-chooser';
+import { askWithActionSheet } from './navigation-sheet';
 import type {
   Clipboard,
   EmailComposer,
@@ -41,11 +45,17 @@ export class WebClipboard implements Clipboard {
   }
 }
 
-/** Directions on the maps web site. */
-export class MapsNavigationLauncher implements NavigationLauncher {
-  async navigate(destination: string): Promise<void> {
-    const query = encodeURIComponent(destination);
-    window.open(`https://www.google.com/maps/dir/?api=1&destination=${query}`, '_blank');
+/** The chosen app's web address, in a new tab. */
+export class MapsNavigationLauncher extends ChoosingNavigationLauncher implements NavigationLauncher {
+  constructor() {
+    super(
+      inject(LOCAL_STORE),
+      navigationApps(inject(PLATFORM_INFO).isIos()),
+      askWithActionSheet,
+      async (app, to) => {
+        window.open(webAddress(app, to), '_blank');
+      },
+    );
   }
 }
 

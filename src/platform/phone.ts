@@ -30,4 +30,8 @@ export interface Clipboard {
 /** Hands an address text to the navigation app as destination. */
 export interface NavigationLauncher {
   navigate(destination: string): Promise<void>;
+  /** The name of the navigation app this device remembers, if it remembers one. */
+  rememberedApp(): string | undefined;
+  /** Forgets the remembered app, so that the next navigation asks again. */
+  forgetApp(): void;
 }

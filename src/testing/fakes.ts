@@ -175,7 +175,15 @@ export class PhoneLog {
   readonly emailComposer = { compose: async (to: string) => void this.calls.push('mail:' + to) };
   readonly browser = { open: async (url: string) => void this.calls.push('browser:' + url) };
   readonly clipboard = { writeText: async (text: string) => void this.calls.push('clipboard:' + text) };
-  readonly navigation = { navigate: async (to: string) => void this.calls.push('navigate:' + to) };
+  rememberedNavigationApp: string | undefined = undefined;
+  readonly navigation = {
+    navigate: async (to: string) => void this.calls.push('navigate:' + to),
+    rememberedApp: () => this.rememberedNavigationApp,
+    forgetApp: () => {
+      this.calls.push('navigation:forget');
+      this.rememberedNavigationApp = undefined;
+    },
+  };
 }
 
 export class FakeHttpClient implements HttpClient {

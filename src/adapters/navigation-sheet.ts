@@ -1,0 +1,46 @@
+import { addIcons } from 'ionicons';
+import { checkboxOutline, squareOutline } from 'ionicons/icons';
+import { NAVIGATION_APP_NAMES, type AskNavigationApp, type NavigationApp } from './navigation-chooser';
+
+export const CHOOSER_HEADER = 'ניווט באמצעות';
+export const REMEMBER_TEXT = 'לזכור את הבחירה במכשיר';
+export const CANCEL_TEXT = 'ביטול';
+
+/**
+ * The chooser as an action sheet: one button per app, a "remember" switch
+ * that keeps the sheet open while it flips, and a cancel button.
+ */
+export const askWithActionSheet: AskNavigationApp = async (apps, destination) => {
+  const [{ actionSheetController }, sheetElement] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-action-sheet.js'),
+  ]);
+  sheetElement.defineCustomElement();
+  addIcons({ checkboxOutline, squareOutline });
+  let remember = false;
+  const buttons = () => [
+    ...apps.map((app) => ({ text: NAVIGATION_APP_NAMES[app], cssClass: 'navigation-app', data: app })),
+    {
+      text: REMEMBER_TEXT,
+      icon: remember ? 'checkbox-outline' : 'square-outline',
+      cssClass: 'remember-choice',
+      htmlAttributes: { role: 'switch', 'aria-checked': String(remember) },
+      handler: () => {
+        remember = !remember;
+        sheet.buttons = buttons();
+        return false;
+      },
+    },
+    { text: CANCEL_TEXT, role: 'cancel' },
+  ];
+  const sheet = await actionSheetController.create({
+    header: CHOOSER_HEADER,
+    subHeader: destination,
+    buttons: buttons(),
+    htmlAttributes: { dir: 'rtl' },
+  });
+  await sheet.present();
+  const { data, role } = await sheet.onDidDismiss<NavigationApp>();
+  if (role === 'cancel' || role === 'backdrop' || !data || !apps.includes(data)) return null;
+  return { app: data, remember };
+};
