@@ -28,6 +28,8 @@ export default defineConfig({
     locale: 'he-IL',
     timezoneId: 'Asia/Jerusalem',
     screenshot: 'on',
+    // Requests stay the test's own; the offline suite lets the service worker in.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
 });

@@ -2,6 +2,9 @@ import type { Dialogs, LoadingHandle, ToastOptions } from '../platform/dialogs';
 
 type IonicCore = typeof import('@ionic/core/components');
 
+/** Overlays hang from the left-to-right start page; their content reads right to left like the screens. */
+const RTL = { dir: 'rtl' };
+
 /**
  * Alerts, toasts and the loading overlay on Ionic's overlay controllers,
  * loaded with the first overlay so the start screen does not wait for them.
@@ -26,14 +29,14 @@ export class IonicDialogs implements Dialogs {
 
   async showLoading(): Promise<LoadingHandle> {
     const { loadingController } = await this.overlays();
-    const loading = await loadingController.create({ message: 'Please wait...' });
+    const loading = await loadingController.create({ message: 'Please wait...', htmlAttributes: RTL });
     await loading.present();
     return { dismiss: () => loading.dismiss().then(() => undefined) };
   }
 
   async alert(message: string): Promise<void> {
     const { alertController } = await this.overlays();
-    const alert = await alertController.create({ message, buttons: ['OK'] });
+    const alert = await alertController.create({ message, buttons: ['OK'], htmlAttributes: RTL });
     await alert.present();
     await alert.onDidDismiss();
   }
@@ -43,6 +46,7 @@ export class IonicDialogs implements Dialogs {
     const alert = await alertController.create({
       header: title,
       message,
+      htmlAttributes: RTL,
       buttons: [
         { text: cancelText, role: 'cancel' },
         { text: confirmText, role: 'confirm' },
@@ -58,6 +62,7 @@ export class IonicDialogs implements Dialogs {
     const toast = await toastController.create({
       message,
       position: 'top',
+      htmlAttributes: RTL,
       duration: options.durationMs ?? 0,
       buttons: options.closeText ? [{ text: options.closeText, role: 'cancel' }] : undefined,
     });

@@ -2,9 +2,11 @@ import {
   type EnvironmentProviders,
   type Provider,
   type Type,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { Platform } from '@ionic/angular/common';
 import { BrowserWebViewServices } from '../adapters/browser-web-view';
 import { FetchHttpClient } from '../adapters/fetch-http-client';
@@ -39,6 +41,7 @@ import type {
   StatusBar,
 } from '../platform/phone';
 import type { PlatformInfo } from '../platform/platform-info';
+import { NO_SAVED_READS, SAVED_READS } from '../platform/saved-reads';
 import {
   APP_CONFIG,
   AUTH_SERVICE,
@@ -132,6 +135,7 @@ export function appProviders(
     { provide: APP_CONFIG, useValue: config },
     { provide: LOCAL_STORE, useValue: store },
     { provide: DOCUMENT_STORE, useValue: backend.documents },
+    { provide: SAVED_READS, useValue: backend.savedReads ?? NO_SAVED_READS },
     { provide: AUTH_SERVICE, useValue: backend.auth },
     { provide: FILE_STORE, useValue: backend.files },
     { provide: PUSH_MESSAGING, useValue: backend.push },
@@ -147,5 +151,10 @@ export function appProviders(
     IonNavigator,
     { provide: NAVIGATOR, useExisting: IonNavigator },
     ...START_STEP_PROVIDERS,
+    // The web copy keeps its own files for use without signal; a phone build already has them.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !runtime.native && /^https?:$/.test(location.protocol),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
   ];
 }

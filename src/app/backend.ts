@@ -5,10 +5,12 @@ import type { AppConfig } from '../platform/config';
 import type { DocumentStore } from '../platform/document-store';
 import type { FileStore } from '../platform/file-store';
 import type { PushMessaging } from '../platform/push-messaging';
+import type { SavedReads } from '../platform/saved-reads';
 import type { Runtime } from './runtime';
 
 export interface Backend {
   documents: DocumentStore;
+  savedReads?: SavedReads;
   auth: AuthService;
   files: FileStore;
   push: PushMessaging;

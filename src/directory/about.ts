@@ -13,7 +13,7 @@ import { APP_CONFIG, EMAIL_COMPOSER, IN_APP_BROWSER } from '../platform/tokens';
     <app-page-header title="אודות" />
     <ion-content>
       <div class="page-column about">
-        <img class="logo" src="assets/imgs/logo-dark.png" alt="Pitlora" />
+        <img class="logo themed-logo" src="assets/imgs/logo-dark.png" alt="Pitlora" />
         <img class="developer" src="assets/imgs/developer.jpg" alt="המפתח" />
         <p dir="rtl">{{ aboutText }}</p>
         <app-contact-buttons [buttons]="contactButtons" (pressed)="onContact($event)" />

@@ -9,7 +9,12 @@ import { ROAD_FIELDS, type Road } from './records';
   imports: [DirectoryPage, DirectoryCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-directory-page title="כבישי נהיגה בישראל" [failed]="failed()" (retry)="getAllTracks()">
+    <app-directory-page
+      title="כבישי נהיגה בישראל"
+      [failed]="failed()"
+      [savedAt]="savedAt()"
+      (retry)="getAllTracks()"
+    >
       <app-directory-cards
         [items]="items()"
         [trackId]="trackId"

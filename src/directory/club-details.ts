@@ -17,6 +17,7 @@ import { buildRichText } from './rich-text';
     <app-page-header title="מידע על מועדון" />
     <ion-content>
       <app-details-body
+        [record]="item()"
         [picture]="item().ImageURL"
         [fullWidthPicture]="true"
         [heading]="item().ClubName"
@@ -24,15 +25,15 @@ import { buildRichText } from './rich-text';
       >
         <div class="links">
           <ion-button expand="block" shape="round" (click)="openLink(item().FacebookPage)">
-            <ion-icon slot="start" name="logo-facebook"></ion-icon>
+            <ion-icon slot="start" name="logo-facebook" aria-hidden="true"></ion-icon>
             קבוצת פייסבוק
           </ion-button>
           <ion-button expand="block" shape="round" (click)="openLink(item().ClubWebsiteLink)">
-            <ion-icon slot="start" name="home"></ion-icon>
+            <ion-icon slot="start" name="home" aria-hidden="true"></ion-icon>
             אתר המועדון
           </ion-button>
           <ion-button expand="block" shape="round" (click)="openLink(item().JoinLink)">
-            <ion-icon slot="start" name="people"></ion-icon>
+            <ion-icon slot="start" name="people" aria-hidden="true"></ion-icon>
             הצתרף
           </ion-button>
         </div>

@@ -9,7 +9,7 @@ import { CLUB_FIELDS, type Club } from './records';
   imports: [DirectoryPage, DirectoryCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-directory-page title="מועדונים" [failed]="failed()" (retry)="getAllClubs()">
+    <app-directory-page title="מועדונים" [failed]="failed()" [savedAt]="savedAt()" (retry)="getAllClubs()">
       <app-directory-cards
         [items]="items()"
         [trackId]="trackId"

@@ -11,6 +11,7 @@ import type { KartingTrack, MotoringExperience, RacingTrack } from './records';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-details-body
+      [record]="item()"
       [picture]="item().ImageURL"
       [heading]="item().Name"
       [text]="item().Description"
@@ -34,6 +35,7 @@ export class TrackDetailsView {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-details-body
+      [record]="item()"
       [picture]="item().ImageURL"
       [heading]="item().Title"
       [richText]="richText()"

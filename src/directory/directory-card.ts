@@ -9,7 +9,7 @@ import { PictureFallback } from '../ui/picture-fallback';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-card button (click)="opened.emit()">
-      <img class="card-picture" [appPicture]="picture()" alt="" />
+      <img class="card-picture" [appPicture]="picture()" alt="" loading="lazy" width="1024" height="576" />
       <ion-card-header>
         <ion-card-title dir="rtl">{{ title() }}</ion-card-title>
       </ion-card-header>
@@ -22,6 +22,7 @@ import { PictureFallback } from '../ui/picture-fallback';
     .card-picture {
       display: block;
       width: 100%;
+      height: auto;
       max-height: 60vw;
       object-fit: cover;
     }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonBadge } from '@ionic/angular/standalone';
 import { DirectoryCard } from './directory-card';
+import { shown } from '../ui/links';
 import { type DirectoryRecord, withUnit } from './records';
 
 type Record = DirectoryRecord<string>;
@@ -19,7 +20,7 @@ type Record = DirectoryRecord<string>;
       >
         @if (badge(); as badge) {
           <div class="team">
-            <ion-badge [class]="badgeClass()">{{ record[badge] }}</ion-badge>
+            <ion-badge [class]="badgeClass()" dir="auto">{{ record[badge] }}</ion-badge>
           </div>
         }
       </app-directory-card>
@@ -57,7 +58,7 @@ type TrackCard = DirectoryRecord<'Name' | 'Description' | 'ImageURL' | 'RecordTi
         <p class="description">{{ record.Description }}</p>
         <div class="badges">
           <span
-            ><ion-badge class="record-time">{{ record.RecordTime }}</ion-badge></span
+            ><ion-badge class="record-time" dir="auto">{{ shown(record.RecordTime) }}</ion-badge></span
           >
           <span
             ><ion-badge class="length">{{ withUnit(record.TrackLength, lengthUnit()) }}</ion-badge></span
@@ -75,4 +76,5 @@ export class TrackCards<R extends TrackCard> {
   readonly lengthUnit = input.required<string>();
   readonly opened = output<R>();
   protected readonly withUnit = withUnit;
+  protected readonly shown = shown;
 }

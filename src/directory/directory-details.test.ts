@@ -214,7 +214,7 @@ describe.each(DETAILS)('$name details', (c) => {
   it('shows the record it was given, without a request', async () => {
     const { world, element } = await show(c.screen, c.record);
     expect(texts(element, 'ion-title')).toEqual([c.title]);
-    expect(texts(element, 'h1')).toEqual([c.heading]);
+    expect(texts(element, 'h2.details-heading')).toEqual([c.heading]);
     expect(element.querySelector('.details-picture')?.getAttribute('src')).toBe(c.record['ImageURL']);
     expect(texts(element, '.plain-text, .rich-text p')).toEqual(c.text);
     const lines = Array.from(element.querySelectorAll('.label-line'), (l) => [
@@ -240,7 +240,7 @@ describe.each(DETAILS)('$name details', (c) => {
 
   it.runIf(c.buttons.length > 0)('tells the user when the record lacks what a button needs', async () => {
     const { world, element, press } = await show(c.screen, {});
-    expect(texts(element, 'h1')).toEqual(['']);
+    expect(texts(element, 'h2.details-heading')).toEqual(['']);
     expect(element.querySelector('.details-picture')?.getAttribute('src')).toBe('assets/imgs/no-image.png');
     for (let i = 0; i < c.buttons.length; i++) await press(i);
     expect(world.phone.calls).toEqual([]);

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, Directive, computed, inject, input } from '@angular/core';
 import { PictureFallback } from '../ui/picture-fallback';
+import { SAVED_READS } from '../platform/saved-reads';
+import { SavedLine } from '../ui/saved-line';
 import { ContactActions } from '../ui/contact-actions';
 import type { ContactKind } from '../ui/contact-buttons';
 import { type DetailLine, DetailLines } from '../ui/detail-lines';
@@ -13,12 +15,14 @@ import { RichText, buildRichText } from './rich-text';
  */
 @Component({
   selector: 'app-details-body',
-  imports: [PictureFallback, RichText, DetailLines],
+  imports: [PictureFallback, RichText, DetailLines, SavedLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-column details" dir="rtl">
+      <app-saved-line [at]="savedAt()" />
       <img class="details-picture" [class.full-width]="fullWidthPicture()" [appPicture]="picture()" alt="" />
-      <h1>{{ heading() }}</h1>
+      <!-- The screen's title is its one level-1 heading; the record's name stands under it. -->
+      <h2 class="details-heading">{{ heading() }}</h2>
       @let html = richText();
       @if (html !== undefined) {
         <app-rich-text [html]="html" />
@@ -40,6 +44,10 @@ export class DetailsBody {
   readonly text = input<unknown>();
   readonly richText = input<string>();
   readonly lines = input<readonly DetailLine[]>();
+  /** The record shown, to tell whether it is a saved copy. */
+  readonly record = input<unknown>();
+  private readonly saved = inject(SAVED_READS);
+  protected readonly savedAt = computed(() => this.saved.savedAt(this.record()) ?? null);
 }
 
 /** Which record field each contact button reaches; the buttons stand in the order of the map. */

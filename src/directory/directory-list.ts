@@ -1,8 +1,11 @@
-import { ChangeDetectionStrategy, Component, Directive, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, inject, input, output, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
 import type { ScreenName } from '../platform/navigation';
 import { NAVIGATOR } from '../platform/tokens';
+import { SAVED_READS } from '../platform/saved-reads';
+import { SavedLine } from '../ui/saved-line';
 import { ListLoader } from '../ui/list-loader';
+import { oneAtATime } from '../ui/one-at-a-time';
 import { LoadFailure } from '../ui/load-failure';
 import { PageHeader } from '../ui/page-header';
 import { type DirectoryRecord, copyFields } from './records';
@@ -25,7 +28,10 @@ export interface DirectorySource {
 @Directive()
 export abstract class DirectoryList<R extends DirectoryRecord<string>> {
   private readonly navigator = inject(NAVIGATOR);
+  private readonly saved = inject(SAVED_READS);
   private readonly loader: ListLoader<R>;
+  /** When the shown list was saved on the device, when it is a saved copy. */
+  readonly savedAt = signal<number | null>(null);
   /** The records shown, in the store's order; empty until the load completes. */
   readonly items;
   /** The last load failed or did not answer in time. */
@@ -38,9 +44,14 @@ export abstract class DirectoryList<R extends DirectoryRecord<string>> {
   protected constructor(private readonly source: DirectorySource) {
     const { collection, fields, orderBy } = source;
     this.loader = new ListLoader(
-      (documents) =>
-        orderBy === undefined ? documents.getAll(collection) : documents.getAll(collection, orderBy),
-      (document) => copyFields(document.data, fields) as R,
+      async (documents) => {
+        const answer = await (orderBy === undefined
+          ? documents.getAll(collection)
+          : documents.getAll(collection, orderBy));
+        this.savedAt.set(this.saved.savedAt(answer) ?? null);
+        return answer;
+      },
+      (document) => this.saved.carry(document, copyFields(document.data, fields) as R),
     );
     this.items = this.loader.items.asReadonly();
     this.failed = this.loader.failed.asReadonly();
@@ -51,15 +62,16 @@ export abstract class DirectoryList<R extends DirectoryRecord<string>> {
   /** The load; each screen gives it its own name. */
   protected readonly load = (): Promise<void> => this.loader.load();
 
-  openNavDetailsPage(record: R): Promise<void> {
-    return this.navigator.push(this.source.details, { item: record });
-  }
+  /** One tap, one screen: taps while the details screen is on its way are ignored. */
+  readonly openNavDetailsPage = oneAtATime((record: R): Promise<void> =>
+    this.navigator.push(this.source.details, { item: record }),
+  );
 }
 
 /** A directory list's page: header, then the failure with its retry when the load failed, then the cards. */
 @Component({
   selector: 'app-directory-page',
-  imports: [PageHeader, IonContent, LoadFailure],
+  imports: [PageHeader, IonContent, LoadFailure, SavedLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header [title]="title()" />
@@ -68,6 +80,7 @@ export abstract class DirectoryList<R extends DirectoryRecord<string>> {
         @if (failed()) {
           <app-load-failure (retry)="retry.emit()" />
         }
+        <app-saved-line [at]="savedAt()" />
         <ng-content />
       </div>
     </ion-content>
@@ -81,5 +94,7 @@ export abstract class DirectoryList<R extends DirectoryRecord<string>> {
 export class DirectoryPage {
   readonly title = input.required<string>();
   readonly failed = input.required<boolean>();
+  /** When the shown records were saved on the device, when they are a saved copy. */
+  readonly savedAt = input<number | null>(null);
   readonly retry = output<void>();
 }

@@ -284,12 +284,25 @@ describe('directory lists', () => {
     expect(tracks.list.items().map((r) => r['Name'])).toEqual(['אחר', 'אותו שם', 'אותו שם']);
   });
 
-  it('leave the length badge empty, not a lone unit, when a track has no length', async () => {
+  it('keep both track badges for a track without length or record time: the unit alone and an empty one', async () => {
     setup({ a: { Name: 'בלי אורך' } }, 'KartingTracks');
     const { element } = await render(KartingTracks);
-    const badges = Array.from(element.querySelectorAll('ion-badge'), (b) => b.textContent?.trim());
-    expect(badges).toEqual(['', '']);
+    const badges = Array.from(element.querySelectorAll('ion-badge'), (b) => b.textContent);
+    expect(badges).toEqual(['', ' מטר']);
     expect(element.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/no-image.png');
+  });
+
+  it('push one details screen for a double tap on a card', async () => {
+    const world = setup({ a: { Name: 'מסלול' } }, 'RacingTracks');
+    const { element, fixture } = await render(RaceTracks);
+    const card = element.querySelector('app-directory-card ion-card') as HTMLElement;
+    card.click();
+    card.click();
+    await fixture.whenStable();
+    expect(world.navigator.log.filter((entry) => entry.op === 'push')).toHaveLength(1);
+    card.click();
+    await fixture.whenStable();
+    expect(world.navigator.log.filter((entry) => entry.op === 'push')).toHaveLength(2);
   });
 
   it('give up on a load that never answers and offer to try again', async () => {

@@ -20,6 +20,7 @@ const LINES = [
     <app-page-header title="מידע על הסדנא" />
     <ion-content>
       <app-details-body
+        [record]="item()"
         [picture]="item().ImageURL"
         [heading]="item().Title"
         [text]="item().Info"

@@ -9,7 +9,12 @@ import { GARAGE_FIELDS, type Garage } from './records';
   imports: [DirectoryPage, DirectoryCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-directory-page title="מוסכים לרכבי ספורט" [failed]="failed()" (retry)="getAllAbroadMotoring()">
+    <app-directory-page
+      title="מוסכים לרכבי ספורט"
+      [failed]="failed()"
+      [savedAt]="savedAt()"
+      (retry)="getAllAbroadMotoring()"
+    >
       <app-directory-cards
         [items]="items()"
         [trackId]="trackId"

@@ -9,7 +9,12 @@ import { MOTORING_EXPERIENCE_FIELDS, type MotoringExperience } from './records';
   imports: [DirectoryPage, DirectoryCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-directory-page title="חוויה מוטורית בארץ" [failed]="failed()" (retry)="getAllAbroadMotoring()">
+    <app-directory-page
+      title="חוויה מוטורית בארץ"
+      [failed]="failed()"
+      [savedAt]="savedAt()"
+      (retry)="getAllAbroadMotoring()"
+    >
       <app-directory-cards
         [items]="items()"
         [trackId]="trackId"

@@ -9,7 +9,12 @@ import { KARTING_TRACK_FIELDS, type KartingTrack } from './records';
   imports: [DirectoryPage, TrackCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-directory-page title="מסלולי קארטינג" [failed]="failed()" (retry)="getAllTracks()">
+    <app-directory-page
+      title="מסלולי קארטינג"
+      [failed]="failed()"
+      [savedAt]="savedAt()"
+      (retry)="getAllTracks()"
+    >
       <app-track-cards
         [items]="items()"
         [trackId]="trackId"

@@ -9,7 +9,12 @@ import { RACING_TRACK_FIELDS, type RacingTrack } from './records';
   imports: [DirectoryPage, TrackCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-directory-page title="מסלולי מרוצים" [failed]="failed()" (retry)="getAllTracks()">
+    <app-directory-page
+      title="מסלולי מרוצים"
+      [failed]="failed()"
+      [savedAt]="savedAt()"
+      (retry)="getAllTracks()"
+    >
       <app-track-cards
         [items]="items()"
         [trackId]="trackId"

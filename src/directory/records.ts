@@ -84,8 +84,7 @@ export function copyFields<F extends string>(
   return record;
 }
 
-/** A stored value followed by a blank and its unit; nothing when the value is absent. */
+/** A stored value followed by a blank and its unit; an absent value is empty text, so the unit stands alone. */
 export function withUnit(value: unknown, unit: string): string {
-  if (value === undefined || value === null || value === '') return '';
-  return String(value) + ' ' + unit;
+  return (value === undefined || value === null ? '' : String(value)) + ' ' + unit;
 }

@@ -13,7 +13,12 @@ import type { Teacher } from './records';
   template: `
     <app-page-header title="מידע על המדריך" />
     <ion-content>
-      <app-details-body [picture]="item().ImageURL" [heading]="item().Name" [richText]="bindData()">
+      <app-details-body
+        [record]="item()"
+        [picture]="item().ImageURL"
+        [heading]="item().Name"
+        [richText]="bindData()"
+      >
         <app-contact-buttons [buttons]="contactButtons()" (pressed)="onContact($event)" />
       </app-details-body>
     </ion-content>

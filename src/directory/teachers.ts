@@ -9,7 +9,12 @@ import { TEACHER_FIELDS, type Teacher } from './records';
   imports: [DirectoryPage, DirectoryCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-directory-page title="מדריכי נהיגה" [failed]="failed()" (retry)="getAllTeachers()">
+    <app-directory-page
+      title="מדריכי נהיגה"
+      [failed]="failed()"
+      [savedAt]="savedAt()"
+      (retry)="getAllTeachers()"
+    >
       <app-directory-cards
         [items]="items()"
         [trackId]="trackId"

@@ -8,6 +8,8 @@ import { shown } from '../ui/links';
 import { withinTimeLimit } from '../ui/loading';
 import { PageHeader } from '../ui/page-header';
 import { PictureFallback } from '../ui/picture-fallback';
+import { SAVED_READS } from '../platform/saved-reads';
+import { SavedLine } from '../ui/saved-line';
 import { APP_CONFIG, CLIPBOARD, DIALOGS, DOCUMENT_STORE, WEB_VIEW } from '../platform/tokens';
 import {
   type EventCollection,
@@ -41,6 +43,7 @@ export interface EventDetailsKind {
 export const EVENT_DETAILS_IMPORTS = [
   PageHeader,
   PictureFallback,
+  SavedLine,
   DetailLines,
   ContactButtons,
   IonContent,
@@ -94,6 +97,8 @@ export abstract class EventDetails implements OnInit {
   readonly message = signal(WAITING_TEXT);
   readonly showContent = signal(false);
   readonly eventTicketSellingEnabled = signal(false);
+  /** When the shown event was saved on the device, when it is a saved copy. */
+  readonly savedAt = signal<number | null>(null);
   protected readonly record = computed(() => (this.showContent() ? this.item() : undefined));
   protected readonly lines = computed((): readonly DetailLine[] => {
     const record = this.item() ?? { DocID: '' };
@@ -116,6 +121,7 @@ export abstract class EventDetails implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly clipboard = inject(CLIPBOARD);
   private readonly contactActions = inject(ContactActions);
+  private readonly saved = inject(SAVED_READS);
 
   /** The organiser's contact at the left, share in the middle, the way there at the right. */
   protected readonly rowButtons = computed((): readonly RowButton[] => [
@@ -153,7 +159,7 @@ export abstract class EventDetails implements OnInit {
     }
     try {
       const document = await withinTimeLimit(this.documents.get(collection, id));
-      if (document) this.present(eventRecordFrom(document));
+      if (document) this.present(this.saved.carry(document, eventRecordFrom(document)));
       else this.message.set(NOT_FOUND_TEXT);
     } catch {
       this.message.set(NOT_FOUND_TEXT);
@@ -191,6 +197,7 @@ export abstract class EventDetails implements OnInit {
   }
 
   private present(record: EventRecord): void {
+    this.savedAt.set(this.saved.savedAt(record) ?? null);
     this.eventTicketSellingEnabled.set(ticketsOnSale(record, this.kind.closesAtStart, Date.now()));
     this.item.set(record);
     this.showContent.set(true);

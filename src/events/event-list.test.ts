@@ -7,6 +7,8 @@ import type { EventList } from './event-list';
 import type { EventRecord } from './event-record';
 import { SpecialEvents } from './special-events';
 import { TrackDays } from './track-days';
+import { SAVED_READS } from '../platform/saved-reads';
+import { savedLineText } from '../ui/saved-line';
 
 const NOW = new Date('2026-05-01T12:00:00.000Z');
 const hoursFromNow = (hours: number) => new Date(NOW.getTime() + hours * 3_600_000).toISOString();
@@ -115,7 +117,10 @@ describe('event lists', () => {
   it('opens the details screen of a tapped card with its record', async () => {
     world.documents.put('SpecialEvents', 'x1', { IsoDate: hoursFromNow(5), Title: 'מרוץ' });
     const fixture = await open(SpecialEvents);
-    (fixture.nativeElement.querySelector('ion-card') as HTMLElement).click();
+    const card = fixture.nativeElement.querySelector('ion-card') as HTMLElement;
+    // A double tap pushes one screen.
+    card.click();
+    card.click();
     await settle();
     expect(world.navigator.log).toEqual([
       {
@@ -124,6 +129,31 @@ describe('event lists', () => {
         params: { item: { DocID: 'x1', IsoDate: hoursFromNow(5), Title: 'מרוץ' } },
       },
     ]);
+  });
+
+  it('says when the list shown is the saved copy, and not when it is fresh', async () => {
+    world.documents.put('TrackDays', 'a', { IsoDate: hoursFromNow(5), Title: 'שמור' });
+    let saved: unknown = null;
+    TestBed.overrideProvider(SAVED_READS, {
+      useValue: {
+        savedAt: (answer: unknown) => (answer === saved ? NOW.getTime() : undefined),
+        carry: (_: unknown, to: object) => to,
+      },
+    });
+    const query = world.documents.query.bind(world.documents);
+    world.documents.query = async (...args) =>
+      (saved = await query(...args)) as Awaited<ReturnType<typeof query>>;
+    const fixture = await open(TrackDays);
+    const line = fixture.nativeElement.querySelector('.saved-line') as HTMLElement;
+    expect(line.textContent?.trim()).toBe(savedLineText(NOW.getTime()));
+    expect(line.textContent).toContain('מוצג מידע שנשמר');
+    expect(fixture.nativeElement.querySelectorAll('ion-card')).toHaveLength(1);
+
+    saved = null;
+    world.documents.query = query;
+    await fixture.componentInstance.getAllTrackDays();
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('.saved-line')).toBeNull();
   });
 
   it('shows the add button exactly while its own flag is true, without reloading', async () => {

@@ -1,4 +1,4 @@
-import { Directive, inject } from '@angular/core';
+import { Directive, inject, signal } from '@angular/core';
 import {
   IonBadge,
   IonButton,
@@ -16,7 +16,10 @@ import { ListLoader } from '../ui/list-loader';
 import { PageHeader } from '../ui/page-header';
 import { PictureFallback } from '../ui/picture-fallback';
 import { shown } from '../ui/links';
+import { oneAtATime } from '../ui/one-at-a-time';
 import { NAVIGATOR } from '../platform/tokens';
+import { SAVED_READS } from '../platform/saved-reads';
+import { SavedLine } from '../ui/saved-line';
 import { AppState } from '../state/app-state';
 import { type EventCollection, type EventRecord, eventRecordFrom, listThreshold } from './event-record';
 
@@ -32,6 +35,7 @@ export interface EventListKind {
 export const EVENT_LIST_IMPORTS = [
   PageHeader,
   LoadFailure,
+  SavedLine,
   PictureFallback,
   IonContent,
   IonButton,
@@ -50,12 +54,18 @@ export const EVENT_LIST_IMPORTS = [
  */
 @Directive()
 export abstract class EventList {
+  private readonly saved = inject(SAVED_READS);
+  /** When the shown list was saved on the device, when it is a saved copy. */
+  readonly savedAt = signal<number | null>(null);
   private readonly loader = new ListLoader(
-    (documents) =>
-      documents.query(this.kind.collection, {
+    async (documents) => {
+      const answer = await documents.query(this.kind.collection, {
         greaterThan: { field: 'IsoDate', value: listThreshold(new Date(), this.kind.hoursBack) },
-      }),
-    eventRecordFrom,
+      });
+      this.savedAt.set(this.saved.savedAt(answer) ?? null);
+      return answer;
+    },
+    (document) => this.saved.carry(document, eventRecordFrom(document)),
   );
   /** The records shown, in display order; empty until the first load completes. */
   readonly items = this.loader.items.asReadonly();
@@ -80,9 +90,10 @@ export abstract class EventList {
     return this.loader.load();
   }
 
-  openNavDetailsPage(record: EventRecord): Promise<void> {
-    return this.navigator.push(this.kind.details, { item: record });
-  }
+  /** One tap, one screen: taps while the details screen is on its way are ignored. */
+  readonly openNavDetailsPage = oneAtATime((record: EventRecord): Promise<void> =>
+    this.navigator.push(this.kind.details, { item: record }),
+  );
 
   /** Presents a fresh add-event form; a publication ("update") reloads the list. */
   async openModal(): Promise<void> {

@@ -31,7 +31,7 @@ const BUTTONS: Record<RowButton, { icon: string; label: string; role: string }> 
           dir="rtl"
           (click)="pressed.emit(kind)"
         >
-          <ion-icon slot="start" [name]="looks[kind].icon"></ion-icon>
+          <ion-icon slot="start" [name]="looks[kind].icon" aria-hidden="true"></ion-icon>
           {{ looks[kind].label }}
         </ion-button>
       }
@@ -48,8 +48,10 @@ const BUTTONS: Record<RowButton, { icon: string; label: string; role: string }> 
       flex-wrap: wrap;
     }
     .actions ion-button {
-      --padding-start: 4px;
-      --padding-end: 4px;
+      --padding-start: 8px;
+      --padding-end: 8px;
+      min-height: 44px;
+      min-width: 44px;
     }
   `,
 })

@@ -2,9 +2,13 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
   inject,
   input,
   output,
+  viewChild,
 } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -14,7 +18,8 @@ import { PLATFORM_INFO } from '../platform/tokens';
  * The header bar of a screen: its title at the right, the menu button at the
  * right end (hidden once the screen is not the first of its stack, where the
  * back control stands instead), or a cancel control at the left end on
- * modal-like screens.
+ * modal-like screens. The title is the screen's one heading; when the screen
+ * has come into view, focus moves to it so a screen reader says where the user is.
  */
 @Component({
   selector: 'app-page-header',
@@ -26,23 +31,26 @@ import { PLATFORM_INFO } from '../platform/tokens';
       <ion-toolbar>
         <ion-buttons slot="start">
           @if (closable()) {
-            <ion-button class="cancel-control" (click)="closed.emit()" [attr.aria-label]="'Cancel'">
+            <ion-button class="cancel-control" (click)="closed.emit()" aria-label="סגירה">
               @if (ios) {
                 Cancel
               } @else {
-                <ion-icon slot="icon-only" name="close"></ion-icon>
+                <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
               }
             </ion-button>
           }
           <ng-content select="[headerStart]"></ng-content>
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title #heading class="screen-title" role="heading" aria-level="1" tabindex="-1">{{
+          title()
+        }}</ion-title>
         @if (!closable()) {
           <ion-buttons slot="end">
             <!-- Where the menu button stands on the first screen, pointing the way Hebrew reads back. -->
-            <ion-back-button text="" dir="rtl"></ion-back-button>
+            <ion-back-button text="" dir="rtl" aria-label="חזרה"></ion-back-button>
             <ion-menu-button
               class="app-menu-button"
+              aria-label="תפריט"
               [menu]="activeMenu()"
               [autoHide]="false"
             ></ion-menu-button>
@@ -58,6 +66,14 @@ import { PLATFORM_INFO } from '../platform/tokens';
     ion-title {
       text-align: end;
     }
+    ion-title:focus {
+      outline: none;
+    }
+    /* On iOS the title is centred between reserved margins; here it stands at the right, against the buttons. */
+    :host-context(.ios) ion-title {
+      position: static;
+      padding-inline: 8px 4px;
+    }
   `,
 })
 export class PageHeader {
@@ -68,8 +84,19 @@ export class PageHeader {
   readonly activeMenu = input<string | undefined>(undefined);
   readonly closed = output<void>();
   protected readonly ios = inject(PLATFORM_INFO).isIos();
+  private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
 
   constructor() {
     addIcons({ close });
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      // The screen's page (or modal) tells when it has come into view.
+      const page = host.closest('.ion-page') ?? host.parentElement;
+      if (!page) return;
+      const focus = () => this.heading().nativeElement.focus({ preventScroll: true });
+      page.addEventListener('ionViewDidEnter', focus);
+      destroyRef.onDestroy(() => page.removeEventListener('ionViewDidEnter', focus));
+    });
   }
 }

@@ -3,8 +3,10 @@ import type { LocalBackendSettings } from '../../platform/config';
 import type { DocumentStore } from '../../platform/document-store';
 import type { FileStore } from '../../platform/file-store';
 import type { PushMessaging } from '../../platform/push-messaging';
+import type { SavedReads } from '../../platform/saved-reads';
 import { LocalApi, type FetchLike } from './api';
 import { LocalAuthService } from './local-auth';
+import { CachedDocumentStore, type ReadCache, defaultReadCache } from './cached-documents';
 import { LocalDocumentStore } from './local-documents';
 import { LocalFileStore } from './local-files';
 import { LocalPushMessaging } from './local-push';
@@ -13,12 +15,15 @@ import { defaultAdapterStorage, type AdapterStorage } from './storage';
 export { LocalApi } from './api';
 export { LocalAuthService } from './local-auth';
 export { LocalDocumentStore } from './local-documents';
+export { CachedDocumentStore, MemoryReadCache, type ReadCache } from './cached-documents';
 export { LocalFileStore } from './local-files';
 export { LocalPushMessaging } from './local-push';
 export { MemoryAdapterStorage, defaultAdapterStorage, type AdapterStorage } from './storage';
 
 export interface LocalBackend {
   documents: DocumentStore;
+  /** Which document answers came from the device's saved copy. */
+  savedReads: SavedReads;
   auth: AuthService;
   files: FileStore;
   push: PushMessaging;
@@ -28,6 +33,8 @@ export interface LocalBackendOptions {
   /** Where the session and device tokens are kept; the web view's localStorage by default. */
   storage?: AdapterStorage;
   fetch?: FetchLike;
+  /** Where the last answer of each read is kept; the device's IndexedDB by default, none without one. */
+  readCache?: ReadCache | null;
 }
 
 /** The app's backend when it is the embedded server ("" as apiBaseUrl: the app's own origin). */
@@ -38,8 +45,13 @@ export function createLocalBackend(
   const storage = options.storage ?? defaultAdapterStorage();
   const api = new LocalApi(settings.apiBaseUrl, options.fetch);
   const auth = new LocalAuthService(api, storage);
+  const documents = new CachedDocumentStore(
+    new LocalDocumentStore(api, auth),
+    options.readCache === undefined ? defaultReadCache() : options.readCache,
+  );
   return {
-    documents: new LocalDocumentStore(api, auth),
+    documents,
+    savedReads: documents,
     auth,
     files: new LocalFileStore(api, auth),
     push: new LocalPushMessaging(api, storage),

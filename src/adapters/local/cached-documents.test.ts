@@ -1,0 +1,81 @@
+import { documentStoreContract } from '../../testing/contract/document-store.contract';
+import { BackendError } from '../../platform/document-store';
+import { MemoryDocumentStore } from '../../testing/memory-document-store';
+import { CachedDocumentStore, MemoryReadCache } from './cached-documents';
+
+documentStoreContract('memory fake behind the saved copy', async () => {
+  const server = new MemoryDocumentStore();
+  const store = new CachedDocumentStore(server, new MemoryReadCache());
+  return { store, creatorId: 'creator1', given: async (c, id, data) => server.put(c, id, data) };
+});
+
+function setup() {
+  const server = new MemoryDocumentStore();
+  const cache = new MemoryReadCache();
+  let now = 1_000;
+  const store = new CachedDocumentStore(server, cache, () => now);
+  const offline = (error: Error | null) => (server.failWith = error);
+  return { server, cache, store, offline, later: (ms: number) => (now += ms) };
+}
+
+const UNREACHABLE = new BackendError('Cannot reach the server', 'unavailable');
+
+describe('the saved copy of reads', () => {
+  it('answers a read seen before with its last answer and its time when the server cannot be reached', async () => {
+    const { server, store, offline, later } = setup();
+    server.put('Clubs', 'a', { ClubName: 'ראשון' });
+    server.put('TrackDays', 'e', { IsoDate: '2030-01-01T00:00:00.000Z' });
+    const fresh = await store.getAll('Clubs');
+    expect(store.savedAt(fresh)).toBeUndefined();
+    const query = { greaterThan: { field: 'IsoDate', value: '2020-01-01T00:00:00.000Z' } };
+    await store.query('TrackDays', query);
+    await store.get('TrackDays', 'e');
+
+    later(5_000);
+    offline(UNREACHABLE);
+    const saved = await store.getAll('Clubs');
+    expect(saved).toEqual(fresh);
+    expect(store.savedAt(saved)).toBe(1_000);
+    expect(store.savedAt(saved[0])).toBe(1_000);
+    expect(store.savedAt(store.carry(saved[0], { copy: true }))).toBe(1_000);
+    expect((await store.query('TrackDays', query)).map((d) => d.id)).toEqual(['e']);
+    expect((await store.get('TrackDays', 'e'))?.id).toBe('e');
+  });
+
+  it('fails as before for a read never answered, a different query, an answer the server refused, and profiles', async () => {
+    const { server, store, offline } = setup();
+    server.put('users', 'u', { Email: 'a@b.c' });
+    server.put('Teachers', 't', { Name: 'רון', Order: 1 });
+    await store.getAll('Teachers');
+    await store.query('users', { equals: { Email: 'a@b.c' } });
+
+    offline(UNREACHABLE);
+    await expect(store.getAll('Clubs')).rejects.toBe(UNREACHABLE);
+    await expect(store.getAll('Teachers', 'Order')).rejects.toBe(UNREACHABLE);
+    await expect(store.query('users', { equals: { Email: 'a@b.c' } })).rejects.toBe(UNREACHABLE);
+    const refused = new BackendError('Not allowed', 'permission-denied', 403);
+    offline(refused);
+    await expect(store.getAll('Teachers')).rejects.toBe(refused);
+  });
+
+  it('never writes without the server', async () => {
+    const { store, offline, cache } = setup();
+    offline(UNREACHABLE);
+    await expect(store.add('TrackDays', { Title: 'x' })).rejects.toBe(UNREACHABLE);
+    await expect(store.update('TrackDays', 'x', { TicketSellingEnabled: 'false' })).rejects.toBe(UNREACHABLE);
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it('keeps only the newest answer of each read', async () => {
+    const { server, store, offline, later } = setup();
+    server.put('Clubs', 'a', { ClubName: 'ישן' });
+    await store.getAll('Clubs');
+    later(60_000);
+    server.put('Clubs', 'a', { ClubName: 'חדש' });
+    await store.getAll('Clubs');
+    offline(UNREACHABLE);
+    const saved = await store.getAll('Clubs');
+    expect(saved[0].data['ClubName']).toBe('חדש');
+    expect(store.savedAt(saved)).toBe(61_000);
+  });
+});

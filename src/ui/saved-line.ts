@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+
+const WHEN = new Intl.DateTimeFormat('he-IL', {
+  day: 'numeric',
+  month: 'long',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** The line over content that was read from the device's saved copy. */
+export function savedLineText(at: number): string {
+  return `אין חיבור לשרת. מוצג מידע שנשמר ב־${WHEN.format(at)}`;
+}
+
+/** Says that saved information is shown, and since when; nothing while the content is fresh. */
+@Component({
+  selector: 'app-saved-line',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (text(); as text) {
+      <p class="saved-line" dir="rtl" role="status">{{ text }}</p>
+    }
+  `,
+  styles: `
+    .saved-line {
+      margin: 8px 12px;
+      padding: 8px 12px;
+      border-radius: 8px;
+      font-size: 14px;
+      background: var(--ion-color-light, #f4f5f8);
+      color: var(--ion-color-light-contrast, #000);
+    }
+  `,
+})
+export class SavedLine {
+  /** When the shown content was saved; null or undefined while it is fresh. */
+  readonly at = input<number | null | undefined>(null);
+  protected readonly text = computed(() => {
+    const at = this.at();
+    return typeof at === 'number' ? savedLineText(at) : null;
+  });
+}
