@@ -7,7 +7,7 @@ export const REMEMBER_TEXT = 'לזכור את הבחירה במכשיר';
 export const CANCEL_TEXT = 'ביטול';
 
 /**
- * The chooser as an action sheet: one button per app, a "remember" switch
+ * The chooser as an action sheet: one button per app, a "remember" toggle
  * that keeps the sheet open while it flips, and a cancel button.
  */
 export const askWithActionSheet: AskNavigationApp = async (apps, destination) => {
@@ -24,7 +24,8 @@ export const askWithActionSheet: AskNavigationApp = async (apps, destination) =>
       text: REMEMBER_TEXT,
       icon: remember ? 'checkbox-outline' : 'square-outline',
       cssClass: 'remember-choice',
-      htmlAttributes: { role: 'switch', 'aria-checked': String(remember) },
+      // A toggle button: pressed while the choice is to be remembered.
+      htmlAttributes: { 'aria-pressed': String(remember) },
       handler: () => {
         remember = !remember;
         sheet.buttons = buttons();

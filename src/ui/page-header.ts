@@ -94,7 +94,13 @@ export class PageHeader {
       // The screen's page (or modal) tells when it has come into view.
       const page = host.closest('.ion-page') ?? host.parentElement;
       if (!page) return;
-      const focus = () => this.heading().nativeElement.focus({ preventScroll: true });
+      const focusNow = () => this.heading().nativeElement.focus({ preventScroll: true });
+      // A closing menu hands focus back to where it was opened from; the heading takes it after that.
+      const focus = () => {
+        const menu = document.querySelector('ion-menu.show-menu');
+        if (!menu) return focusNow();
+        menu.addEventListener('ionDidClose', () => setTimeout(focusNow), { once: true });
+      };
       page.addEventListener('ionViewDidEnter', focus);
       destroyRef.onDestroy(() => page.removeEventListener('ionViewDidEnter', focus));
     });

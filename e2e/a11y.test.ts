@@ -1,0 +1,272 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { addAccount, signIn } from './support/accounts-helpers';
+import { test as base, expect } from './support/fixtures';
+import { type AppServer, startAppServer } from './support/app-server';
+import { DAY, eventDocument, importDocuments, uniqueTag } from './support/events-fixtures';
+
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+// The start page locks zooming, as the app requires; every other rule must pass.
+const ALLOWED_RULES = new Set(['meta-viewport']);
+
+/** This file's server carries the demo content, so every screen has something to show. */
+const test = base.extend<object, { server: AppServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startAppServer({ demo: true });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+async function violations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: AXE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe;
+    interface AxeResults {
+      violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[];
+    }
+    const results = await axe.run(document);
+    return results.violations.flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    );
+  });
+}
+
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Let transitions settle: axe reads colours as they are painted.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  const found = (await violations(page)).filter((v) => !ALLOWED_RULES.has(v.slice(0, v.indexOf(':'))));
+  expect(found, screen).toEqual([]);
+}
+
+function screenTitle(screen: Locator): Locator {
+  return screen.locator('ion-title.screen-title');
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in ${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+
+    test('Home, a list, a details screen, Settings and the menu pass axe', async ({ app, page }, info) => {
+      await app.open();
+      await expectAccessible(page, 'Home');
+
+      await page.locator('page-home .tile', { hasText: 'מסלולי מרוצים' }).click();
+      const list = page.locator('page-raceTracks');
+      await expect(list.locator('app-directory-card')).toHaveCount(3);
+      await expectAccessible(page, 'race tracks');
+
+      await list.locator('app-directory-card').first().click();
+      const details = page.locator('page-trackDetails');
+      await expect(details.locator('h2.details-heading')).not.toBeEmpty();
+      await expectAccessible(page, 'track details');
+      await page.screenshot({ path: info.outputPath('details.png') });
+
+      await details.locator('ion-back-button').click();
+      await app.chooseInMenu('הגדרות');
+      await expect(screenTitle(page.locator('page-settings'))).toHaveText('הגדרות');
+      await expectAccessible(page, 'Settings');
+
+      await app.openMenu();
+      await expect(page.locator('ion-menu .menu-entry')).toHaveCount(13);
+      await expectAccessible(page, 'menu');
+    });
+  });
+}
+
+test('icon controls carry Hebrew names, and icons in labelled buttons are hidden from screen readers', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await expect(page.getByRole('button', { name: 'תפריט' }).first()).toBeVisible();
+  await page.locator('page-home .tile', { hasText: 'מסלולי מרוצים' }).click();
+  await page.locator('page-raceTracks app-directory-card').first().click();
+  const details = page.locator('page-trackDetails');
+  await expect(details.getByRole('button', { name: 'חזרה' })).toBeVisible();
+  await expect(details.getByRole('img')).toHaveCount(0);
+  for (const name of ['שלח מייל', 'התקשר', 'נווט']) {
+    await expect(details.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+
+  await page.goto(app.server.url + '#/BuyTickets/:x');
+  await expect(page.locator('page-buyTickets').getByRole('button', { name: 'סגירה' })).toBeVisible();
+});
+
+test('every screen has one level-1 heading, its title, and focus moves to it after a root switch and a push', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  const headings = () => page.getByRole('heading', { level: 1 });
+  await expect(headings()).toHaveText(['Pitlora']);
+
+  await app.chooseInMenu('מועדונים');
+  await expect(headings()).toHaveText(['מועדונים']);
+  await expect(screenTitle(page.locator('page-clubs'))).toBeFocused();
+
+  await page.locator('page-clubs app-directory-card').first().click();
+  await expect(headings()).toHaveText(['מידע על מועדון']);
+  await expect(screenTitle(page.locator('page-clubDetails'))).toBeFocused();
+
+  await page.locator('page-clubDetails ion-back-button').click();
+  await expect(screenTitle(page.locator('page-clubs'))).toBeFocused();
+});
+
+test('toasts and alerts read right to left from the right edge', async ({ app, page, context, server }) => {
+  const id = `${uniqueTag()}-rtl`;
+  await importDocuments(server, { TrackDays: { [id]: eventDocument('יום מסלול', 2 * DAY) } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(server.url).origin,
+  });
+  await app.open(`#/TrackDayDetails/:${id}`);
+  await page.locator('page-trackDayDetails .share').click();
+  const toast = page.locator('ion-toast').filter({ hasText: 'לינק של האירוע הועתק' });
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveAttribute('dir', 'rtl');
+  const message = await toast.locator('.toast-message').boundingBox();
+  const ok = await toast.getByRole('button', { name: 'Ok' }).boundingBox();
+  expect(ok!.x + ok!.width).toBeLessThanOrEqual(message!.x + 1);
+  await toast.getByRole('button', { name: 'Ok' }).click();
+
+  await page.locator('page-trackDayDetails ion-back-button').click();
+  await app.chooseInMenu('הגדרות');
+  await page.locator('page-settings .login-button').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Please provide email');
+  await expect(alert.getByRole('alertdialog')).toHaveAttribute('dir', 'rtl');
+  const text = await alert.locator('.alert-message').boundingBox();
+  const button = await alert.getByRole('button', { name: 'OK' }).boundingBox();
+  // The button group ends at the left, where a right-to-left dialog ends.
+  expect(button!.x).toBeLessThanOrEqual(text!.x + 24);
+});
+
+/** The smaller side of a control's box. */
+async function smallerSide(control: Locator): Promise<number> {
+  const box = await control.boundingBox();
+  return Math.min(box!.width, box!.height);
+}
+
+for (const mode of ['md', 'ios'] as const) {
+  test(`${mode}: touch targets are at least 44 by 44 and the header title reaches its buttons`, async ({
+    app,
+    page,
+  }) => {
+    await page.goto(app.server.url + `?ionic:mode=${mode}`);
+    const home = page.locator('page-home');
+    expect(await smallerSide(home.locator('.app-menu-button'))).toBeGreaterThanOrEqual(44);
+    // The title ends where the menu button begins, on every screen's header.
+    const title = await home.locator('ion-title .toolbar-title').boundingBox();
+    const menu = await home.locator('.app-menu-button').boundingBox();
+    expect(menu!.x - (title!.x + title!.width)).toBeLessThanOrEqual(24);
+
+    await home.locator('.tile', { hasText: 'מסלולי מרוצים' }).click();
+    await page.locator('page-raceTracks app-directory-card').first().click();
+    const details = page.locator('page-trackDetails');
+    expect(await smallerSide(details.locator('ion-back-button'))).toBeGreaterThanOrEqual(44);
+    for (const button of await details.locator('app-contact-buttons ion-button').all()) {
+      expect(await smallerSide(button)).toBeGreaterThanOrEqual(44);
+    }
+
+    await details.locator('ion-back-button').click();
+    await app.chooseInMenu('הגדרות');
+    const login = page.locator('page-settings .login-button');
+    expect(await smallerSide(login)).toBeGreaterThanOrEqual(44);
+    // The pill itself keeps its 40 pixels inside the larger target.
+    expect((await login.evaluate((b) => b.shadowRoot!.querySelector('button')!.offsetHeight)) | 0).toBe(40);
+  });
+}
+
+test('an event card keeps its three badges in place when one is empty; the add button is a circle', async ({
+  app,
+  page,
+  server,
+}) => {
+  const tag = uniqueTag();
+  await importDocuments(server, {
+    TrackDays: {
+      [`${tag}-a`]: eventDocument(`בלי צוות ${tag}`, -5 * 3_600_000, { Organizer: '' }),
+      [`${tag}-b`]: eventDocument(`שלם ${tag}`, -5 * 3_600_000 + 1000),
+    },
+  });
+  await app.open();
+  const organiser = await addAccount(server, {
+    accessLevel: 'organiser',
+    permissions: ['TrackDays'],
+    teamName: 'צוות',
+    phone: '050-0000000',
+  });
+  await signIn(app, organiser);
+  await app.chooseInMenu('ימי מסלול');
+  const list = page.locator('page-trackDays');
+  const badgeBoxes = async (title: string) => {
+    const card = list.locator('ion-card').filter({ hasText: title });
+    return Promise.all(
+      ['.price', '.organizer', '.race-track'].map(async (c) => (await card.locator(c).boundingBox())!),
+    );
+  };
+  const empty = await badgeBoxes(`בלי צוות ${tag}`);
+  const full = await badgeBoxes(`שלם ${tag}`);
+  expect(empty.map((b) => [Math.round(b.x), Math.round(b.width), Math.round(b.height)])).toEqual(
+    full.map((b) => [Math.round(b.x), Math.round(b.width), Math.round(b.height)]),
+  );
+
+  const add = list.locator('.add-event');
+  await expect(add).toBeVisible();
+  const box = (await add.boundingBox())!;
+  expect(box.width).toBe(box.height);
+  expect(box.width).toBeGreaterThanOrEqual(44);
+});
+
+test('a track card without record time or length keeps both badges: an empty one and the unit alone', async ({
+  app,
+  page,
+  server,
+}) => {
+  const tag = uniqueTag();
+  await importDocuments(server, { RacingTracks: { [`zz${tag}`]: { Name: `מסלול חסר ${tag}` } } });
+  await app.open();
+  await app.chooseInMenu('מסלולי מרוצים');
+  const card = page.locator('page-raceTracks app-directory-card').filter({ hasText: tag });
+  await expect(card.locator('.length')).toHaveText('ק"מ');
+  const time = card.locator('.record-time');
+  await expect(time).toBeVisible();
+  await expect(time).toHaveText('');
+  const [timeBox, lengthBox] = [await time.boundingBox(), await card.locator('.length').boundingBox()];
+  // The record time at the right, the length at the left, the same height.
+  expect(timeBox!.x).toBeGreaterThan(lengthBox!.x);
+  expect(Math.round(timeBox!.height)).toBe(Math.round(lengthBox!.height));
+});
+
+test('a double tap on a card pushes one details screen', async ({ app, page }) => {
+  await app.open();
+  await app.chooseInMenu('מועדונים');
+  await page.locator('page-clubs ion-card').first().dblclick();
+  await expect(page.locator('page-clubDetails')).toHaveCount(1);
+  await page.locator('page-clubDetails ion-back-button').click();
+  await expect(page.locator('page-clubDetails')).toHaveCount(0);
+  await expect(page.locator('page-clubs')).toBeVisible();
+});
+
+test('list pictures below the first screen load lazily, with their size set beforehand', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await app.chooseInMenu('ימי מסלול');
+  const pictures = page.locator('page-trackDays img.event-picture');
+  await expect(pictures.first()).toBeVisible();
+  for (const picture of await pictures.all()) {
+    await expect(picture).toHaveAttribute('loading', 'lazy');
+    await expect(picture).toHaveAttribute('width', /\d+/);
+    await expect(picture).toHaveAttribute('height', /\d+/);
+  }
+  // Each picture holds its place before it has loaded, so nothing below it moves.
+  const heights = await pictures.evaluateAll((imgs) => imgs.map((img) => img.getBoundingClientRect().height));
+  for (const height of heights) expect(height).toBeGreaterThan(100);
+});
