@@ -1,14 +1,21 @@
-// Draws the app's shipped pictures (logo, developer portrait, placeholder, home tiles)
-// from SVG in headless Chromium. Run once after changing a drawing: node scripts/draw-pictures.mjs
+// Draws the app's shipped pictures (logo and its install icons, developer portrait, placeholder,
+// home tiles) and one picture per demo record, from SVG in headless Chromium.
+// Run once after changing a drawing: node scripts/draw-pictures.mjs
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
+import { DEMO_PICTURES, HEIGHT, WIDTH } from './demo-drawings.mjs';
 
 const chromePath = process.env.CHROME_PATH || execFileSync('which', ['chromium']).toString().trim();
 const imgs = 'src/assets/imgs';
 const tiles = 'src/assets/tiles';
+const icons = 'src/assets/icons';
+const demo = 'server/src/demo/pictures';
 mkdirSync(imgs, { recursive: true });
 mkdirSync(tiles, { recursive: true });
+mkdirSync(icons, { recursive: true });
+/** Content pictures stay this small, whatever their drawing. */
+const MAX_BYTES = 120 * 1024;
 
 const monogram = (fg, bg, ring) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
@@ -38,9 +45,9 @@ const noImage = `
   <path d="M140 185 l40 -40 l28 28 l22 -18 l32 30" fill="none" stroke="#9aa0a8" stroke-width="10" stroke-linejoin="round"/>
 </svg>`;
 
-// Each tile: a sky, a ground and a simple motif of its section.
+// Each tile: a sky, a ground and a simple motif of its section; drawn at 800 wide for sharp phones.
 const scene = (sky, ground, motif) => `
-<svg xmlns="http://www.w3.org/2000/svg" width="480" height="240" viewBox="0 0 480 240">
+<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400" viewBox="0 0 480 240">
   <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky[0]}"/><stop offset="1" stop-color="${sky[1]}"/></linearGradient></defs>
   <rect width="480" height="240" fill="url(#s)"/>
   <rect y="150" width="480" height="90" fill="${ground}"/>
@@ -114,26 +121,46 @@ const tileScenes = {
 const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
 const page = await browser.newPage();
 
+/** Sizes an SVG drawing to the given box, keeping its viewBox. */
+const sized = (svg, width, height) =>
+  svg.replace(/<svg([^>]*?) width="\d+" height="\d+"/, `<svg$1 width="${width}" height="${height}"`);
+
 async function draw(svg, width, height, path, type, transparent = false) {
   await page.setViewportSize({ width, height });
   await page.setContent(
-    `<html><body style="margin:0;background:${transparent ? 'transparent' : '#fff'}">${svg}</body></html>`,
+    `<html><body style="margin:0;background:${transparent ? 'transparent' : '#fff'}">${sized(svg, width, height)}</body></html>`,
   );
-  await page.screenshot({
-    path,
-    type,
-    omitBackground: transparent,
-    ...(type === 'jpeg' ? { quality: 72 } : {}),
-  });
+  // A JPEG is encoded at the best quality that keeps it under the size limit.
+  for (const quality of type === 'jpeg' ? [82, 74, 66, 58, 50] : [undefined]) {
+    await page.screenshot({ path, type, omitBackground: transparent, ...(quality ? { quality } : {}) });
+    if (type !== 'jpeg' || statSync(path).size <= MAX_BYTES) return;
+  }
+  throw new Error(`${path} stays over ${MAX_BYTES} bytes`);
 }
 
-await draw(monogram('#ffffff', '#c8102e', '#ffffff'), 512, 512, `${imgs}/logo.png`, 'png', true);
+const logo = monogram('#ffffff', '#c8102e', '#ffffff');
+await draw(logo, 512, 512, `${imgs}/logo.png`, 'png', true);
 await draw(monogram('#1d232b', null, '#c8102e'), 512, 512, `${imgs}/logo-dark.png`, 'png', true);
-await draw(portrait, 400, 400, `${imgs}/developer.jpg`, 'jpeg');
-await draw(noImage, 400, 300, `${imgs}/no-image.png`, 'png');
-await draw(tileScenes['track-days'], 480, 240, `${imgs}/default-event.jpg`, 'jpeg');
+// Install icons from the app icon; the maskable one keeps the mark inside the safe circle.
+await draw(logo, 192, 192, `${icons}/icon-192.png`, 'png', true);
+await draw(
+  `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512"><rect width="512" height="512" fill="#c8102e"/><g transform="translate(64 64) scale(0.75)">${logo.replace(/<\/?svg[^>]*>/g, '')}</g></svg>`,
+  512,
+  512,
+  `${icons}/maskable-512.png`,
+  'png',
+);
+await draw(portrait, 800, 800, `${imgs}/developer.jpg`, 'jpeg');
+await draw(noImage, 800, 600, `${imgs}/no-image.png`, 'png');
+await draw(DEMO_PICTURES.TrackDays.demoTrackDayToday03, WIDTH, HEIGHT, `${imgs}/default-event.jpg`, 'jpeg');
 for (const [name, svg] of Object.entries(tileScenes)) {
-  await draw(svg, 480, 240, `${tiles}/${name}.jpg`, 'jpeg');
+  await draw(svg, 800, 400, `${tiles}/${name}.jpg`, 'jpeg');
+}
+for (const [collection, records] of Object.entries(DEMO_PICTURES)) {
+  mkdirSync(`${demo}/${collection}`, { recursive: true });
+  for (const [id, svg] of Object.entries(records)) {
+    await draw(svg, WIDTH, HEIGHT, `${demo}/${collection}/${id}.jpg`, 'jpeg');
+  }
 }
 await browser.close();
 console.log('Pictures drawn.');

@@ -32,7 +32,7 @@ describe('picture addresses of the demo content', () => {
     const [same] = (await getWithHost(`/api/documents/${collection}`, `127.0.0.1:${port}`)) as Docs;
     const picture = await fetch(String(same.data['ImageURL']));
     expect(picture.status).toBe(200);
-    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
   });
 
   it('are stored server-relative, so no host name is written into a document', async () => {

@@ -5,6 +5,7 @@ import { USERS_COLLECTION } from '../rules/collections.js';
 import type { Storage } from '../storage/types.js';
 import { directoryContent } from './directory.js';
 import { eventContent } from './events.js';
+import { useOwnPictures } from './own-pictures.js';
 import { drawScene } from './pictures.js';
 import { SCENES } from './scenes.js';
 
@@ -70,9 +71,13 @@ export async function loadDemoData(
     Email: email,
     ...fields,
   });
-  await storage.documents.putMany({
+  const content = {
     ...eventContent({ uids: { organiser: organiser.uid, admin: admin.uid }, picture, now }),
     ...directoryContent(picture),
+  };
+  await useOwnPictures(storage, content, now);
+  await storage.documents.putMany({
+    ...content,
     [USERS_COLLECTION]: {
       demoProfileOrganiser: profile(organiser.uid, DEMO_ORGANISER_EMAIL, {
         AccessLevel: 'organiser',
