@@ -39,7 +39,7 @@ async function violations(page: Page): Promise<string[]> {
 
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Let transitions settle: axe reads colours as they are painted.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
   const found = (await violations(page)).filter((v) => !ALLOWED_RULES.has(v.slice(0, v.indexOf(':'))));
   expect(found, screen).toEqual([]);
 }
