@@ -1,14 +1,9 @@
-import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { addAccount, signIn } from './support/accounts-helpers';
+import { expectAccessible } from './support/axe';
 import { test as base, expect } from './support/fixtures';
 import { type AppServer, startAppServer } from './support/app-server';
 import { DAY, eventDocument, importDocuments, uniqueTag } from './support/events-fixtures';
-
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-// The start page locks zooming, as the app requires; every other rule must pass.
-const ALLOWED_RULES = new Set(['meta-viewport']);
 
 /** This file's server carries the demo content, so every screen has something to show. */
 const test = base.extend<object, { server: AppServer }>({
@@ -22,27 +17,6 @@ const test = base.extend<object, { server: AppServer }>({
     { scope: 'worker' },
   ],
 });
-
-async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: AXE });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe;
-    interface AxeResults {
-      violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[];
-    }
-    const results = await axe.run(document);
-    return results.violations.flatMap((v) =>
-      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-    );
-  });
-}
-
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Let transitions settle: axe reads colours as they are painted.
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
-  const found = (await violations(page)).filter((v) => !ALLOWED_RULES.has(v.slice(0, v.indexOf(':'))));
-  expect(found, screen).toEqual([]);
-}
 
 function screenTitle(screen: Locator): Locator {
   return screen.locator('ion-title.screen-title');
@@ -75,6 +49,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await app.openMenu();
       await expect(page.locator('ion-menu .menu-entry')).toHaveCount(13);
       await expectAccessible(page, 'menu');
+      // Ionic's utility classes are in the page.
+      expect(
+        await page.evaluate(() => {
+          const probe = document.createElement('div');
+          probe.className = 'ion-padding ion-text-center';
+          document.body.append(probe);
+          const { paddingTop, textAlign } = getComputedStyle(probe);
+          probe.remove();
+          return [paddingTop, textAlign];
+        }),
+      ).toEqual(['16px', 'center']);
     });
   });
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { type AppPage, test, expect } from './support/fixtures';
 import { DAY, eventDocument, importDocuments, uniqueTag } from './support/events-fixtures';
 
@@ -36,6 +37,7 @@ test('"נווט" offers Waze first, then Google Maps, and opens the chosen app\'
     'ביטול',
   ]);
   await page.screenshot({ path: test.info().outputPath('chooser.png') });
+  await expectAccessible(page, 'the chooser');
   await sheet(page).getByRole('button', { name: 'Waze' }).click();
   await expect(sheet(page)).toHaveCount(0);
   await expect.poll(() => app.opened()).toEqual([WAZE]);

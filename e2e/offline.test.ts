@@ -1,5 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { startAppServer } from './support/app-server';
+import { expectAccessible } from './support/axe';
 
 const LOAD_FAILURE = 'לא הצלחנו לטעון את הנתונים. בדקו את החיבור ונסו שוב.';
 const SAVED_LINE = /אין חיבור לשרת\. מוצג מידע שנשמר ב־/;
@@ -48,6 +49,7 @@ test('once installed, the app opens without its server and shows what was seen, 
     await page.locator('page-home .tile', { hasText: 'מסלולי מרוצים' }).click();
     await expect(list.locator('app-directory-card')).toHaveCount(3);
     await expect(list.locator('.saved-line')).toHaveText(SAVED_LINE);
+    await expectAccessible(page, 'a saved list');
     await info.attach('list offline', { body: await page.screenshot(), contentType: 'image/png' });
     await list.locator('app-directory-card').first().click();
     const details = page.locator('page-trackDetails');

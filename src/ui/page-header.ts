@@ -2,24 +2,22 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
-  ElementRef,
-  afterNextRender,
+  DOCUMENT,
   inject,
   input,
   output,
-  viewChild,
 } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { PLATFORM_INFO } from '../platform/tokens';
+import { followScreenFocus } from './screen-focus';
 
 /**
  * The header bar of a screen: its title at the right, the menu button at the
  * right end (hidden once the screen is not the first of its stack, where the
  * back control stands instead), or a cancel control at the left end on
  * modal-like screens. The title is the screen's one heading; when the screen
- * has come into view, focus moves to it so a screen reader says where the user is.
+ * has come into view, focus moves to it (see followScreenFocus).
  */
 @Component({
   selector: 'app-page-header',
@@ -41,9 +39,7 @@ import { PLATFORM_INFO } from '../platform/tokens';
           }
           <ng-content select="[headerStart]"></ng-content>
         </ion-buttons>
-        <ion-title #heading class="screen-title" role="heading" aria-level="1" tabindex="-1">{{
-          title()
-        }}</ion-title>
+        <ion-title class="screen-title" role="heading" aria-level="1" tabindex="-1">{{ title() }}</ion-title>
         @if (!closable()) {
           <ion-buttons slot="end">
             <!-- Where the menu button stands on the first screen, pointing the way Hebrew reads back. -->
@@ -84,25 +80,9 @@ export class PageHeader {
   readonly activeMenu = input<string | undefined>(undefined);
   readonly closed = output<void>();
   protected readonly ios = inject(PLATFORM_INFO).isIos();
-  private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
 
   constructor() {
     addIcons({ close });
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      // The screen's page (or modal) tells when it has come into view.
-      const page = host.closest('.ion-page') ?? host.parentElement;
-      if (!page) return;
-      const focusNow = () => this.heading().nativeElement.focus({ preventScroll: true });
-      // A closing menu hands focus back to where it was opened from; the heading takes it after that.
-      const focus = () => {
-        const menu = document.querySelector('ion-menu.show-menu');
-        if (!menu) return focusNow();
-        menu.addEventListener('ionDidClose', () => setTimeout(focusNow), { once: true });
-      };
-      page.addEventListener('ionViewDidEnter', focus);
-      destroyRef.onDestroy(() => page.removeEventListener('ionViewDidEnter', focus));
-    });
+    followScreenFocus(inject(DOCUMENT));
   }
 }
