@@ -176,7 +176,9 @@ test('an event card keeps its three badges in place when one is empty; the add b
   await importDocuments(server, {
     TrackDays: {
       [`${tag}-a`]: eventDocument(`בלי צוות ${tag}`, -5 * 3_600_000, { Organizer: '' }),
-      [`${tag}-b`]: eventDocument(`שלם ${tag}`, -5 * 3_600_000 + 1000),
+      [`${tag}-b`]: eventDocument(`שלם ${tag}`, -5 * 3_600_000 + 1000, {
+        Organizer: 'Porsche Club Israel מועדון פורשה ישראל הוותיק',
+      }),
     },
   });
   await app.open();
@@ -200,6 +202,25 @@ test('an event card keeps its three badges in place when one is empty; the add b
   expect(empty.map((b) => [Math.round(b.x), Math.round(b.width), Math.round(b.height)])).toEqual(
     full.map((b) => [Math.round(b.x), Math.round(b.width), Math.round(b.height)]),
   );
+
+  // A mixed name cut short keeps its first word in view.
+  const mixed = list
+    .locator('ion-card')
+    .filter({ hasText: `שלם ${tag}` })
+    .locator('.organizer');
+  const [first, badgeBox] = await mixed.evaluate((badge) => {
+    const range = document.createRange();
+    range.setStart(badge.firstChild!, badge.textContent!.indexOf('Porsche'));
+    range.setEnd(badge.firstChild!, badge.textContent!.indexOf('Porsche') + 'Porsche'.length);
+    const word = range.getBoundingClientRect();
+    const own = badge.getBoundingClientRect();
+    return [
+      { left: word.left, right: word.right },
+      { left: own.left, right: own.right },
+    ];
+  });
+  expect(first.left).toBeGreaterThanOrEqual(badgeBox.left);
+  expect(first.right).toBeLessThanOrEqual(badgeBox.right);
 
   const add = list.locator('.add-event');
   await expect(add).toBeVisible();
