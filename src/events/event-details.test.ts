@@ -14,6 +14,8 @@ import {
 import type { EventRecord } from './event-record';
 import { SpecialEventDetails } from './special-event-details';
 import { TrackDayDetails } from './track-day-details';
+import { SAVED_READS } from '../platform/saved-reads';
+import { savedLineText } from '../ui/saved-line';
 
 const NOW = new Date('2026-05-01T12:00:00.000Z');
 const minutesFromNow = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000).toISOString();
@@ -235,6 +237,37 @@ describe('event details screens', () => {
     expect(world.documents.calls.map((c) => [c.op, c.collection, ...c.args])).toEqual([
       ['get', 'SpecialEvents', 'ev1'],
     ]);
+  });
+
+  it('says when a linked event shown is the saved copy, and since when', async () => {
+    const times = new WeakMap<object, number>();
+    TestBed.overrideProvider(SAVED_READS, {
+      useValue: {
+        savedAt: (answer: unknown) => (answer && typeof answer === 'object' ? times.get(answer) : undefined),
+        carry: <T extends object>(from: unknown, to: T) => {
+          const at = from && typeof from === 'object' ? times.get(from) : undefined;
+          if (at !== undefined) times.set(to, at);
+          return to;
+        },
+      },
+    });
+    world.webView.location = BASE + '#/TrackDayDetails/:td1';
+    world.documents.put('TrackDays', 'td1', { Title: 'יום מסלול', TicketSellingEnabled: 'true' });
+    const online = await open(TrackDayDetails);
+    expect(online.text()).toContain('יום מסלול');
+    expect(online.fixture.nativeElement.querySelector('.saved-line')).toBeNull();
+
+    const read = world.documents.get.bind(world.documents);
+    world.documents.get = async (collection, id) => {
+      const answer = await read(collection, id);
+      if (answer) times.set(answer, NOW.getTime() - 60_000);
+      return answer;
+    };
+    const saved = await open(TrackDayDetails);
+    expect(saved.text()).toContain('יום מסלול');
+    expect(saved.fixture.nativeElement.querySelector('.saved-line')?.textContent?.trim()).toBe(
+      savedLineText(NOW.getTime() - 60_000),
+    );
   });
 
   it('notification parameters load the named document', async () => {
