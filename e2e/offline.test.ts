@@ -38,6 +38,12 @@ test('once installed, the app opens without its server and shows what was seen, 
     const firstName = await list.locator('ion-card-title').first().innerText();
     await list.locator('app-directory-card').first().click();
     await expect(page.locator('page-trackDetails h2')).toHaveText(firstName);
+    await page.locator('page-trackDetails ion-back-button').click();
+    await page.locator('page-raceTracks .app-menu-button').click();
+    await page.locator('ion-menu .menu-entry', { hasText: /^ימי מסלול$/ }).click();
+    const trackDays = page.locator('page-trackDays ion-card');
+    await expect(trackDays.first()).toBeVisible();
+    const eventTitles = await trackDays.locator('.event-title').allInnerTexts();
 
     await server.stop();
     await page.goto(server.url);
@@ -56,9 +62,15 @@ test('once installed, the app opens without its server and shows what was seen, 
     await expect(details.locator('h2')).toHaveText(firstName);
     await expect(details.locator('.saved-line')).toHaveText(SAVED_LINE);
 
-    // A list never seen has nothing saved: the failure and its retry, as without the cache.
+    // An event list's window moves with the clock; the saved events inside it still show.
     await details.locator('ion-back-button').click();
     await page.locator('page-raceTracks .app-menu-button').click();
+    await page.locator('ion-menu .menu-entry', { hasText: /^ימי מסלול$/ }).click();
+    await expect(page.locator('page-trackDays .saved-line')).toHaveText(SAVED_LINE);
+    await expect(trackDays.locator('.event-title')).toHaveText(eventTitles);
+
+    // A list never seen has nothing saved: the failure and its retry, as without the cache.
+    await page.locator('page-trackDays .app-menu-button').click();
     await page.locator('ion-menu .menu-entry', { hasText: /^מועדונים$/ }).click();
     const clubs = page.locator('page-clubs');
     await expect(clubs.locator('app-load-failure')).toContainText(LOAD_FAILURE);

@@ -66,6 +66,22 @@ describe('the saved copy of reads', () => {
     expect(cache.entries.size).toBe(0);
   });
 
+  it('answers a list whose window has moved on with the saved events still inside it', async () => {
+    const { server, store, offline, later } = setup();
+    server.put('TrackDays', 'early', { IsoDate: '2030-01-01T08:00:00.000Z' });
+    server.put('TrackDays', 'late', { IsoDate: '2030-01-02T08:00:00.000Z' });
+    const since = (value: string) => ({ greaterThan: { field: 'IsoDate', value } });
+    await store.query('TrackDays', since('2029-12-31T00:00:00.000Z'));
+
+    later(1_000);
+    offline(UNREACHABLE);
+    const saved = await store.query('TrackDays', since('2030-01-01T12:00:00.000Z'));
+    expect(saved.map((d) => d.id)).toEqual(['late']);
+    expect(store.savedAt(saved)).toBe(1_000);
+    expect(store.savedAt(saved[0])).toBe(1_000);
+    await expect(store.query('TrackDays', { equals: { RaceTrack: 'ערד' } })).rejects.toBe(UNREACHABLE);
+  });
+
   it('keeps only the newest answer of each read', async () => {
     const { server, store, offline, later } = setup();
     server.put('Clubs', 'a', { ClubName: 'ישן' });

@@ -81,9 +81,21 @@ export class CachedDocumentStore implements DocumentStore, SavedReads {
     );
   }
 
-  query(collection: string, query: DocumentQuery): Promise<StoredDocument[]> {
-    const key = ['query', collection, query.equals ?? null, query.greaterThan ?? null];
-    return this.read(collection, key, () => this.server.query(collection, query));
+  /**
+   * A list's window moves with the clock, so its query is saved by its field, not its
+   * threshold; the saved answer is narrowed to the threshold asked for now.
+   */
+  async query(collection: string, query: DocumentQuery): Promise<StoredDocument[]> {
+    const { greaterThan } = query;
+    const key = ['query', collection, query.equals ?? null, greaterThan?.field ?? null];
+    const answer = await this.read(collection, key, () => this.server.query(collection, query));
+    const at = this.savedAt(answer);
+    if (at === undefined || !greaterThan) return answer;
+    const { field, value } = greaterThan;
+    const narrowed = answer.filter(
+      (d) => typeof d.data[field] === 'string' && (d.data[field] as string) > value,
+    );
+    return this.mark(narrowed, at);
   }
 
   get(collection: string, id: string): Promise<StoredDocument | null> {
