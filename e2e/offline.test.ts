@@ -1,11 +1,30 @@
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { startAppServer } from './support/app-server';
+import { WEB_DIR, startAppServer } from './support/app-server';
 import { expectAccessible } from './support/axe';
 
 const LOAD_FAILURE = 'לא הצלחנו לטעון את הנתונים. בדקו את החיבור ונסו שוב.';
 const SAVED_LINE = /אין חיבור לשרת\. מוצג מידע שנשמר ב־/;
 
 test.use({ serviceWorkers: 'allow' });
+
+/** Waits until the service worker controls the page and has the app's files in place. */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+  // The worker answers its own state page; it is in normal use once its files are in place.
+  await expect
+    .poll(() => page.evaluate(() => fetch('ngsw/state').then((r) => r.text())))
+    .toContain('Driver state: NORMAL');
+}
 
 test('once installed, the app opens without its server and shows what was seen, saying it is saved', async ({
   page,
@@ -23,9 +42,7 @@ test('once installed, the app opens without its server and shows what was seen, 
       }
     });
     // The worker answers its own state page; it is in normal use once its files are in place.
-    await expect
-      .poll(() => page.evaluate(() => fetch('ngsw/state').then((r) => r.text())))
-      .toContain('Driver state: NORMAL');
+    await workerReady(page);
     const manifest = await page.request.get(server.url + 'manifest.webmanifest');
     expect(await manifest.json()).toMatchObject({ lang: 'he', dir: 'rtl', name: 'Pitlora' });
 
@@ -78,5 +95,45 @@ test('once installed, the app opens without its server and shows what was seen, 
     await expect(clubs.locator('.saved-line')).toHaveCount(0);
   } finally {
     await server.stop();
+  }
+});
+
+test('a new version deployed while the app is installed is taken up at the next start', async ({ page }) => {
+  // A copy of the built app that this test deploys over.
+  const webDir = mkdtempSync(join(tmpdir(), 'pitlora-web-'));
+  cpSync(WEB_DIR, webDir, { recursive: true });
+  const server = await startAppServer({ env: { PITLORA_WEB_DIR: webDir } });
+  const marker = () =>
+    page.evaluate(
+      () => document.querySelector('meta[name="pitlora-version"]')?.getAttribute('content') ?? null,
+    );
+  try {
+    await page.goto(server.url);
+    await workerReady(page);
+    expect(await marker()).toBeNull();
+
+    // The new version: a changed start page, listed with its new hash as the build would.
+    const index = readFileSync(join(webDir, 'index.html'), 'utf8').replace(
+      '<head>',
+      '<head><meta name="pitlora-version" content="2">',
+    );
+    writeFileSync(join(webDir, 'index.html'), index);
+    for (const packed of ['index.html.br', 'index.html.gz']) rmSync(join(webDir, packed), { force: true });
+    const manifest = JSON.parse(readFileSync(join(webDir, 'ngsw.json'), 'utf8'));
+    manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    manifest.timestamp = Date.now();
+    writeFileSync(join(webDir, 'ngsw.json'), JSON.stringify(manifest));
+
+    // The worker looks for a new version as the app starts and serves it once it has all of it.
+    await expect
+      .poll(async () => {
+        await page.reload();
+        return marker();
+      })
+      .toBe('2');
+    await expect(page.locator('page-home .tile')).toHaveCount(11);
+  } finally {
+    await server.stop();
+    rmSync(webDir, { recursive: true, force: true });
   }
 });
