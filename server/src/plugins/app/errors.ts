@@ -18,8 +18,12 @@ export default fp(
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
-        const code =
-          status === 413 ? 'too-large' : status === 415 ? 'unsupported-media-type' : 'invalid-request';
+        if (status === 415) {
+          return reply
+            .code(415)
+            .send(errorBody('unsupported-media-type', 'The request body must be JSON (application/json)'));
+        }
+        const code = status === 413 ? 'too-large' : 'invalid-request';
         return reply.code(status).send(errorBody(code, error.message));
       }
       request.log.error({ err: error }, 'request failed');
