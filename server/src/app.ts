@@ -15,6 +15,8 @@ export interface ServerOptions {
   /** Failed sign-ins allowed per account and per address before 429. */
   accountFailures?: number;
   addressFailures?: number;
+  /** Failed sign-ins allowed per device that signed in to the account before. */
+  deviceFailures?: number;
   /** Where structured logs go; standard error by default. */
   logStream?: LogStream;
 }

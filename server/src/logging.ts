@@ -47,6 +47,8 @@ export function loggingOptions(settings: Settings, stream: LogStream): Partial<F
                 '*.password',
                 'token',
                 '*.token',
+                'deviceMarker',
+                '*.deviceMarker',
               ],
               censor: '[hidden]',
             },

@@ -13,6 +13,8 @@ export interface Settings {
   demoData: boolean;
   demoOrganiserPassword?: string;
   demoAdminPassword?: string;
+  /** Signs the markers of devices that signed in before; unset: generated once in the data folder. */
+  deviceSecret?: string;
   sessionDays: number;
   /** API requests per minute and address. */
   rateLimitPerMinute: number;
@@ -27,6 +29,7 @@ type Env = Record<string, string | undefined>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const MIN_PASSWORD_LENGTH = 8;
+const MIN_SECRET_LENGTH = 32;
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
@@ -50,6 +53,15 @@ function password(env: Env, name: string): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   if (raw.length < MIN_PASSWORD_LENGTH) {
     throw new SettingsError(`${name} must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+  }
+  return raw;
+}
+
+function secret(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`);
   }
   return raw;
 }
@@ -105,6 +117,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     demoData: flag(env, 'PITLORA_DEMO_DATA', true),
     demoOrganiserPassword: password(env, 'PITLORA_DEMO_ORGANISER_PASSWORD'),
     demoAdminPassword: password(env, 'PITLORA_DEMO_ADMIN_PASSWORD'),
+    deviceSecret: secret(env, 'PITLORA_DEVICE_SECRET'),
     sessionDays: integer(env, 'PITLORA_SESSION_DAYS', 30, 1, 3650),
     rateLimitPerMinute: integer(env, 'PITLORA_RATE_LIMIT', 1200, 1, 10_000_000),
     logLevel,
