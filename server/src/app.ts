@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { loadDemoIfEmpty, type DemoAccount } from './demo/index.js';
 import { defaultLogStream, loggingOptions, type LogStream } from './logging.js';
 import appPlugins from './plugins/app/index.js';
+import { clientErrorHandler, frameworkErrors } from './plugins/app/errors.js';
 import external from './plugins/external/index.js';
 import routes from './routes/index.js';
 import type { Settings } from './settings.js';
@@ -64,6 +65,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     keepAliveTimeout: 10_000,
     forceCloseConnections: true,
     return503OnClosing: true,
+    clientErrorHandler,
+    frameworkErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
