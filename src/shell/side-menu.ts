@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { menuController } from '@ionic/core/components';
 import { IonNavigator } from '../app/ion-navigator';
+import { eventManagerOffered } from '../organiser/own-events';
 import { AppEvents, ROOT_PAGE_SELECTED } from '../platform/app-events';
 import type { ScreenName } from '../platform/navigation';
 import { APP_CONFIG, IN_APP_BROWSER, NAVIGATOR } from '../platform/tokens';
@@ -68,6 +69,11 @@ export class SideMenu implements AfterViewInit {
     { label: 'הגדרות', page: this.settings },
     { label: 'אודות', page: this.about },
   ];
+
+  /** Whether the entry of the own-events screen shows; read on every redraw. */
+  eventManagerOffered(): boolean {
+    return eventManagerOffered(this.global.appData);
+  }
 
   constructor() {
     inject(AppEvents).subscribe(ROOT_PAGE_SELECTED, (screen) => void this.openPage(screen as ScreenName));
