@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, input, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { ScreenInPreparation } from '../ui/screen-in-preparation';
 import { NAVIGATOR } from '../platform/tokens';
 
 /** Stands in until this screen is built. */
 @Component({
   selector: 'page-addEvent',
-  imports: [PageHeader, IonContent],
+  imports: [ScreenInPreparation],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-page-header title="פרסום יום מסלול חדש" [closable]="true" (closed)="dismiss()" />
-    <ion-content>
-      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
-    </ion-content>
+    <app-screen-in-preparation title="פרסום יום מסלול חדש" [closable]="true" (closed)="dismiss()" />
   `,
 })
 export class AddEvent {

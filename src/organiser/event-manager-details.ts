@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, input, signal } from '@angular/core';
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular/standalone';
-import { shown } from '../app/links';
-import { PageHeader } from '../app/page-header';
-import { errorText } from '../platform/document-store';
+import { shown } from '../ui/links';
+import { PageHeader } from '../ui/page-header';
+import { errorText } from '../ui/error-text';
 import { DIALOGS, DOCUMENT_STORE } from '../platform/tokens';
 import { ticketSaleOpen } from '../events/event-record';
 import {

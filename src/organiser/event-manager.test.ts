@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { LOAD_FAILURE_TEXT } from '../app/load-failure';
+import { LOAD_FAILURE_TEXT } from '../ui/load-failure';
 import { AppData } from '../state/app-state';
 import { TestWorld, settle } from '../testing/fakes';
 import { EventManager, NO_OWN_EVENTS_TEXT } from './event-manager';

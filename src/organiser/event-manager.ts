@@ -7,11 +7,11 @@ import {
   IonCardTitle,
   IonContent,
 } from '@ionic/angular/standalone';
-import { LoadFailure } from '../app/load-failure';
-import { underLoadingIndicator } from '../app/loading';
-import { shown } from '../app/links';
-import { PageHeader } from '../app/page-header';
-import { PictureFallback } from '../app/picture-fallback';
+import { LoadFailure } from '../ui/load-failure';
+import { underLoadingIndicator } from '../ui/loading';
+import { shown } from '../ui/links';
+import { PageHeader } from '../ui/page-header';
+import { PictureFallback } from '../ui/picture-fallback';
 import type { DocumentQuery } from '../platform/document-store';
 import { AUTH_SERVICE, DIALOGS, DOCUMENT_STORE, NAVIGATOR } from '../platform/tokens';
 import { type OwnEventRecord, combineOwnEvents } from './own-events';

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
-import { isWebAddress } from '../app/links';
-import { PageHeader } from '../app/page-header';
+import { isWebAddress } from '../ui/links';
+import { PageHeader } from '../ui/page-header';
 import { APP_CONFIG, HTTP_CLIENT, NAVIGATOR, WEB_VIEW } from '../platform/tokens';
 import { clearingRedirectUrl, clearingRequest, responseMessage } from './clearing';
 

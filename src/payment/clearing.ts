@@ -1,5 +1,4 @@
-import { isWebAddress } from '../app/links';
-import { linkArgument } from '../app/deep-links';
+import { isWebAddress, linkArgument } from '../ui/links';
 
 /** Where the payment-clearing service is asked for a payment page. */
 export const CLEARING_PATH = '/Services/MeshulamService.svc/ProccessRequestFullContents';

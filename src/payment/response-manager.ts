@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { PageHeader } from '../ui/page-header';
 import { NAVIGATOR, WEB_VIEW } from '../platform/tokens';
 import { responseMessage } from './clearing';
 
