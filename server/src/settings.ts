@@ -13,6 +13,8 @@ export interface Settings {
   demoData: boolean;
   demoOrganiserPassword?: string;
   demoAdminPassword?: string;
+  /** Scheme and host of a real payment-clearing service; unset: this server's own payment sandbox. */
+  paymentClearingEndpoint?: string;
   sessionDays: number;
   /** API requests per minute and address. */
   rateLimitPerMinute: number;
@@ -94,6 +96,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     throw new SettingsError(`PITLORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   }
   const publicUrl = env['PITLORA_PUBLIC_URL']?.trim();
+  const clearing = env['PITLORA_PAYMENT_CLEARING_ENDPOINT']?.trim();
   return {
     port,
     host: env['PITLORA_HOST']?.trim() || '0.0.0.0',
@@ -105,6 +108,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     demoData: flag(env, 'PITLORA_DEMO_DATA', true),
     demoOrganiserPassword: password(env, 'PITLORA_DEMO_ORGANISER_PASSWORD'),
     demoAdminPassword: password(env, 'PITLORA_DEMO_ADMIN_PASSWORD'),
+    paymentClearingEndpoint: clearing
+      ? httpUrl('PITLORA_PAYMENT_CLEARING_ENDPOINT', clearing, false).replace(/\/+$/, '')
+      : undefined,
     sessionDays: integer(env, 'PITLORA_SESSION_DAYS', 30, 1, 3650),
     rateLimitPerMinute: integer(env, 'PITLORA_RATE_LIMIT', 1200, 1, 10_000_000),
     logLevel,
