@@ -88,8 +88,11 @@ test('an organiser sees own upcoming events, their registrants, and closes a sal
   await page.screenshot({ path: test.info().outputPath('event-manager-closed.png') });
 
   // The public details of the event now say the sale is over.
-  await app.open('#/TrackDayDetails/:demoTrackDayNight05');
-  const ticket = app.visibleScreen().locator('ion-button.ticket');
+  await details.locator('ion-back-button').click();
+  await expect(page.locator('page-eventManagerDetails')).toHaveCount(0);
+  await app.chooseInMenu('ימי מסלול');
+  await page.locator('page-trackDays .event-card', { hasText: 'מקצי לילה בשדה תימן' }).click();
+  const ticket = page.locator('page-trackDayDetails ion-button.ticket');
   await expect(ticket).toHaveText('האירוע מלא');
   await expect(ticket).toHaveAttribute('disabled', '');
 });
