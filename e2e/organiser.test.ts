@@ -45,6 +45,23 @@ test('the menu offers the own events while an organiser is signed in', async ({ 
   await expect(entry).toHaveCount(0);
 });
 
+test('an account that may publish nothing is not offered the own events', async ({ app, page, server }) => {
+  const account = await addAccount(server, {
+    accessLevel: 'organiser',
+    permissions: [],
+    teamName: 'צופים',
+    phone: '050-2222222',
+  });
+  await app.open();
+  await signIn(app, account);
+  await expect.poll(async () => (await app.localKeys())['USER_ACCESS_LEVEL']).toBe('organiser');
+  await app.openMenu();
+  await expect(page.locator('ion-menu .menu-entry', { hasText: /^הגדרות$/ })).toBeVisible();
+  await expect(page.locator('ion-menu .menu-entry', { hasText: new RegExp(`^${MENU_ENTRY}$`) })).toHaveCount(
+    0,
+  );
+});
+
 test('an organiser sees own upcoming events, their registrants, and closes a sale', async ({ app, page }) => {
   await app.open();
   await signIn(app, ORGANISER);
