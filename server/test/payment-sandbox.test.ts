@@ -24,7 +24,7 @@ describe('the payment sandbox', () => {
 
   beforeAll(async () => {
     t = await startServer();
-    own = t.server.app.publicUrl();
+    own = t.url + '/';
   });
   afterAll(() => t.close());
 
@@ -42,7 +42,7 @@ describe('the payment sandbox', () => {
     expect(urls[0]).not.toBe(urls[1]);
 
     const config = (await (await fetch(t.url + '/config.json')).json()) as Record<string, unknown>;
-    expect(config['paymentClearingEndpoint']).toBe(own.replace(/\/$/, ''));
+    expect(config['paymentClearingEndpoint']).toBe(t.server.app.publicUrl().replace(/\/$/, ''));
   });
 
   it.each([
@@ -55,7 +55,7 @@ describe('the payment sandbox', () => {
   it('serves the page as Hebrew HTML under a strict policy, never cached', async () => {
     const answer = await askForPage(t.url);
     const { d } = (await answer.json()) as { d: { ClearingRedirectUrl: string } };
-    const page = await fetch(d.ClearingRedirectUrl.replace('localhost', '127.0.0.1'));
+    const page = await fetch(d.ClearingRedirectUrl);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(page.headers.get('content-security-policy')).toMatch(

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
 import {
@@ -17,6 +17,16 @@ export const CLEARING_PATH = '/Services/MeshulamService.svc/ProccessRequestFullC
 const PaymentParams = Type.Object({ id: Type.String({ pattern: PAYMENT_ID_PATTERN }) });
 const amountPattern = new RegExp(AMOUNT_PATTERN);
 
+/** The origin of an address, or undefined when it does not read as one (a malformed Host header). */
+function originOf(address: string): string | undefined {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * A stand-in for the payment-clearing service, so the ticket road runs on one
  * machine: it hands out a page on this server, and that page sends the top
@@ -25,13 +35,19 @@ const amountPattern = new RegExp(AMOUNT_PATTERN);
  */
 const paymentSandbox: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app;
-  const serverOrigin = () => new URL(app.publicUrl()).origin;
-  const active = () => {
-    const endpoint = settings.paymentClearingEndpoint;
-    return endpoint === undefined || new URL(endpoint).origin === serverOrigin();
+  // Addresses follow the host the caller reached us at, so a phone on the network gets a page it can open.
+  const base = (request: FastifyRequest) => {
+    const origin = originOf(request.fileBase);
+    return origin ? origin + '/' : app.publicUrl();
   };
-  app.addHook('onRequest', async () => {
-    if (!active()) throw notFound('The payment sandbox is off: a clearing service is configured');
+  const active = (request: FastifyRequest) => {
+    const endpoint = settings.paymentClearingEndpoint;
+    if (endpoint === undefined) return true;
+    const origin = originOf(endpoint);
+    return origin === originOf(base(request)) || origin === originOf(app.publicUrl());
+  };
+  app.addHook('onRequest', async (request) => {
+    if (!active(request)) throw notFound('The payment sandbox is off: a clearing service is configured');
   });
 
   // The page's form posts as a browser form does; only this plugin reads that type.
@@ -71,7 +87,9 @@ const paymentSandbox: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ d: Type.Object({ ClearingRedirectUrl: Type.String() }) }) },
       },
     },
-    async () => ({ d: { ClearingRedirectUrl: `${app.publicUrl()}payment-sandbox/${newDocumentId()}` } }),
+    async (request) => ({
+      d: { ClearingRedirectUrl: `${base(request)}payment-sandbox/${newDocumentId()}` },
+    }),
   );
 
   app.get('/payment-sandbox/:id', { schema: { params: PaymentParams } }, async (request, reply) =>
@@ -98,7 +116,7 @@ const paymentSandbox: FastifyPluginAsyncTypebox = async (app) => {
       }
       return reply
         .header('cache-control', 'no-store')
-        .redirect(returnAddress(app.publicUrl(), result, id), 303);
+        .redirect(returnAddress(base(request), result, id), 303);
     },
   );
 };
