@@ -15,6 +15,7 @@ import {
   MailtoEmailComposer,
   MapsNavigationLauncher,
 } from '../platform/adapters/capacitor-phone';
+import { BrowserSystemNotifications } from '../platform/adapters/browser-notifications';
 import { IonicDialogs } from '../platform/adapters/ionic-dialogs';
 import type { AppConfig } from '../platform/config';
 import { FetchHttpClient } from '../platform/http-client';
@@ -38,6 +39,7 @@ import {
   PUSH_MESSAGING,
   SPLASH_SCREEN,
   STATUS_BAR,
+  SYSTEM_NOTIFICATIONS,
   WEB_VIEW,
 } from '../platform/tokens';
 import { BrowserWebViewServices } from '../platform/web-view';
@@ -83,6 +85,12 @@ export function appProviders(
     { provide: WEB_VIEW, useClass: BrowserWebViewServices },
     { provide: PLATFORM_INFO, useFactory: platformInfo, deps: [Platform, APP_CONFIG] },
     { provide: DIALOGS, useClass: IonicDialogs },
+    // The emulated device shows notices itself while hidden; a phone's system does that on its own.
+    {
+      provide: SYSTEM_NOTIFICATIONS,
+      useFactory: () =>
+        config.emulatedDevice && !Capacitor.isNativePlatform() ? new BrowserSystemNotifications() : null,
+    },
     IonNavigator,
     { provide: NAVIGATOR, useExisting: IonNavigator },
     ...START_STEP_PROVIDERS,
