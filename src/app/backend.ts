@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { createLocalBackend } from '../platform/adapters/local';
+import { type LocalPushMessaging, createLocalBackend } from '../platform/adapters/local';
+import { NativePushMessaging } from '../platform/adapters/native-push';
 import { UnavailablePushMessaging } from '../platform/adapters/unavailable-push';
 import type { AuthService } from '../platform/auth';
 import type { AppConfig } from '../platform/config';
@@ -20,6 +21,10 @@ export function createBackend(config: AppConfig): Backend {
   switch (settings.kind) {
     case 'local': {
       const backend = createLocalBackend(settings);
+      // An installed phone is reached by its platform's push service; the server keeps its topics.
+      if (Capacitor.isNativePlatform()) {
+        return { ...backend, push: new NativePushMessaging(backend.push as LocalPushMessaging) };
+      }
       // Outside a device no notifications are received, so the topics are not asked for either.
       const device = Capacitor.isNativePlatform() || config.emulatedDevice;
       return device ? backend : { ...backend, push: new UnavailablePushMessaging() };
