@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TextDecoder } from 'node:util';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.join(root, 'node_modules/.bin/tsx');
@@ -57,7 +58,7 @@ async function listeningDevice(base) {
   const { deviceToken } = await call(base, 'POST', '/api/push/devices');
   const headers = { 'x-device-token': deviceToken };
   await call(base, 'PUT', '/api/push/topics/TrackDaysTopic', { headers });
-  const controller = new AbortController();
+  const controller = new globalThis.AbortController();
   const response = await fetch(base + '/api/push/stream', {
     headers: { ...headers, accept: 'text/event-stream' },
     signal: controller.signal,
