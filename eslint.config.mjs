@@ -26,6 +26,32 @@ export default tseslint.config(
     },
   },
   {
+    // Screens reach the outside only through the platform tokens, and lean on nothing of start-up.
+    files: ['src/{accounts,events,organiser,payment,directory,shell,ui}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/adapters', '**/adapters/**'],
+              message: 'Screens receive adapters through the platform tokens.',
+            },
+            { group: ['@capacitor/*'], message: 'Phone services are reached through the platform tokens.' },
+            {
+              group: ['@ionic/core', '@ionic/core/*'],
+              message: 'Use the Angular wrappers or the platform tokens.',
+            },
+            {
+              group: ['../app', '../app/*', '../../app/*'],
+              message: 'Screens import nothing from start-up; the kit is in src/ui.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {

@@ -2,14 +2,16 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appProviders } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { createBackend } from './app/backend';
-import { PreferencesLocalStore } from './platform/adapters/preferences-local-store';
-import { loadConfig } from './platform/config';
+import { loadConfig } from './app/config-loader';
+import { detectRuntime } from './app/runtime';
+import { PreferencesLocalStore } from './adapters/preferences-local-store';
 
 /** Configuration and the local keys are read, and the backend client made, before the root component. */
 async function start(): Promise<void> {
   const [config, store] = await Promise.all([loadConfig(), PreferencesLocalStore.load()]);
-  const backend = createBackend(config);
-  await bootstrapApplication(AppRoot, { providers: appProviders(config, store, backend) });
+  const runtime = detectRuntime(config);
+  const backend = createBackend(config, runtime);
+  await bootstrapApplication(AppRoot, { providers: appProviders(config, store, backend, runtime) });
 }
 
 start().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createLocalBackend, MemoryAdapterStorage } from '../../src/platform/adapters/local';
-import { recordAuthStates, settle } from '../../src/platform/contract/auth.contract';
+import { createLocalBackend, MemoryAdapterStorage } from '../../src/adapters/local';
+import { recordAuthStates, settle } from '../../src/testing/contract/auth.contract';
 import { addAccount, call, eventData, signIn, startServer, type TestServer } from './helpers.js';
 
 const servers: TestServer[] = [];

@@ -1,21 +1,17 @@
 import { afterAll, beforeAll } from 'vitest';
-import { authServiceContract } from '../../src/platform/contract/auth.contract';
-import { documentStoreContract } from '../../src/platform/contract/document-store.contract';
-import { fileStoreContract } from '../../src/platform/contract/file-store.contract';
-import {
-  createLocalBackend,
-  LocalAuthService,
-  MemoryAdapterStorage,
-} from '../../src/platform/adapters/local';
-import { MemoryAuthService } from '../../src/platform/fakes/memory-auth';
-import { MemoryDocumentStore } from '../../src/platform/fakes/memory-document-store';
-import { MemoryFileStore } from '../../src/platform/fakes/memory-file-store';
+import { authServiceContract } from '../../src/testing/contract/auth.contract';
+import { documentStoreContract } from '../../src/testing/contract/document-store.contract';
+import { fileStoreContract } from '../../src/testing/contract/file-store.contract';
+import { createLocalBackend, LocalAuthService, MemoryAdapterStorage } from '../../src/adapters/local';
+import { MemoryAuthService } from '../../src/testing/memory-auth';
+import { MemoryDocumentStore } from '../../src/testing/memory-document-store';
+import { MemoryFileStore } from '../../src/testing/memory-file-store';
 import { addAccount, startServer, type TestAccount, type TestServer } from './helpers.js';
 
 // ---- The in-memory fakes ----
 documentStoreContract('memory fake', async () => {
   const store = new MemoryDocumentStore();
-  return { store, creatorId: 'creator1', seed: async (c, id, data) => store.put(c, id, data) };
+  return { store, creatorId: 'creator1', given: async (c, id, data) => store.put(c, id, data) };
 });
 
 authServiceContract('memory fake', async () => {
@@ -51,7 +47,7 @@ documentStoreContract('local adapter on the server', async () => {
   return {
     store: backend.documents,
     creatorId: organiser.uid,
-    seed: async (collection, id, data) => t.server.documents.put(collection, id, data),
+    given: async (collection, id, data) => t.server.documents.put(collection, id, data),
   };
 });
 

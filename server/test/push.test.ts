@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalApi, LocalPushMessaging, MemoryAdapterStorage } from '../../src/platform/adapters/local';
+import { LocalApi, LocalPushMessaging, MemoryAdapterStorage } from '../../src/adapters/local';
 import type { PushNotification } from '../../src/platform/push-messaging';
 import { call, startServer, type TestServer } from './helpers.js';
 

@@ -9,14 +9,13 @@ import {
   IonListHeader,
   IonToggle,
 } from '@ionic/angular/standalone';
-import { withinTimeLimit } from '../app/loading';
-import { PageHeader } from '../app/page-header';
+import { PageHeader } from '../ui/page-header';
 import type { LoadingHandle } from '../platform/dialogs';
-import { errorText } from '../platform/document-store';
-import { AUTH_SERVICE, DIALOGS, DOCUMENT_STORE, LOCAL_STORE, PUSH_MESSAGING } from '../platform/tokens';
+import { errorText } from '../ui/error-text';
+import { DIALOGS, LOCAL_STORE, PUSH_MESSAGING } from '../platform/tokens';
 import { AppState } from '../state/app-state';
-import { LocalKeys, isAdminLevel } from '../state/local-keys';
-import { type UserProfile, toUserProfile } from '../state/user-manager';
+import { LocalKeys } from '../state/local-keys';
+import { type UserProfile, UserManager } from '../state/user-manager';
 
 const TOPICS = ['SpecialEventsTopic', 'TrackDaysTopic'];
 
@@ -120,8 +119,7 @@ const TOPICS = ['SpecialEventsTopic', 'TrackDaysTopic'];
 export class Settings {
   readonly global = inject(AppState);
   private readonly store = inject(LOCAL_STORE);
-  private readonly auth = inject(AUTH_SERVICE);
-  private readonly documents = inject(DOCUMENT_STORE);
+  private readonly users = inject(UserManager);
   private readonly push = inject(PUSH_MESSAGING);
   private readonly dialogs = inject(DIALOGS);
 
@@ -193,7 +191,7 @@ export class Settings {
       this.loading = await this.dialogs.showLoading();
       let email: string;
       try {
-        email = (await withinTimeLimit(this.auth.signIn(this.username ?? '', this.password ?? ''))).email;
+        email = await this.users.signIn(this.username ?? '', this.password ?? '');
       } catch (error) {
         await this.dismissLoading();
         // Not awaited: the next tap may come while the alert is still closing.
@@ -210,8 +208,7 @@ export class Settings {
   async getUserDetails(email: string): Promise<void> {
     let profiles: UserProfile[];
     try {
-      const docs = await withinTimeLimit(this.documents.query('users', { equals: { Email: email } }));
-      profiles = docs.map((doc) => toUserProfile(doc.data));
+      profiles = await this.users.profilesByEmail(email);
     } catch (error) {
       await this.dismissLoading();
       void this.showAlert(errorText(error));
@@ -227,12 +224,7 @@ export class Settings {
 
   /** Stores the address as typed; the publishing flags are the profile fetch's to raise. */
   saveUserDetailsLocally(profile: UserProfile): void {
-    this.store.set(LocalKeys.USER_EMAIL, this.username ?? '');
-    this.store.set(LocalKeys.USER_ACCESS_LEVEL, profile.AccessLevel ?? '');
-    if (isAdminLevel(profile.AccessLevel)) this.global.appData.showEventManagerTab = true;
-    this.store.set(LocalKeys.USER_PUBLIC_PHONE, profile.Phone ?? '');
-    this.store.set(LocalKeys.USER_TEAM_NAME, profile.TeamName ?? '');
-    this.store.set(LocalKeys.IS_LOGGED_IN, 'YES');
+    this.users.saveLoginProfile(profile, this.username ?? '');
   }
 
   async logoutWithEmail(): Promise<void> {
@@ -241,7 +233,7 @@ export class Settings {
     try {
       this.loading = await this.dialogs.showLoading();
       try {
-        await withinTimeLimit(this.auth.signOut());
+        await this.users.signOut();
       } catch (error) {
         await this.dismissLoading();
         // Not awaited: the next tap may come while the alert is still closing.
@@ -251,24 +243,15 @@ export class Settings {
       await this.dismissLoading();
       this.deleteUserDetailsLocally();
       void this.presentToast('Logged out..');
-      this.store.set(LocalKeys.IS_LOGGED_IN, 'NO');
       this.isLoggedIn = false;
     } finally {
       this.busy = false;
     }
   }
 
-  /** Keeps the address for the next login; clears the profile texts and every flag. */
+  /** Keeps the address for the next login; clears the profile texts, every flag and the password. */
   deleteUserDetailsLocally(): void {
-    this.store.set(LocalKeys.USER_EMAIL, this.username ?? '');
-    this.store.set(LocalKeys.USER_ACCESS_LEVEL, '');
-    const flags = this.global.appData;
-    flags.showEventManagerTab = false;
-    flags.allowTrackDayAddition = false;
-    flags.allowSpecialEventsAddition = false;
-    this.store.set(LocalKeys.USER_PUBLIC_PHONE, '');
-    this.store.set(LocalKeys.USER_TEAM_NAME, '');
-    this.store.set(LocalKeys.IS_LOGGED_IN, 'NO');
+    this.users.forgetProfile(this.username ?? '');
     this.password = '';
     this.userInfo = {};
   }

@@ -12,7 +12,6 @@ import type { Navigator } from '../platform/navigation';
 import {
   DIALOGS,
   LOCAL_STORE,
-  NAVIGATOR,
   PLATFORM_INFO,
   PUSH_MESSAGING,
   SPLASH_SCREEN,
@@ -40,7 +39,7 @@ export class AppRoot implements AfterViewInit {
   private readonly authListener = inject(AUTH_LISTENER_STEP, { optional: true });
   private readonly stacks = inject(IonNavigator);
   /** The root navigation; screens pushed here cover the side menu. */
-  readonly navCtrl: Navigator = inject(NAVIGATOR);
+  readonly navCtrl: Navigator = this.stacks;
   readonly rootPage: Type<unknown>;
   private readonly rootNav = viewChild.required<ElementRef<HTMLIonNavElement>>('rootNav');
 

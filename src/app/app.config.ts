@@ -1,25 +1,44 @@
 import {
   type EnvironmentProviders,
   type Provider,
+  type Type,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
-import { Capacitor } from '@capacitor/core';
+import { BrowserSystemNotifications } from '../adapters/browser-notifications';
+import { BrowserWebViewServices } from '../adapters/browser-web-view';
+import { FetchHttpClient } from '../adapters/fetch-http-client';
+import { IonicDialogs } from '../adapters/ionic-dialogs';
 import {
   CapacitorClipboard,
   CapacitorInAppBrowser,
   CapacitorPhotoPicker,
   CapacitorSplashScreen,
   CapacitorStatusBar,
+  NativeEmailComposer,
+  NativeNavigationLauncher,
+} from '../adapters/native-phone';
+import {
+  FilePhotoPicker,
   MailtoEmailComposer,
   MapsNavigationLauncher,
-} from '../platform/adapters/capacitor-phone';
-import { BrowserSystemNotifications } from '../platform/adapters/browser-notifications';
-import { IonicDialogs } from '../platform/adapters/ionic-dialogs';
+  WebClipboard,
+  WebSplashScreen,
+  WebStatusBar,
+  WindowInAppBrowser,
+} from '../adapters/web-phone';
 import type { AppConfig } from '../platform/config';
-import { FetchHttpClient } from '../platform/http-client';
 import type { LocalStore } from '../platform/local-store';
+import type {
+  Clipboard,
+  EmailComposer,
+  InAppBrowser,
+  NavigationLauncher,
+  PhotoPicker,
+  SplashScreen,
+  StatusBar,
+} from '../platform/phone';
 import type { PlatformInfo } from '../platform/platform-info';
 import {
   APP_CONFIG,
@@ -42,14 +61,57 @@ import {
   SYSTEM_NOTIFICATIONS,
   WEB_VIEW,
 } from '../platform/tokens';
-import { BrowserWebViewServices } from '../platform/web-view';
 import type { Backend } from './backend';
 import { IonNavigator } from './ion-navigator';
 import { provideIonic } from './ionic';
+import type { Runtime } from './runtime';
 import { START_STEP_PROVIDERS } from './start-contributions';
 
-function platformInfo(platform: Platform, config: AppConfig): PlatformInfo {
-  const device = Capacitor.isNativePlatform() || config.emulatedDevice;
+/** The phone services in one form: the class behind each token. */
+function phoneServices(classes: {
+  statusBar: Type<StatusBar>;
+  splashScreen: Type<SplashScreen>;
+  photoPicker: Type<PhotoPicker>;
+  emailComposer: Type<EmailComposer>;
+  browser: Type<InAppBrowser>;
+  clipboard: Type<Clipboard>;
+  navigation: Type<NavigationLauncher>;
+}): Provider[] {
+  return [
+    { provide: STATUS_BAR, useClass: classes.statusBar },
+    { provide: SPLASH_SCREEN, useClass: classes.splashScreen },
+    { provide: PHOTO_PICKER, useClass: classes.photoPicker },
+    { provide: EMAIL_COMPOSER, useClass: classes.emailComposer },
+    { provide: IN_APP_BROWSER, useClass: classes.browser },
+    { provide: CLIPBOARD, useClass: classes.clipboard },
+    { provide: NAVIGATION_LAUNCHER, useClass: classes.navigation },
+  ];
+}
+
+/** An installed app uses Capacitor's plugins; a browser (the web copy, emulated device or not) their web forms. */
+function phoneProviders(native: boolean): Provider[] {
+  return native
+    ? phoneServices({
+        statusBar: CapacitorStatusBar,
+        splashScreen: CapacitorSplashScreen,
+        photoPicker: CapacitorPhotoPicker,
+        emailComposer: NativeEmailComposer,
+        browser: CapacitorInAppBrowser,
+        clipboard: CapacitorClipboard,
+        navigation: NativeNavigationLauncher,
+      })
+    : phoneServices({
+        statusBar: WebStatusBar,
+        splashScreen: WebSplashScreen,
+        photoPicker: FilePhotoPicker,
+        emailComposer: MailtoEmailComposer,
+        browser: WindowInAppBrowser,
+        clipboard: WebClipboard,
+        navigation: MapsNavigationLauncher,
+      });
+}
+
+function platformInfo(platform: Platform, device: boolean): PlatformInfo {
   return {
     ready: () => platform.ready().then(() => undefined),
     isDevice: () => device,
@@ -63,6 +125,7 @@ export function appProviders(
   config: AppConfig,
   store: LocalStore,
   backend: Backend,
+  runtime: Runtime,
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
@@ -75,21 +138,18 @@ export function appProviders(
     { provide: FILE_STORE, useValue: backend.files },
     { provide: PUSH_MESSAGING, useValue: backend.push },
     { provide: HTTP_CLIENT, useClass: FetchHttpClient },
-    { provide: STATUS_BAR, useClass: CapacitorStatusBar },
-    { provide: SPLASH_SCREEN, useClass: CapacitorSplashScreen },
-    { provide: PHOTO_PICKER, useClass: CapacitorPhotoPicker },
-    { provide: EMAIL_COMPOSER, useClass: MailtoEmailComposer },
-    { provide: IN_APP_BROWSER, useClass: CapacitorInAppBrowser },
-    { provide: CLIPBOARD, useClass: CapacitorClipboard },
-    { provide: NAVIGATION_LAUNCHER, useClass: MapsNavigationLauncher },
+    ...phoneProviders(runtime.native),
     { provide: WEB_VIEW, useClass: BrowserWebViewServices },
-    { provide: PLATFORM_INFO, useFactory: platformInfo, deps: [Platform, APP_CONFIG] },
+    {
+      provide: PLATFORM_INFO,
+      useFactory: (platform: Platform) => platformInfo(platform, runtime.device),
+      deps: [Platform],
+    },
     { provide: DIALOGS, useClass: IonicDialogs },
     // The emulated device shows notices itself while hidden; a phone's system does that on its own.
     {
       provide: SYSTEM_NOTIFICATIONS,
-      useFactory: () =>
-        config.emulatedDevice && !Capacitor.isNativePlatform() ? new BrowserSystemNotifications() : null,
+      useFactory: () => (runtime.device && !runtime.native ? new BrowserSystemNotifications() : null),
     },
     IonNavigator,
     { provide: NAVIGATOR, useExisting: IonNavigator },

@@ -1,12 +1,12 @@
-import { Capacitor } from '@capacitor/core';
-import { type LocalPushMessaging, createLocalBackend } from '../platform/adapters/local';
-import { NativePushMessaging } from '../platform/adapters/native-push';
-import { UnavailablePushMessaging } from '../platform/adapters/unavailable-push';
+import { type LocalPushMessaging, createLocalBackend } from '../adapters/local';
+import { NativePushMessaging } from '../adapters/native-push';
+import { UnavailablePushMessaging } from '../adapters/unavailable-push';
 import type { AuthService } from '../platform/auth';
 import type { AppConfig } from '../platform/config';
 import type { DocumentStore } from '../platform/document-store';
 import type { FileStore } from '../platform/file-store';
 import type { PushMessaging } from '../platform/push-messaging';
+import type { Runtime } from './runtime';
 
 export interface Backend {
   documents: DocumentStore;
@@ -16,20 +16,12 @@ export interface Backend {
 }
 
 /** The backend client, made once before the root component from the configured kind. */
-export function createBackend(config: AppConfig): Backend {
-  const settings = config.backend;
-  switch (settings.kind) {
-    case 'local': {
-      const backend = createLocalBackend(settings);
-      // An installed phone is reached by its platform's push service; the server keeps its topics.
-      if (Capacitor.isNativePlatform()) {
-        return { ...backend, push: new NativePushMessaging(backend.push as LocalPushMessaging) };
-      }
-      // Outside a device no notifications are received, so the topics are not asked for either.
-      const device = Capacitor.isNativePlatform() || config.emulatedDevice;
-      return device ? backend : { ...backend, push: new UnavailablePushMessaging() };
-    }
-    case 'firebase':
-      throw new Error('The hosted backend is not part of this build');
+export function createBackend(config: AppConfig, runtime: Runtime): Backend {
+  const backend = createLocalBackend(config.backend);
+  // An installed phone is reached by its platform's push service; the server keeps its topics.
+  if (runtime.native) {
+    return { ...backend, push: new NativePushMessaging(backend.push as LocalPushMessaging) };
   }
+  // Outside a device no notifications are received, so the topics are not asked for either.
+  return runtime.device ? backend : { ...backend, push: new UnavailablePushMessaging() };
 }

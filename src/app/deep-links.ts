@@ -18,13 +18,6 @@ export function deepLinkScreen(location: string): ScreenName | null {
   return DEEP_LINK_SCREENS.includes(segment) ? segment : null;
 }
 
-/** The link argument: the text after the last "/:", or undefined when there is none. */
-export function linkArgument(location: string): string | undefined {
-  if (!location.includes('/:')) return undefined;
-  const pieces = location.split('/:');
-  return pieces[pieces.length - 1];
-}
-
 /** The fragment that stands for a screen once the user is on it: its segment, or none. */
 export function fragmentFor(screen: ScreenName | null): string {
   return screen && DEEP_LINK_SCREENS.includes(screen) ? '/' + screen : '';

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import { modalController } from '@ionic/core/components';
 import type { NavParams, Navigator, ScreenName } from '../platform/navigation';
@@ -27,10 +27,12 @@ export class IonNavigator implements Navigator {
   constructor() {
     if (typeof window !== 'undefined') {
       // A link opened while the app runs (pasted into the address bar) shows its screen too.
-      window.addEventListener('hashchange', () => {
+      const opened = () => {
         const screen = deepLinkScreen(this.webView.locationText());
         if (screen) void this.push(screen);
-      });
+      };
+      window.addEventListener('hashchange', opened);
+      inject(DestroyRef).onDestroy(() => window.removeEventListener('hashchange', opened));
     }
   }
 
@@ -41,7 +43,8 @@ export class IonNavigator implements Navigator {
   }
 
   /** Attaches the main navigation, shows Home in it and then the screen the start address links to. */
-  async attachMain(nav: HTMLIonNavElement): Promise<void> {
+  async attachMain(container: HTMLElement): Promise<void> {
+    const nav = container as HTMLIonNavElement;
     this.mainNav = this.prepare(nav);
     await nav.setRoot(await this.component('Home'), undefined, { animated: false });
     const linked = deepLinkScreen(this.webView.locationText());

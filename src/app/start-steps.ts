@@ -8,9 +8,9 @@ import { FIRST_LAUNCH_DONE, LocalKeys } from '../state/local-keys';
 /** A start step contributed by a feature; it runs at its place in the order. */
 export type StartStep = () => void;
 
-/** Step 3: push reception (runs only as an installed app on a device). */
+/** The push reception step (runs only as an installed app on a device). */
 export const PUSH_RECEPTION_STEP = new InjectionToken<StartStep>('PushReceptionStep');
-/** Step 4: the auth-state listener of the profile sync. */
+/** The auth-state listener step of the profile sync. */
 export const AUTH_LISTENER_STEP = new InjectionToken<StartStep>('AuthListenerStep');
 
 export interface StartStepServices {

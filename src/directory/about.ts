@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { bookmark, mail } from 'ionicons/icons';
-import { PageHeader } from '../app/page-header';
+import { IonContent } from '@ionic/angular/standalone';
+import { ContactButtons, type ContactKind } from '../ui/contact-buttons';
+import { PageHeader } from '../ui/page-header';
 import { APP_CONFIG, EMAIL_COMPOSER, IN_APP_BROWSER } from '../platform/tokens';
 
 /** Presents the app and reaches its developer. */
 @Component({
   selector: 'page-about',
-  imports: [PageHeader, IonContent, IonButton, IonIcon],
+  imports: [PageHeader, IonContent, ContactButtons],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="אודות" />
@@ -17,16 +16,7 @@ import { APP_CONFIG, EMAIL_COMPOSER, IN_APP_BROWSER } from '../platform/tokens';
         <img class="logo" src="assets/imgs/logo-dark.png" alt="Pitlora" />
         <img class="developer" src="assets/imgs/developer.jpg" alt="המפתח" />
         <p dir="rtl">{{ aboutText }}</p>
-        <div class="actions" dir="ltr">
-          <ion-button fill="clear" size="small" dir="rtl" (click)="contactViaMail()">
-            <ion-icon slot="start" name="mail"></ion-icon>
-            שלח מייל
-          </ion-button>
-          <ion-button fill="clear" size="small" dir="rtl" (click)="openDeveloperWebsite()">
-            <ion-icon slot="start" name="bookmark"></ion-icon>
-            הצג אתר
-          </ion-button>
-        </div>
+        <app-contact-buttons [buttons]="contactButtons" (pressed)="onContact($event)" />
       </div>
     </ion-content>
   `,
@@ -52,10 +42,9 @@ import { APP_CONFIG, EMAIL_COMPOSER, IN_APP_BROWSER } from '../platform/tokens';
       text-align: center;
       line-height: 1.6;
     }
-    .actions {
-      display: flex;
-      justify-content: space-between;
+    app-contact-buttons {
       width: 100%;
+      margin-block-start: 0;
     }
   `,
 })
@@ -66,8 +55,11 @@ export class About {
   private readonly mailComposer = inject(EMAIL_COMPOSER);
   private readonly browser = inject(IN_APP_BROWSER);
 
-  constructor() {
-    addIcons({ mail, bookmark });
+  protected readonly contactButtons: readonly ContactKind[] = ['mail', 'website'];
+
+  protected onContact(kind: ContactKind): void {
+    if (kind === 'mail') this.contactViaMail();
+    else this.openDeveloperWebsite();
   }
 
   contactViaMail(): void {

@@ -1,37 +1,33 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
-import { BadgeCards } from './badge-cards';
-import { DirectoryColumn, type DirectorySource, DirectoryList } from './directory-list';
+import { DirectoryCards } from './directory-cards';
+import { DirectoryList, DirectoryPage } from './directory-list';
 import { MOTORING_EXPERIENCE_FIELDS, type MotoringExperience } from './records';
 
 /** Every motoring experience abroad, as the store delivers them. */
 @Component({
   selector: 'page-abroadMotoring',
-  imports: [PageHeader, IonContent, DirectoryColumn, BadgeCards],
+  imports: [DirectoryPage, DirectoryCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-page-header title='חוויה מוטורית בחו"ל' />
-    <ion-content>
-      <app-directory-column [failed]="failed()" (retry)="getAllAbroadMotoring()">
-        <app-badge-cards [items]="items()" badge="TeamName" (opened)="openNavDetailsPage($event)" />
-      </app-directory-column>
-    </ion-content>
+    <app-directory-page title='חוויה מוטורית בחו"ל' [failed]="failed()" (retry)="getAllAbroadMotoring()">
+      <app-directory-cards
+        [items]="items()"
+        [trackId]="trackId"
+        titleField="Title"
+        badge="TeamName"
+        (opened)="openNavDetailsPage($event)"
+      />
+    </app-directory-page>
   `,
 })
 export class AbroadMotoring extends DirectoryList<MotoringExperience> {
-  protected readonly source: DirectorySource = {
-    collection: 'AbroadMotoring',
-    fields: MOTORING_EXPERIENCE_FIELDS,
-    details: 'AbroadMotoringDetails',
-  };
+  readonly getAllAbroadMotoring = this.load;
 
   constructor() {
-    super();
-    void this.getAllAbroadMotoring();
-  }
-
-  getAllAbroadMotoring(): Promise<void> {
-    return this.loadItems();
+    super({
+      collection: 'AbroadMotoring',
+      fields: MOTORING_EXPERIENCE_FIELDS,
+      details: 'AbroadMotoringDetails',
+    });
   }
 }

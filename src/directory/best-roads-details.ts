@@ -1,8 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
-import { type DetailLine, DetailsBody } from './directory-details';
+import { PageHeader } from '../ui/page-header';
+import { DetailsBody } from './directory-details';
+import { linesOf } from '../ui/detail-lines';
 import type { Road } from './records';
+
+const LINES = [
+  ['אורך מסלול', 'Length'],
+  ['מספר כביש', 'RoadNumber'],
+  ['מקור המידע', 'Source'],
+] as const;
 
 /** One driving road; it only displays. */
 @Component({
@@ -23,12 +30,5 @@ import type { Road } from './records';
 })
 export class BestRoadsDetails {
   readonly item = input<Road>({});
-  readonly lines = computed((): readonly DetailLine[] => {
-    const record = this.item();
-    return [
-      { label: 'אורך מסלול', value: record.Length },
-      { label: 'מספר כביש', value: record.RoadNumber },
-      { label: 'מקור המידע', value: record.Source },
-    ];
-  });
+  readonly lines = computed(() => linesOf(this.item(), LINES));
 }

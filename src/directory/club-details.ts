@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { home, logoFacebook, people } from 'ionicons/icons';
-import { PageHeader } from '../app/page-header';
-import { ContactActions } from '../app/contact-actions';
+import { PageHeader } from '../ui/page-header';
+import { ContactActions } from '../ui/contact-actions';
 import { DetailsBody } from './directory-details';
 import type { Club } from './records';
 import { buildRichText } from './rich-text';

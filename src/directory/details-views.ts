@@ -1,11 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { ContactButtons, type ContactKind } from './contact-buttons';
-import {
-  type DetailLine,
-  DetailsBody,
-  PERSON_CONTACT_BUTTONS,
-  TRACK_CONTACT_BUTTONS,
-} from './directory-details';
+import { ContactButtons, type ContactKind } from '../ui/contact-buttons';
+import { type DetailLine, linesOf } from '../ui/detail-lines';
+import { DetailsBody } from './directory-details';
 import type { KartingTrack, MotoringExperience, RacingTrack } from './records';
 
 /** A race or karting track: its description, the lines the screen chooses, and the track's contact row. */
@@ -20,15 +16,15 @@ import type { KartingTrack, MotoringExperience, RacingTrack } from './records';
       [text]="item().Description"
       [lines]="lines()"
     >
-      <app-contact-buttons [buttons]="buttons" (pressed)="pressed.emit($event)" />
+      <app-contact-buttons [buttons]="buttons()" (pressed)="pressed.emit($event)" />
     </app-details-body>
   `,
 })
 export class TrackDetailsView {
   readonly item = input.required<RacingTrack | KartingTrack>();
   readonly lines = input.required<readonly DetailLine[]>();
+  readonly buttons = input.required<readonly ContactKind[]>();
   readonly pressed = output<ContactKind>();
-  protected readonly buttons = TRACK_CONTACT_BUTTONS;
 }
 
 /** A motoring experience, in Israel or abroad: description, crew, duration, price and contact row. */
@@ -43,7 +39,7 @@ export class TrackDetailsView {
       [richText]="richText()"
       [lines]="lines()"
     >
-      <app-contact-buttons [buttons]="buttons" (pressed)="pressed.emit($event)" />
+      <app-contact-buttons [buttons]="buttons()" (pressed)="pressed.emit($event)" />
     </app-details-body>
   `,
 })
@@ -51,14 +47,13 @@ export class ExperienceDetailsView {
   readonly item = input.required<MotoringExperience>();
   /** The description, already built from the record's InfoArray. */
   readonly richText = input.required<string>();
+  readonly buttons = input.required<readonly ContactKind[]>();
   readonly pressed = output<ContactKind>();
-  protected readonly buttons = PERSON_CONTACT_BUTTONS;
-  readonly lines = computed((): readonly DetailLine[] => {
-    const record = this.item();
-    return [
-      { label: 'צוות', value: record.TeamName },
-      { label: 'משך החוויה', value: record.Duration },
-      { label: 'מחיר', value: record.Price },
-    ];
-  });
+  readonly lines = computed(() =>
+    linesOf(this.item(), [
+      ['צוות', 'TeamName'],
+      ['משך החוויה', 'Duration'],
+      ['מחיר', 'Price'],
+    ]),
+  );
 }

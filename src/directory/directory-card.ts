@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular/standalone';
-import { PictureFallback } from '../app/picture-fallback';
+import { PictureFallback } from '../ui/picture-fallback';
 
 /** One record on a directory list: its picture across the card, its title, and what the list adds below. */
 @Component({

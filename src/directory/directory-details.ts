@@ -1,46 +1,10 @@
 import { ChangeDetectionStrategy, Component, Directive, computed, inject, input } from '@angular/core';
-import { PictureFallback } from '../app/picture-fallback';
-import { ContactActions } from '../app/contact-actions';
-import type { ContactKind } from './contact-buttons';
+import { PictureFallback } from '../ui/picture-fallback';
+import { ContactActions } from '../ui/contact-actions';
+import type { ContactKind } from '../ui/contact-buttons';
+import { type DetailLine, DetailLines } from '../ui/detail-lines';
 import type { DirectoryRecord } from './records';
 import { RichText, buildRichText } from './rich-text';
-
-/** A labelled value line of a details screen. */
-export interface DetailLine {
-  label: string;
-  value: unknown;
-}
-
-/** Borderless labelled lines: the grey label at the right, the value as stored at the left. */
-@Component({
-  selector: 'app-detail-lines',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="detail-lines" role="list" dir="rtl">
-      @for (line of lines(); track line.label) {
-        <div class="label-line" role="listitem">
-          <span class="label">{{ line.label }}</span>
-          <span class="value">{{ line.value }}</span>
-        </div>
-      }
-    </div>
-  `,
-  styles: `
-    .detail-lines {
-      margin-block: 12px;
-    }
-    .label {
-      flex: none;
-    }
-    .value {
-      text-align: end;
-      overflow-wrap: anywhere;
-    }
-  `,
-})
-export class DetailLines {
-  readonly lines = input.required<readonly DetailLine[]>();
-}
 
 /**
  * The column of a details screen: picture, heading, the text (rich when
@@ -78,74 +42,69 @@ export class DetailsBody {
   readonly lines = input<readonly DetailLine[]>();
 }
 
-type TrackRecord = DirectoryRecord<'ContactEmail' | 'ContactPhone' | 'Address'>;
+/** Which record field each contact button reaches; the buttons stand in the order of the map. */
+export type ContactFields = Partial<Record<ContactKind, string>>;
 
 /** The buttons of a track: mail, phone and the way there. */
-export const TRACK_CONTACT_BUTTONS: readonly ContactKind[] = ['mail', 'phone', 'navigate'];
+export const TRACK_CONTACTS = { mail: 'ContactEmail', phone: 'ContactPhone', navigate: 'Address' } as const;
 
-/** The logic the two track details screens share: their record and its three contact actions. */
+/** The buttons of an instructor, experience or garage. */
+export const PERSON_CONTACTS = { mail: 'Email', phone: 'Phone', website: 'Website' } as const;
+
+/** A details screen with a contact row: its record, and each button's action on the field the map names. */
 @Directive()
-export abstract class TrackContactDetails<R extends TrackRecord> {
+export abstract class ContactDetails<R extends DirectoryRecord<string>> {
   readonly item = input<R>({} as R);
+  protected abstract readonly contactFields: ContactFields;
+  protected readonly contactButtons = computed(() => Object.keys(this.contactFields) as ContactKind[]);
   private readonly contact = inject(ContactActions);
 
   contactViaMail(): Promise<void> {
-    return this.contact.sendMail(this.item().ContactEmail);
+    return this.onContact('mail');
   }
 
   contactViaPhone(): Promise<void> {
-    return this.contact.call(this.item().ContactPhone);
+    return this.onContact('phone');
   }
 
-  navigateToTrack(): Promise<void> {
-    return this.contact.navigate(this.item().Address);
-  }
-
-  /** Runs the operation of a tapped contact button. */
+  /** Runs the action of a tapped contact button. */
   onContact(kind: ContactKind): Promise<void> {
-    if (kind === 'mail') return this.contactViaMail();
-    if (kind === 'phone') return this.contactViaPhone();
-    return this.navigateToTrack();
+    const field = this.contactFields[kind];
+    return this.contact.reach(kind, field === undefined ? undefined : this.item()[field]);
   }
 }
 
-type PersonRecord = DirectoryRecord<'Email' | 'Phone' | 'Website'>;
-
-/** The buttons of an instructor, experience or garage. */
-export const PERSON_CONTACT_BUTTONS: readonly ContactKind[] = ['mail', 'phone', 'website'];
-
-/** The instructor's details logic, shared by the experience and garage details screens. */
+/** The two track details screens. */
 @Directive()
-export abstract class PersonContactDetails<R extends PersonRecord> {
-  readonly item = input<R>({} as R);
-  protected readonly contactButtons = PERSON_CONTACT_BUTTONS;
-  private readonly contact = inject(ContactActions);
+export abstract class TrackContactDetails<
+  R extends DirectoryRecord<(typeof TRACK_CONTACTS)[keyof typeof TRACK_CONTACTS]>,
+> extends ContactDetails<R> {
+  protected readonly contactFields: ContactFields = TRACK_CONTACTS;
 
-  contactViaMail(): Promise<void> {
-    return this.contact.sendMail(this.item().Email);
+  navigateToTrack(): Promise<void> {
+    return this.onContact('navigate');
   }
+}
 
-  contactViaPhone(): Promise<void> {
-    return this.contact.call(this.item().Phone);
-  }
+/** The instructor's details, shared by the experience and garage details screens. */
+@Directive()
+export abstract class PersonContactDetails<
+  R extends DirectoryRecord<(typeof PERSON_CONTACTS)[keyof typeof PERSON_CONTACTS]>,
+> extends ContactDetails<R> {
+  protected readonly contactFields: ContactFields = PERSON_CONTACTS;
 
   openTeacherWebsite(): Promise<void> {
-    return this.contact.openLink(this.item().Website);
-  }
-
-  /** Runs the operation of a tapped contact button. */
-  onContact(kind: ContactKind): Promise<void> {
-    if (kind === 'mail') return this.contactViaMail();
-    if (kind === 'phone') return this.contactViaPhone();
-    return this.openTeacherWebsite();
+    return this.onContact('website');
   }
 }
 
 /** As above, with the description built from the record's InfoArray. */
 @Directive()
 export abstract class RichPersonDetails<
-  R extends PersonRecord & DirectoryRecord<'InfoArray'>,
+  R extends DirectoryRecord<(typeof PERSON_CONTACTS)[keyof typeof PERSON_CONTACTS] | 'InfoArray'>,
 > extends PersonContactDetails<R> {
   /** One paragraph per InfoArray entry; the record never changes, so this is built once. */
   readonly bindData = computed(() => buildRichText(this.item().InfoArray));
 }
+
+export type { DetailLine };

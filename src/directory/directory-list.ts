@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, Directive, inject, input, output, signal } from '@angular/core';
-import { LoadFailure } from '../app/load-failure';
-import { underLoadingIndicator } from '../app/loading';
+import { ChangeDetectionStrategy, Component, Directive, inject, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
 import type { ScreenName } from '../platform/navigation';
-import { DIALOGS, DOCUMENT_STORE, NAVIGATOR } from '../platform/tokens';
+import { NAVIGATOR } from '../platform/tokens';
+import { ListLoader } from '../ui/list-loader';
+import { LoadFailure } from '../ui/load-failure';
+import { PageHeader } from '../ui/page-header';
 import { type DirectoryRecord, copyFields } from './records';
 
 /** Where a directory list reads its records from and which screen shows one of them. */
@@ -16,56 +18,68 @@ export interface DirectorySource {
 }
 
 /**
- * A directory list screen: reads its whole collection once, under the loading
- * indicator, and opens one record's details screen. Going back to the list
- * shows the records it already holds.
+ * A directory list screen: reads its whole collection once, when created,
+ * under the loading indicator, and opens one record's details screen. Going
+ * back to the list shows the records it already holds.
  */
 @Directive()
 export abstract class DirectoryList<R extends DirectoryRecord<string>> {
-  /** The records shown, in the store's order; empty until the load completes. */
-  readonly items = signal<readonly R[]>([]);
-  /** The last load failed or did not answer in time. */
-  readonly failed = signal(false);
-  protected abstract readonly source: DirectorySource;
-  private readonly documents = inject(DOCUMENT_STORE);
-  private readonly dialogs = inject(DIALOGS);
   private readonly navigator = inject(NAVIGATOR);
+  private readonly loader: ListLoader<R>;
+  /** The records shown, in the store's order; empty until the load completes. */
+  readonly items;
+  /** The last load failed or did not answer in time. */
+  readonly failed;
+  /** Cards are tracked by the id of their document. */
+  readonly trackId;
 
-  protected async loadItems(): Promise<void> {
-    const { collection, fields, orderBy } = this.source;
-    this.failed.set(false);
-    try {
-      const documents = await underLoadingIndicator(this.dialogs, () =>
-        orderBy === undefined
-          ? this.documents.getAll(collection)
-          : this.documents.getAll(collection, orderBy),
-      );
-      this.items.set(documents.map((document) => copyFields(document.data, fields) as R));
-    } catch {
-      this.failed.set(true);
-    }
+  // Not an injected value: each screen hands up what it lists.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
+  protected constructor(private readonly source: DirectorySource) {
+    const { collection, fields, orderBy } = source;
+    this.loader = new ListLoader(
+      (documents) =>
+        orderBy === undefined ? documents.getAll(collection) : documents.getAll(collection, orderBy),
+      (document) => copyFields(document.data, fields) as R,
+    );
+    this.items = this.loader.items.asReadonly();
+    this.failed = this.loader.failed.asReadonly();
+    this.trackId = this.loader.idOf;
+    void this.loader.load();
   }
+
+  /** The load; each screen gives it its own name. */
+  protected readonly load = (): Promise<void> => this.loader.load();
 
   openNavDetailsPage(record: R): Promise<void> {
     return this.navigator.push(this.source.details, { item: record });
   }
 }
 
-/** The column of a directory list: the failure with its retry when the load failed, then the cards. */
+/** A directory list's page: header, then the failure with its retry when the load failed, then the cards. */
 @Component({
-  selector: 'app-directory-column',
-  imports: [LoadFailure],
+  selector: 'app-directory-page',
+  imports: [PageHeader, IonContent, LoadFailure],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="page-column" dir="rtl">
-      @if (failed()) {
-        <app-load-failure (retry)="retry.emit()" />
-      }
-      <ng-content />
-    </div>
+    <app-page-header [title]="title()" />
+    <ion-content>
+      <div class="page-column" dir="rtl">
+        @if (failed()) {
+          <app-load-failure (retry)="retry.emit()" />
+        }
+        <ng-content />
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
   `,
 })
-export class DirectoryColumn {
+export class DirectoryPage {
+  readonly title = input.required<string>();
   readonly failed = input.required<boolean>();
   readonly retry = output<void>();
 }

@@ -1,9 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
-import { ContactButtons } from './contact-buttons';
-import { DetailsBody, PersonContactDetails, type DetailLine } from './directory-details';
+import { PageHeader } from '../ui/page-header';
+import { ContactButtons } from '../ui/contact-buttons';
+import { DetailsBody, PersonContactDetails } from './directory-details';
+import { linesOf } from '../ui/detail-lines';
 import type { Garage } from './records';
+
+const LINES = [
+  ['כתובת', 'Address'],
+  ['מנהל', 'Manager'],
+] as const;
 
 /** One garage: what it offers, where it is, who runs it, and how to reach it. */
 @Component({
@@ -19,17 +25,11 @@ import type { Garage } from './records';
         [text]="item().Info"
         [lines]="lines()"
       >
-        <app-contact-buttons [buttons]="contactButtons" (pressed)="onContact($event)" />
+        <app-contact-buttons [buttons]="contactButtons()" (pressed)="onContact($event)" />
       </app-details-body>
     </ion-content>
   `,
 })
 export class GaragesDetails extends PersonContactDetails<Garage> {
-  readonly lines = computed((): readonly DetailLine[] => {
-    const record = this.item();
-    return [
-      { label: 'כתובת', value: record.Address },
-      { label: 'מנהל', value: record.Manager },
-    ];
-  });
+  readonly lines = computed(() => linesOf(this.item(), LINES));
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { PageHeader } from '../ui/page-header';
 import { ExperienceDetailsView } from './details-views';
 import { RichPersonDetails } from './directory-details';
 import type { MotoringExperience } from './records';
@@ -13,7 +13,12 @@ import type { MotoringExperience } from './records';
   template: `
     <app-page-header title="מידע על החוויה" />
     <ion-content>
-      <app-experience-details-view [item]="item()" [richText]="bindData()" (pressed)="onContact($event)" />
+      <app-experience-details-view
+        [item]="item()"
+        [richText]="bindData()"
+        [buttons]="contactButtons()"
+        (pressed)="onContact($event)"
+      />
     </ion-content>
   `,
 })

@@ -1,9 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
-import { TrackContactDetails, type DetailLine } from './directory-details';
+import { PageHeader } from '../ui/page-header';
+import { TrackContactDetails } from './directory-details';
 import { TrackDetailsView } from './details-views';
+import { linesOf } from '../ui/detail-lines';
 import type { KartingTrack } from './records';
+
+const LINES = [
+  ['כתובת', 'Address'],
+  ['אורך מסלול', 'TrackLength'],
+  ['מחיר', 'Price'],
+  ['זמן שיא', 'RecordTime'],
+  ['מחזיק שיא', 'RecordHolder'],
+] as const;
 
 /** One karting track with its five record lines and contact actions. */
 @Component({
@@ -13,19 +22,15 @@ import type { KartingTrack } from './records';
   template: `
     <app-page-header title="מידע על המסלול" />
     <ion-content>
-      <app-track-details-view [item]="item()" [lines]="lines()" (pressed)="onContact($event)" />
+      <app-track-details-view
+        [item]="item()"
+        [lines]="lines()"
+        [buttons]="contactButtons()"
+        (pressed)="onContact($event)"
+      />
     </ion-content>
   `,
 })
 export class KartingTrackDetails extends TrackContactDetails<KartingTrack> {
-  readonly lines = computed((): readonly DetailLine[] => {
-    const record = this.item();
-    return [
-      { label: 'כתובת', value: record.Address },
-      { label: 'אורך מסלול', value: record.TrackLength },
-      { label: 'מחיר', value: record.Price },
-      { label: 'זמן שיא', value: record.RecordTime },
-      { label: 'מחזיק שיא', value: record.RecordHolder },
-    ];
-  });
+  readonly lines = computed(() => linesOf(this.item(), LINES));
 }

@@ -8,7 +8,7 @@ import {
   input,
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { ContactActions } from '../app/contact-actions';
+import { ContactActions } from '../ui/contact-actions';
 
 /** One paragraph per entry of an InfoArray, in order; an absent or non-list value gives no paragraph. */
 export function buildRichText(infoArray: unknown): string {

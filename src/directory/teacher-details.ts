@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
-import { ContactButtons } from './contact-buttons';
+import { PageHeader } from '../ui/page-header';
+import { ContactButtons } from '../ui/contact-buttons';
 import { DetailsBody, RichPersonDetails } from './directory-details';
 import type { Teacher } from './records';
 
@@ -14,7 +14,7 @@ import type { Teacher } from './records';
     <app-page-header title="מידע על המדריך" />
     <ion-content>
       <app-details-body [picture]="item().ImageURL" [heading]="item().Name" [richText]="bindData()">
-        <app-contact-buttons [buttons]="contactButtons" (pressed)="onContact($event)" />
+        <app-contact-buttons [buttons]="contactButtons()" (pressed)="onContact($event)" />
       </app-details-body>
     </ion-content>
   `,

@@ -1,9 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
-import { TrackContactDetails, type DetailLine } from './directory-details';
+import { PageHeader } from '../ui/page-header';
+import { TrackContactDetails } from './directory-details';
 import { TrackDetailsView } from './details-views';
+import { linesOf } from '../ui/detail-lines';
 import type { RacingTrack } from './records';
+
+const LINES = [
+  ['כתובת', 'Address'],
+  ['אורך מסלול', 'TrackLength'],
+  ['כיוון נסיעה', 'Direction'],
+  ['מספר פניות', 'NumberOfTurns'],
+  ['זמן שיא', 'RecordTime'],
+  ['מחזיק שיא', 'RecordHolder'],
+  ['רכב', 'RecordCar'],
+] as const;
 
 /** One race track with its record lines and contact actions. */
 @Component({
@@ -13,21 +24,15 @@ import type { RacingTrack } from './records';
   template: `
     <app-page-header title="מידע על המסלול" />
     <ion-content>
-      <app-track-details-view [item]="item()" [lines]="lines()" (pressed)="onContact($event)" />
+      <app-track-details-view
+        [item]="item()"
+        [lines]="lines()"
+        [buttons]="contactButtons()"
+        (pressed)="onContact($event)"
+      />
     </ion-content>
   `,
 })
 export class TrackDetails extends TrackContactDetails<RacingTrack> {
-  readonly lines = computed((): readonly DetailLine[] => {
-    const record = this.item();
-    return [
-      { label: 'כתובת', value: record.Address },
-      { label: 'אורך מסלול', value: record.TrackLength },
-      { label: 'כיוון נסיעה', value: record.Direction },
-      { label: 'מספר פניות', value: record.NumberOfTurns },
-      { label: 'זמן שיא', value: record.RecordTime },
-      { label: 'מחזיק שיא', value: record.RecordHolder },
-      { label: 'רכב', value: record.RecordCar },
-    ];
-  });
+  readonly lines = computed(() => linesOf(this.item(), LINES));
 }

@@ -12,10 +12,10 @@ import {
   IonSelectOption,
   IonTextarea,
 } from '@ionic/angular/standalone';
-import { LOAD_TIMEOUT_MS, withinTimeLimit } from '../app/loading';
-import { PageHeader } from '../app/page-header';
+import { errorText } from '../ui/error-text';
+import { LOAD_TIMEOUT_MS, withinTimeLimit } from '../ui/loading';
+import { PageHeader } from '../ui/page-header';
 import type { LoadingHandle } from '../platform/dialogs';
-import { errorText } from '../platform/document-store';
 import {
   APP_CONFIG,
   AUTH_SERVICE,

@@ -1,13 +1,13 @@
 import { Directive, type OnInit, computed, inject, input, model, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { navigate, share } from 'ionicons/icons';
-import { linkArgument } from '../app/deep-links';
-import { ContactActions } from '../app/contact-actions';
-import { shown } from '../app/links';
-import { withinTimeLimit } from '../app/loading';
-import { PageHeader } from '../app/page-header';
-import { PictureFallback } from '../app/picture-fallback';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { linkArgument } from '../ui/links';
+import { ContactActions } from '../ui/contact-actions';
+import { ContactButtons, type RowButton } from '../ui/contact-buttons';
+import { type DetailLine, DetailLines } from '../ui/detail-lines';
+import { shown } from '../ui/links';
+import { withinTimeLimit } from '../ui/loading';
+import { PageHeader } from '../ui/page-header';
+import { PictureFallback } from '../ui/picture-fallback';
 import { APP_CONFIG, CLIPBOARD, DIALOGS, DOCUMENT_STORE, WEB_VIEW } from '../platform/tokens';
 import {
   type EventCollection,
@@ -33,11 +33,19 @@ export interface EventDetailsKind {
   shareFragment: string;
   /** Ticket sale ends when the event starts. */
   closesAtStart: boolean;
-  contact: { text: string; icon: string };
+  /** How the organiser is reached: the leftmost button of the row. */
+  contact: 'phone' | 'mail';
 }
 
 /** The components the shared details template uses. */
-export const EVENT_DETAILS_IMPORTS = [PageHeader, PictureFallback, IonContent, IonButton, IonIcon];
+export const EVENT_DETAILS_IMPORTS = [
+  PageHeader,
+  PictureFallback,
+  DetailLines,
+  ContactButtons,
+  IonContent,
+  IonButton,
+];
 
 /** How a details screen starts: the record it was given, a document to load, or nothing. */
 export type DetailsEntry =
@@ -87,6 +95,18 @@ export abstract class EventDetails implements OnInit {
   readonly showContent = signal(false);
   readonly eventTicketSellingEnabled = signal(false);
   protected readonly record = computed(() => (this.showContent() ? this.item() : undefined));
+  protected readonly lines = computed((): readonly DetailLine[] => {
+    const record = this.item() ?? { DocID: '' };
+    return [
+      { label: 'תאריך', value: shown(record.Date) },
+      { label: 'מסלול', value: shown(record.RaceTrack) },
+      { label: 'כתובת', value: shown(record.Address) },
+      { label: 'משך אירוע', value: shown(record.Duration) },
+      { label: 'כמות משתתפים', value: shown(record.MaxParticipants) },
+      { label: 'צוות', value: shown(record.Organizer) },
+      { label: 'מחיר', value: shown(record.Price) + '₪' },
+    ];
+  });
   protected readonly shown = shown;
   protected abstract readonly kind: EventDetailsKind;
 
@@ -97,12 +117,21 @@ export abstract class EventDetails implements OnInit {
   private readonly clipboard = inject(CLIPBOARD);
   private readonly contactActions = inject(ContactActions);
 
-  constructor() {
-    addIcons({ share, navigate });
-  }
+  /** The organiser's contact at the left, share in the middle, the way there at the right. */
+  protected readonly rowButtons = computed((): readonly RowButton[] => [
+    this.kind.contact,
+    'share',
+    'navigate',
+  ]);
 
   /** The screen's one contact action, bound to its contact button. */
   abstract contact(): Promise<void>;
+
+  protected onRowButton(button: RowButton): Promise<void> {
+    if (button === 'share') return this.shareEvent();
+    if (button === 'navigate') return this.navigateToTrack();
+    return this.contact();
+  }
 
   // Navigation parameters are in place here, not yet in the constructor.
   ngOnInit(): void {

@@ -1,4 +1,4 @@
-import { Directive, inject, signal } from '@angular/core';
+import { Directive, inject } from '@angular/core';
 import {
   IonBadge,
   IonButton,
@@ -11,12 +11,12 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { LoadFailure } from '../app/load-failure';
-import { underLoadingIndicator } from '../app/loading';
-import { PageHeader } from '../app/page-header';
-import { PictureFallback } from '../app/picture-fallback';
-import { shown } from '../app/links';
-import { DIALOGS, DOCUMENT_STORE, NAVIGATOR } from '../platform/tokens';
+import { LoadFailure } from '../ui/load-failure';
+import { ListLoader } from '../ui/list-loader';
+import { PageHeader } from '../ui/page-header';
+import { PictureFallback } from '../ui/picture-fallback';
+import { shown } from '../ui/links';
+import { NAVIGATOR } from '../platform/tokens';
 import { AppState } from '../state/app-state';
 import { type EventCollection, type EventRecord, eventRecordFrom, listThreshold } from './event-record';
 
@@ -50,18 +50,23 @@ export const EVENT_LIST_IMPORTS = [
  */
 @Directive()
 export abstract class EventList {
+  private readonly loader = new ListLoader(
+    (documents) =>
+      documents.query(this.kind.collection, {
+        greaterThan: { field: 'IsoDate', value: listThreshold(new Date(), this.kind.hoursBack) },
+      }),
+    eventRecordFrom,
+  );
   /** The records shown, in display order; empty until the first load completes. */
-  readonly items = signal<readonly EventRecord[]>([]);
+  readonly items = this.loader.items.asReadonly();
   /** The last load failed or did not answer in time. */
-  readonly failed = signal(false);
+  readonly failed = this.loader.failed.asReadonly();
   readonly global = inject(AppState);
   abstract readonly title: string;
   protected abstract readonly kind: EventListKind;
   /** The form the add button presents, with the list it reports to. */
   protected abstract readonly addEventModal: { screen: 'AddEvent'; sender: EventCollection };
   protected readonly shown = shown;
-  private readonly documents = inject(DOCUMENT_STORE);
-  private readonly dialogs = inject(DIALOGS);
   private readonly navigator = inject(NAVIGATOR);
 
   constructor() {
@@ -71,19 +76,8 @@ export abstract class EventList {
   /** Whether the signed-in user may publish to this list; read on every redraw. */
   abstract canAdd(): boolean;
 
-  async getAllTrackDays(): Promise<void> {
-    const { collection, hoursBack } = this.kind;
-    this.failed.set(false);
-    try {
-      const documents = await underLoadingIndicator(this.dialogs, () =>
-        this.documents.query(collection, {
-          greaterThan: { field: 'IsoDate', value: listThreshold(new Date(), hoursBack) },
-        }),
-      );
-      this.items.set(documents.map(eventRecordFrom));
-    } catch {
-      this.failed.set(true);
-    }
+  getAllTrackDays(): Promise<void> {
+    return this.loader.load();
   }
 
   openNavDetailsPage(record: EventRecord): Promise<void> {

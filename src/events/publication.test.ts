@@ -1,4 +1,4 @@
-import { MemoryLocalStore } from '../platform/local-store';
+import { MemoryLocalStore } from '../testing/memory-local-store';
 import { FakeHttpClient, TEST_CONFIG } from '../testing/fakes';
 import { generateUUID, pushMessage, pushSendUrl, sendNotification } from './publication';
 

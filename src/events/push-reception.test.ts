@@ -1,5 +1,5 @@
 import type { PushNotification } from '../platform/push-messaging';
-import { MemoryLocalStore } from '../platform/local-store';
+import { MemoryLocalStore } from '../testing/memory-local-store';
 import type { SystemNotifications } from '../platform/system-notifications';
 import { FakeDialogs, FakeNavigator } from '../testing/fakes';
 import { handleNotification } from './push-reception';

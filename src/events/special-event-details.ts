@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { mail } from 'ionicons/icons';
 import { EVENT_DETAILS_IMPORTS, EventDetails, type EventDetailsKind } from './event-details';
 
 /** One special event in full; its ticket sale ends when it starts. */
@@ -19,13 +17,8 @@ export class SpecialEventDetails extends EventDetails {
     ticketClosedText: 'מכירת כרטיסים הופסקה',
     shareFragment: '#/SpecialEventDetails/:',
     closesAtStart: true,
-    contact: { text: 'שלח מייל', icon: 'mail' },
+    contact: 'mail',
   };
-
-  constructor() {
-    super();
-    addIcons({ mail });
-  }
 
   contact(): Promise<void> {
     return this.contactViaMail();

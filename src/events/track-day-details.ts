@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { call } from 'ionicons/icons';
 import { EVENT_DETAILS_IMPORTS, EventDetails, type EventDetailsKind } from './event-details';
 
 /** One track day in full, with its organiser's phone. */
@@ -19,13 +17,8 @@ export class TrackDayDetails extends EventDetails {
     ticketClosedText: 'האירוע מלא',
     shareFragment: '#/TrackDayDetails/:',
     closesAtStart: false,
-    contact: { text: 'התקשר', icon: 'call' },
+    contact: 'phone',
   };
-
-  constructor() {
-    super();
-    addIcons({ call });
-  }
 
   contact(): Promise<void> {
     return this.contactViaPhone();

@@ -1,17 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { ScreenInPreparation } from '../ui/screen-in-preparation';
 
 /** Stands in until this screen is built. */
 @Component({
   selector: 'page-eventManager',
-  imports: [PageHeader, IonContent],
+  imports: [ScreenInPreparation],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="ניהול אירועים" />
-    <ion-content>
-      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
-    </ion-content>
-  `,
+  template: ` <app-screen-in-preparation title="ניהול אירועים" /> `,
 })
 export class EventManager {}

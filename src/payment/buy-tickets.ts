@@ -1,19 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../app/page-header';
+import { ScreenInPreparation } from '../ui/screen-in-preparation';
 import { NAVIGATOR } from '../platform/tokens';
 
 /** Stands in until this screen is built. */
 @Component({
   selector: 'page-buyTickets',
-  imports: [PageHeader, IonContent],
+  imports: [ScreenInPreparation],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="קניית קרטיס" [closable]="true" (closed)="dismiss()" />
-    <ion-content>
-      <div class="page-column" dir="rtl"><p class="ion-padding ion-text-center">המסך בהכנה</p></div>
-    </ion-content>
-  `,
+  template: ` <app-screen-in-preparation title="קניית קרטיס" [closable]="true" (closed)="dismiss()" /> `,
 })
 export class BuyTickets {
   private readonly navigator = inject(NAVIGATOR);

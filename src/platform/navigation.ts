@@ -35,6 +35,8 @@ export type NavParams = Record<string, unknown>;
 
 /** The two navigation stacks and the modal layer. */
 export interface Navigator {
+  /** Takes the element the side menu screen holds its main navigation in, and shows the start screens there. */
+  attachMain(container: HTMLElement): Promise<void>;
   /** Pushes onto the main navigation (the one inside the side menu screen). */
   push(screen: ScreenName, params?: NavParams): Promise<void>;
   /** Pushes onto the root navigation, above the side menu screen. */

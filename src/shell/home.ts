@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { PageHeader } from '../app/page-header';
-import { AppEvents, ROOT_PAGE_SELECTED } from '../platform/app-events';
+import { PageHeader } from '../ui/page-header';
+import { AppEvents, ROOT_PAGE_SELECTED } from '../state/app-events';
 import type { HomeTileKey } from '../platform/config';
 import type { ScreenName } from '../platform/navigation';
 import { APP_CONFIG } from '../platform/tokens';

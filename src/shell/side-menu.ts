@@ -7,9 +7,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { menuController } from '@ionic/core/components';
-import { IonNavigator } from '../app/ion-navigator';
-import { AppEvents, ROOT_PAGE_SELECTED } from '../platform/app-events';
+import { AppEvents, ROOT_PAGE_SELECTED } from '../state/app-events';
 import type { ScreenName } from '../platform/navigation';
 import { APP_CONFIG, IN_APP_BROWSER, NAVIGATOR } from '../platform/tokens';
 import { AppState } from '../state/app-state';
@@ -50,8 +48,8 @@ export class SideMenu implements AfterViewInit {
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly config = inject(APP_CONFIG);
   private readonly navigator = inject(NAVIGATOR);
-  private readonly stacks = inject(IonNavigator, { optional: true });
   private readonly mainNav = viewChild.required<ElementRef<HTMLIonNavElement>>('mainNav');
+  private readonly menu = viewChild<ElementRef<HTMLIonMenuElement>>('menu');
 
   readonly entries: readonly MenuEntry[] = [
     { label: 'ראשי', page: this.home },
@@ -74,7 +72,7 @@ export class SideMenu implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void this.stacks?.attachMain(this.mainNav().nativeElement);
+    void this.navigator.attachMain(this.mainNav().nativeElement);
   }
 
   async openPage(screen: ScreenName): Promise<void> {
@@ -84,7 +82,8 @@ export class SideMenu implements AfterViewInit {
   }
 
   async closeMenu(): Promise<void> {
-    if (await menuController.isOpen()) await menuController.close();
+    const menu = this.menu()?.nativeElement;
+    if (menu && (await menu.isOpen())) await menu.close();
   }
 
   openDeveloperWebsite(): void {

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { withinTimeLimit } from '../ui/loading';
 import { AUTH_SERVICE, DOCUMENT_STORE, LOCAL_STORE } from '../platform/tokens';
 import { AppState } from './app-state';
 import { LocalKeys, isAdminLevel } from './local-keys';
@@ -31,7 +32,11 @@ export function toUserProfile(data: Record<string, unknown>): UserProfile {
   return profile;
 }
 
-/** Keeps the device's profile keys and permission flags in step with the signed-in account. */
+/**
+ * The signed-in account on this device: sign-in and sign-out, the profile
+ * lookups, and the one place that writes the profile keys and raises or clears
+ * the permission flags.
+ */
 @Injectable({ providedIn: 'root' })
 export class UserManager {
   readonly global = inject(AppState);
@@ -54,28 +59,66 @@ export class UserManager {
     this.fetchProfile(uid).catch(() => undefined);
   }
 
+  /** Signs in with the texts exactly as typed; resolves to the address the auth service reports. */
+  async signIn(email: string, password: string): Promise<string> {
+    return (await withinTimeLimit(this.auth.signIn(email, password))).email;
+  }
+
+  /** The profiles whose "Email" is the address exactly, in the order the store returns them. */
+  async profilesByEmail(email: string): Promise<UserProfile[]> {
+    const docs = await withinTimeLimit(this.documents.query('users', { equals: { Email: email } }));
+    return docs.map((doc) => toUserProfile(doc.data));
+  }
+
+  /** Stores a profile found at login under the address as typed; the publishing flags are the profile fetch's. */
+  saveLoginProfile(profile: UserProfile, typedEmail: string): void {
+    this.store.set(LocalKeys.USER_EMAIL, typedEmail);
+    this.writeProfileKeys(profile);
+  }
+
+  signOut(): Promise<void> {
+    return withinTimeLimit(this.auth.signOut());
+  }
+
+  /** Keeps the address for the next login; clears the profile texts and every flag. */
+  forgetProfile(typedEmail: string): void {
+    this.store.set(LocalKeys.USER_EMAIL, typedEmail);
+    this.store.set(LocalKeys.USER_ACCESS_LEVEL, '');
+    const flags = this.global.appData;
+    flags.showEventManagerTab = false;
+    flags.allowTrackDayAddition = false;
+    flags.allowSpecialEventsAddition = false;
+    this.store.set(LocalKeys.USER_PUBLIC_PHONE, '');
+    this.store.set(LocalKeys.USER_TEAM_NAME, '');
+    this.store.set(LocalKeys.IS_LOGGED_IN, 'NO');
+  }
+
   private async fetchProfile(uid: string): Promise<void> {
     const signOuts = this.signOuts;
     const docs = await this.documents.query('users', { equals: { UID: uid } });
     // Signed out while the query ran: the logout has already cleared this account's keys and flags.
     if (signOuts !== this.signOuts) return;
-    for (const doc of docs) this.apply(toUserProfile(doc.data));
+    for (const doc of docs) {
+      const profile = toUserProfile(doc.data);
+      this.writeProfileKeys(profile);
+      const permissions = profile.Permissions ?? [];
+      const flags = this.global.appData;
+      if (permissions.includes('TrackDays')) flags.allowTrackDayAddition = true;
+      if (permissions.includes('SpecialEvents')) flags.allowSpecialEventsAddition = true;
+    }
   }
 
-  private apply(profile: UserProfile): void {
+  /** The profile texts and the login mark; an administrator's profile raises the event manager flag. */
+  private writeProfileKeys(profile: UserProfile): void {
     this.store.set(LocalKeys.USER_ACCESS_LEVEL, profile.AccessLevel ?? '');
     this.store.set(LocalKeys.USER_PUBLIC_PHONE, profile.Phone ?? '');
     this.store.set(LocalKeys.USER_TEAM_NAME, profile.TeamName ?? '');
     this.store.set(LocalKeys.IS_LOGGED_IN, 'YES');
-    const flags = this.global.appData;
-    if (isAdminLevel(profile.AccessLevel)) flags.showEventManagerTab = true;
-    const permissions = profile.Permissions ?? [];
-    if (permissions.includes('TrackDays')) flags.allowTrackDayAddition = true;
-    if (permissions.includes('SpecialEvents')) flags.allowSpecialEventsAddition = true;
+    if (isAdminLevel(profile.AccessLevel)) this.global.appData.showEventManagerTab = true;
   }
 }
 
-/** Start step 4: hands every signed-in user reported by the auth service to the profile sync. */
+/** The auth-state listener start step: hands every signed-in user reported by the auth service to the profile sync. */
 export function authListenerStep(): () => void {
   const users = inject(UserManager);
   return () => users.registerAuthListener();

@@ -1,12 +1,12 @@
 import type { Provider } from '@angular/core';
 import type { AppConfig } from '../platform/config';
 import type { Dialogs, LoadingHandle, ToastOptions } from '../platform/dialogs';
-import { MemoryAuthService } from '../platform/fakes/memory-auth';
-import { MemoryDocumentStore } from '../platform/fakes/memory-document-store';
-import { MemoryFileStore } from '../platform/fakes/memory-file-store';
-import { MemoryPushMessaging } from '../platform/fakes/memory-push';
+import { MemoryAuthService } from './memory-auth';
+import { MemoryDocumentStore } from './memory-document-store';
+import { MemoryFileStore } from './memory-file-store';
+import { MemoryPushMessaging } from './memory-push';
 import type { HttpClient, HttpResponse } from '../platform/http-client';
-import { MemoryLocalStore } from '../platform/local-store';
+import { MemoryLocalStore } from './memory-local-store';
 import type { NavParams, Navigator, ScreenName } from '../platform/navigation';
 import type { PlatformInfo } from '../platform/platform-info';
 import {
@@ -99,6 +99,9 @@ export class FakeNavigator implements Navigator {
   readonly log: { op: string; screen?: ScreenName; params?: NavParams; result?: unknown }[] = [];
   modalResult: unknown = undefined;
 
+  async attachMain(): Promise<void> {
+    this.log.push({ op: 'attachMain' });
+  }
   async push(screen: ScreenName, params?: NavParams): Promise<void> {
     this.log.push({ op: 'push', screen, params });
   }

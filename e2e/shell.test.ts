@@ -1,0 +1,178 @@
+import { test, expect } from './support/fixtures';
+
+const TILES = [
+  ['ימי מסלול', 'page-trackDays', 'ימי מסלול'],
+  ['מסלולי מרוצים', 'page-raceTracks', 'מסלולי מרוצים'],
+  ['קארטינג', 'page-kartingTracks', 'מסלולי קארטינג'],
+  ['אירועים', 'page-specialEvents', 'אירועים'],
+  ['חוויה מוטורית בארץ', 'page-israelMotoring', 'חוויה מוטורית בארץ'],
+  ['חוויה מוטורית בחו"ל', 'page-abroadMotoring', 'חוויה מוטורית בחו"ל'],
+  ['מדריכי נהיגה', 'page-teachers', 'מדריכי נהיגה'],
+  ['מועדונים', 'page-clubs', 'מועדונים'],
+  ['סדנאות', 'page-garages', 'מוסכים לרכבי ספורט'],
+  ['כבישי נהיגה', 'page-bestRoads', 'כבישי נהיגה בישראל'],
+  ['אודות', 'page-about', 'אודות'],
+] as const;
+
+const MENU = [
+  ['ראשי', 'page-home', 'Pitlora'],
+  ['ימי מסלול', 'page-trackDays', 'ימי מסלול'],
+  ['אירועים', 'page-specialEvents', 'אירועים'],
+  ['חוויה מוטורית בארץ', 'page-israelMotoring', 'חוויה מוטורית בארץ'],
+  ['חוויה מוטורית בחו"ל', 'page-abroadMotoring', 'חוויה מוטורית בחו"ל'],
+  ['מסלולי מרוצים', 'page-raceTracks', 'מסלולי מרוצים'],
+  ['מסלולי קארטינג', 'page-kartingTracks', 'מסלולי קארטינג'],
+  ['מועדונים', 'page-clubs', 'מועדונים'],
+  ['מדריכי נהיגה ספורטיבית', 'page-teachers', 'מדריכי נהיגה'],
+  ['כבישי נהיגה בארץ', 'page-bestRoads', 'כבישי נהיגה בישראל'],
+  ['מוסכים לרכבי ספורט', 'page-garages', 'מוסכים לרכבי ספורט'],
+  ['הגדרות', 'page-settings', 'הגדרות'],
+  ['אודות', 'page-about', 'אודות'],
+] as const;
+
+test('home shows its eleven tiles in their rows and order', async ({ app, page }) => {
+  await app.open();
+  const rows = page.locator('page-home .row');
+  await expect(rows).toHaveCount(6);
+  const captions = await rows.evaluateAll((els) =>
+    els.map((row) => [...row.querySelectorAll('.caption')].map((c) => c.textContent?.trim())),
+  );
+  expect(captions).toEqual([
+    ['ימי מסלול', 'מסלולי מרוצים'],
+    ['קארטינג', 'אירועים'],
+    ['חוויה מוטורית בארץ', 'חוויה מוטורית בחו"ל'],
+    ['מדריכי נהיגה', 'מועדונים'],
+    ['סדנאות', 'כבישי נהיגה'],
+    ['אודות'],
+  ]);
+  // The first tile of a row stands at the left.
+  const [first, second] = await rows.first().locator('.tile').all();
+  expect((await first.boundingBox())!.x).toBeLessThan((await second.boundingBox())!.x);
+  await expect(page.locator('page-home ion-title')).toHaveText('Pitlora');
+});
+
+for (const [caption, screen, title] of TILES) {
+  test(`the tile ${caption} makes its screen the root`, async ({ app, page }) => {
+    await app.open();
+    await page.locator('page-home .tile', { hasText: new RegExp(`^${caption}$`) }).click();
+    const shown = page.locator(screen);
+    await expect(shown.locator('ion-title')).toHaveText(title);
+    await expect(page.locator('page-home')).toHaveCount(0);
+    await expect(shown.locator('.app-menu-button')).toBeVisible();
+    await app.chooseInMenu('ראשי');
+    await expect(page.locator(screen)).toHaveCount(0);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  });
+}
+
+for (const [label, screen, title] of MENU) {
+  test(`the menu entry ${label} makes its screen the root`, async ({ app, page }) => {
+    await app.open('#/');
+    // From another root, so that Home too is a switch.
+    await app.chooseInMenu(label === 'אודות' ? 'הגדרות' : 'אודות');
+    await app.chooseInMenu(label);
+    await expect(page.locator(screen).locator('ion-title')).toHaveText(title);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page.locator('#main-nav > .ion-page')).toHaveCount(1);
+  });
+}
+
+test('the menu lists its entries in order, with the version', async ({ app, page }) => {
+  await app.open();
+  await app.openMenu();
+  await expect(page.locator('ion-menu .menu-entry')).toHaveText(MENU.map(([label]) => label));
+  await expect(page.locator('ion-menu')).toContainText('Version: 2.1.0');
+});
+
+test('a link shows its screen above Home, back returns there and the fragment loses the argument', async ({
+  app,
+  page,
+}) => {
+  await app.open('#/TrackDayDetails/:abc');
+  const details = page.locator('page-trackDayDetails');
+  await expect(details.locator('ion-title')).toHaveText('מידע על יום מסלול');
+  await expect(details.locator('.app-menu-button')).toBeHidden();
+  expect(new URL(page.url()).hash).toBe('#/TrackDayDetails');
+  await details.locator('ion-back-button').click();
+  await expect(details).toHaveCount(0);
+  await expect(page.locator('page-home .app-menu-button')).toBeVisible();
+  expect(new URL(page.url()).hash).toBe('');
+});
+
+test('choosing the current root only closes the menu and keeps the stack', async ({ app, page }) => {
+  await app.open('#/SpecialEventDetails/:x1');
+  await expect(page.locator('page-specialEventDetails ion-title')).toHaveText('מידע על האירוע');
+  // The menu opens by its swipe/toggle from Home's stack; use the controller the button uses.
+  await page.evaluate(() => document.querySelector('ion-menu')?.open());
+  await page.locator('ion-menu .menu-entry', { hasText: /^ראשי$/ }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.locator('page-specialEventDetails')).toBeVisible();
+  await expect(page.locator('page-home')).toHaveCount(1);
+});
+
+for (const screen of ['BuyTickets', 'ResponseManager']) {
+  test(`the link screen ${screen} carries a cancel control that returns to Home`, async ({ app, page }) => {
+    await app.open(`#/${screen}`);
+    const shown = page.locator(`page-${screen.charAt(0).toLowerCase()}${screen.slice(1)}`);
+    await expect(shown.locator('ion-title')).toHaveText('קניית קרטיס');
+    await expect(shown.locator('.app-menu-button')).toHaveCount(0);
+    await shown.locator('.cancel-control').click();
+    await expect(shown).toHaveCount(0);
+    await expect(page.locator('page-home')).toBeVisible();
+  });
+}
+
+test('About shows its pictures and hands mail and website to the platform', async ({ app, page, server }) => {
+  const config = await (await fetch(server.url + 'config.json')).json();
+  await app.open();
+  await page.locator('page-home .tile', { hasText: /^אודות$/ }).click();
+  const about = page.locator('page-about');
+  for (const picture of ['logo-dark.png', 'developer.jpg']) {
+    const loaded = await about
+      .locator(`img[src$="${picture}"]`)
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    expect(loaded).toBe(true);
+  }
+  await about.getByText('שלח מייל').click();
+  await about.getByText('הצג אתר').click();
+  expect(await app.opened()).toEqual([
+    { url: 'mailto:' + config.contactEmail, target: '_self' },
+    { url: config.developerWebsiteUrl, target: '_blank' },
+  ]);
+});
+
+test('the menu logo opens the developer website and leaves the menu open', async ({ app, page, server }) => {
+  const config = await (await fetch(server.url + 'config.json')).json();
+  await app.open();
+  await app.openMenu();
+  await page.locator('ion-menu img.logo').click();
+  expect(await app.opened()).toEqual([{ url: config.developerWebsiteUrl, target: '_blank' }]);
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+});
+
+test('the first start writes the first-launch keys, the second leaves them', async ({ app, page }) => {
+  await app.open();
+  await expect
+    .poll(() => app.localKeys())
+    .toMatchObject({
+      FIRST_LAUNCH: 'Already Launched',
+      NOTIFICATIONS_WANTED: 'true',
+    });
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.NOTIFICATIONS_WANTED', 'false'));
+  await app.open();
+  // The menu fills in once the app is idle, which is after the start steps have run.
+  await expect(page.locator('ion-menu .menu-entry').first()).toBeAttached();
+  expect(await app.localKeys()).toMatchObject({
+    FIRST_LAUNCH: 'Already Launched',
+    NOTIFICATIONS_WANTED: 'false',
+  });
+});
+
+test('a tile whose picture fails keeps its caption and touch target', async ({ app, page }) => {
+  await page.route('**/assets/tiles/track-days.jpg', (route) => route.fulfill({ status: 404 }));
+  await app.open();
+  const tile = page.locator('page-home .tile').first();
+  await expect(tile.locator('.caption')).toHaveText('ימי מסלול');
+  await tile.click();
+  await expect(page.locator('page-trackDays')).toBeVisible();
+});

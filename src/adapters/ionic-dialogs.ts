@@ -1,0 +1,66 @@
+import type { Dialogs, LoadingHandle, ToastOptions } from '../platform/dialogs';
+
+type IonicCore = typeof import('@ionic/core/components');
+
+/**
+ * Alerts, toasts and the loading overlay on Ionic's overlay controllers,
+ * loaded with the first overlay so the start screen does not wait for them.
+ */
+export class IonicDialogs implements Dialogs {
+  private core?: Promise<IonicCore>;
+
+  private overlays(): Promise<IonicCore> {
+    this.core ??= Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+      import('@ionic/core/components/ion-loading.js'),
+      import('@ionic/core/components/ion-toast.js'),
+    ]).then(([core, alert, loading, toast]) => {
+      alert.defineCustomElement();
+      loading.defineCustomElement();
+      toast.defineCustomElement();
+      return core;
+    });
+    return this.core;
+  }
+
+  async showLoading(): Promise<LoadingHandle> {
+    const { loadingController } = await this.overlays();
+    const loading = await loadingController.create({ message: 'Please wait...' });
+    await loading.present();
+    return { dismiss: () => loading.dismiss().then(() => undefined) };
+  }
+
+  async alert(message: string): Promise<void> {
+    const { alertController } = await this.overlays();
+    const alert = await alertController.create({ message, buttons: ['OK'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async confirm(title: string, message: string, cancelText: string, confirmText: string): Promise<boolean> {
+    const { alertController } = await this.overlays();
+    const alert = await alertController.create({
+      header: title,
+      message,
+      buttons: [
+        { text: cancelText, role: 'cancel' },
+        { text: confirmText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async toast(message: string, options: ToastOptions): Promise<void> {
+    const { toastController } = await this.overlays();
+    const toast = await toastController.create({
+      message,
+      position: 'top',
+      duration: options.durationMs ?? 0,
+      buttons: options.closeText ? [{ text: options.closeText, role: 'cancel' }] : undefined,
+    });
+    await toast.present();
+  }
+}

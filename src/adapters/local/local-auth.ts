@@ -1,0 +1,101 @@
+import type { AuthService, AuthStateListener, AuthUser } from '../../platform/auth';
+import { BackendError } from '../../platform/document-store';
+import { bearer, type LocalApi } from './api';
+import { SESSION_KEY, type AdapterStorage } from './storage';
+
+interface StoredSession {
+  token: string;
+  user: AuthUser;
+}
+
+function readStored(storage: AdapterStorage): StoredSession | null {
+  try {
+    const value = JSON.parse(storage.get(SESSION_KEY) ?? 'null') as Partial<StoredSession> | null;
+    if (value && typeof value.token === 'string' && typeof value.user?.uid === 'string') {
+      return { token: value.token, user: { uid: value.user.uid, email: String(value.user.email ?? '') } };
+    }
+  } catch {
+    // a damaged entry counts as signed out
+  }
+  return null;
+}
+
+/**
+ * E-mail and password sign-in against the embedded backend. The session token lives in the
+ * adapter's own storage; at start it is checked with the server before anyone is told of the user.
+ */
+export class LocalAuthService implements AuthService {
+  private session: StoredSession | null = null;
+  private readonly listeners = new Set<AuthStateListener>();
+  /** Settles once the stored session has been checked. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly api: LocalApi,
+    private readonly storage: AdapterStorage,
+  ) {
+    this.ready = this.restore(readStored(storage));
+  }
+
+  private async restore(stored: StoredSession | null): Promise<void> {
+    if (!stored) return;
+    try {
+      const { user } = await this.api.call<{ user: AuthUser }>('GET', '/api/auth/session', {
+        headers: bearer(stored.token),
+      });
+      this.keep({ token: stored.token, user });
+    } catch (error) {
+      if (error instanceof BackendError && error.status === 401) {
+        this.storage.remove(SESSION_KEY);
+        return;
+      }
+      // Server out of reach: stay signed in as before; the server still checks every request.
+      this.session = stored;
+    }
+  }
+
+  private keep(session: StoredSession | null): void {
+    this.session = session;
+    if (session) this.storage.set(SESSION_KEY, JSON.stringify(session));
+    else this.storage.remove(SESSION_KEY);
+  }
+
+  private emit(): void {
+    const user = this.currentUser();
+    for (const listener of [...this.listeners]) listener(user);
+  }
+
+  async signIn(email: string, password: string): Promise<AuthUser> {
+    await this.ready;
+    const answer = await this.api.call<{ token: string; user: AuthUser }>('POST', '/api/auth/sign-in', {
+      body: { email, password },
+    });
+    this.keep({ token: answer.token, user: { uid: answer.user.uid, email: answer.user.email } });
+    this.emit();
+    return { ...answer.user };
+  }
+
+  async signOut(): Promise<void> {
+    await this.ready;
+    const token = this.session?.token ?? null;
+    if (token) await this.api.call('POST', '/api/auth/sign-out', { headers: bearer(token) });
+    this.keep(null);
+    this.emit();
+  }
+
+  currentUser(): AuthUser | null {
+    return this.session ? { ...this.session.user } : null;
+  }
+
+  onAuthStateChanged(listener: AuthStateListener): () => void {
+    this.listeners.add(listener);
+    void this.ready.then(() => {
+      if (this.listeners.has(listener)) listener(this.currentUser());
+    });
+    return () => this.listeners.delete(listener);
+  }
+
+  sessionToken(): string | null {
+    return this.session?.token ?? null;
+  }
+}

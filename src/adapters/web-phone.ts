@@ -1,0 +1,93 @@
+import type {
+  Clipboard,
+  EmailComposer,
+  InAppBrowser,
+  NavigationLauncher,
+  PhotoPicker,
+  SplashScreen,
+  StatusBar,
+} from '../platform/phone';
+
+/** A mail address as a "mailto:" link, the "@" left readable. */
+export function mailtoAddress(recipient: string): string {
+  return 'mailto:' + encodeURIComponent(recipient).replace(/%40/g, '@');
+}
+
+/** A browser has no status bar to style. */
+export class WebStatusBar implements StatusBar {
+  async styleDefault(): Promise<void> {}
+}
+
+/** A browser shows no splash screen. */
+export class WebSplashScreen implements SplashScreen {
+  async hide(): Promise<void> {}
+}
+
+export class WindowInAppBrowser implements InAppBrowser {
+  async open(url: string): Promise<void> {
+    window.open(url, '_blank');
+  }
+}
+
+export class MailtoEmailComposer implements EmailComposer {
+  async compose(recipient: string): Promise<void> {
+    window.open(mailtoAddress(recipient), '_self');
+  }
+}
+
+export class WebClipboard implements Clipboard {
+  writeText(text: string): Promise<void> {
+    return navigator.clipboard.writeText(text);
+  }
+}
+
+/** Directions on the maps web site. */
+export class MapsNavigationLauncher implements NavigationLauncher {
+  async navigate(destination: string): Promise<void> {
+    const query = encodeURIComponent(destination);
+    window.open(`https://www.google.com/maps/dir/?api=1&destination=${query}`, '_blank');
+  }
+}
+
+/** The web copy's photo picker (emulated device): a file input whose picture is re-encoded to JPEG through a canvas. */
+export class FilePhotoPicker implements PhotoPicker {
+  pickJpeg(quality: number): Promise<string | null> {
+    return pickFileAsJpeg(quality);
+  }
+}
+
+function pickFileAsJpeg(quality: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      input.remove();
+      if (!file) return resolve(null);
+      const url = URL.createObjectURL(file);
+      const image = new Image();
+      image.onload = () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        canvas.getContext('2d')?.drawImage(image, 0, 0);
+        URL.revokeObjectURL(url);
+        const dataUrl = canvas.toDataURL('image/jpeg', quality / 100);
+        resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
+      };
+      image.onerror = () => {
+        URL.revokeObjectURL(url);
+        resolve(null);
+      };
+      image.src = url;
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      resolve(null);
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}

@@ -1,0 +1,31 @@
+/** Addresses taken from documents open only when they are web addresses. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url.trim());
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export const NOT_A_WEB_ADDRESS_TEXT = 'הקישור אינו תקין ולכן לא ניתן לפתוח אותו';
+export const MISSING_CONTACT_TEXT = {
+  email: 'לא קיימת כתובת מייל ליצירת קשר',
+  phone: 'לא קיים מספר טלפון ליצירת קשר',
+  address: 'לא קיימת כתובת לניווט',
+  link: 'לא קיים קישור לפתיחה',
+} as const;
+
+/** The text a field shows: its value as stored, or empty when absent. */
+export function shown(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The link argument: the text after the last "/:", or undefined when there is none. */
+export function linkArgument(location: string): string | undefined {
+  if (!location.includes('/:')) return undefined;
+  const pieces = location.split('/:');
+  return pieces[pieces.length - 1];
+}
