@@ -1,4 +1,5 @@
-// npm start: builds the web app when it is missing or older than its sources, then runs the server.
+// npm start: builds the web app and the server when missing or older than their sources, then runs the
+// server's compiled JavaScript.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -7,36 +8,41 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(root, process.env.PITLORA_WEB_DIR || 'dist/app/browser');
 const index = path.join(webDir, 'index.html');
+const serverMain = path.join(root, 'server/dist/main.js');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-function newest(dir) {
+function newest(paths) {
   let latest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    latest = Math.max(latest, entry.isDirectory() ? newest(full) : statSync(full).mtimeMs);
+  for (const p of paths.filter(existsSync)) {
+    if (!statSync(p).isDirectory()) latest = Math.max(latest, statSync(p).mtimeMs);
+    else latest = Math.max(latest, newest(readdirSync(p).map((name) => path.join(p, name))));
   }
   return latest;
 }
 
-const sources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => path.join(root, p));
-const sourceTime = Math.max(
-  ...sources.filter(existsSync).map((p) => (statSync(p).isDirectory() ? newest(p) : statSync(p).mtimeMs)),
-);
-const usesDefaultWebDir = !process.env.PITLORA_WEB_DIR;
+const stale = (output, sources) => !existsSync(output) || statSync(output).mtimeMs < newest(sources);
 
-if (!existsSync(index) || (usesDefaultWebDir && statSync(index).mtimeMs < sourceTime)) {
-  console.log('Building the web app (ng build)...');
-  const build = spawnSync(bin('ng'), ['build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.error('The web app could not be built; see the messages above.');
-    process.exit(build.status ?? 1);
+function build(what, command, args) {
+  console.log(`Building ${what}...`);
+  const result = spawnSync(bin(command), args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`${what} could not be built; see the messages above.`);
+    process.exit(result.status ?? 1);
   }
 }
 
-// Node with the tsx loader, in this one child: signals reach the server itself.
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const appSources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) =>
+  path.join(root, p),
+);
+if (!existsSync(index) || (!process.env.PITLORA_WEB_DIR && stale(index, appSources))) {
+  build('the web app (ng build)', 'ng', ['build']);
+}
+const serverSources = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json'].map((p) =>
+  path.join(root, p),
+);
+if (stale(serverMain, serverSources)) build('the server (tsc)', 'tsc', ['-p', 'server/tsconfig.build.json']);
+
+// Plain Node on the compiled server, in this one child: signals reach the server itself.
+const server = spawn(process.execPath, ['--enable-source-maps', serverMain], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));

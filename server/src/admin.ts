@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { AuthStore, passwordProblem } from './auth.js';
-import { openDatabase, type Db } from './db.js';
-import { loadDemoData } from './demo.js';
-import { DocumentRepository, isDocumentId, newDocumentId, type DocumentData } from './documents.js';
+import { Accounts } from './auth/accounts.js';
+import { passwordProblem } from './auth/passwords.js';
+import { demoAccountLines, loadDemoData } from './demo/index.js';
 import { ApiError } from './errors.js';
-import { FileRepository } from './files.js';
-import { COLLECTIONS, USERS_COLLECTION } from './rules.js';
-import { readSettings, SettingsError } from './settings.js';
+import { COLLECTIONS, USERS_COLLECTION } from './rules/collections.js';
+import { readSettings, SettingsError, type Settings } from './settings.js';
+import { openStorage } from './storage/index.js';
+import { isDocumentId, newDocumentId } from './storage/names.js';
+import type { DocumentData, Storage } from './storage/types.js';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -66,22 +67,17 @@ function readLine(hidden: boolean): Promise<string> {
   });
 }
 
-function open(): {
-  db: Db;
-  documents: DocumentRepository;
-  auth: AuthStore;
-  files: FileRepository;
-  publicUrl: string;
-} {
+/** Runs the work on the data folder's storage, closing it afterwards. */
+async function withStorage<T>(
+  work: (storage: Storage, accounts: Accounts, settings: Settings) => Promise<T>,
+): Promise<T> {
   const settings = readSettings();
-  const db = openDatabase(settings.dataDir);
-  return {
-    db,
-    documents: new DocumentRepository(db),
-    auth: new AuthStore(db, { sessionDays: settings.sessionDays }),
-    files: new FileRepository(db),
-    publicUrl: settings.publicUrl ?? `http://localhost:${settings.port}/`,
-  };
+  const storage = await openStorage({ dataDir: settings.dataDir });
+  try {
+    return await work(storage, new Accounts(storage, { sessionDays: settings.sessionDays }), settings);
+  } finally {
+    await storage.close();
+  }
 }
 
 async function userAdd(args: string[]): Promise<void> {
@@ -104,35 +100,34 @@ async function userAdd(args: string[]): Promise<void> {
   const password = await readPassword();
   const problem = passwordProblem(password);
   if (problem) throw new UsageError(problem);
-  const { db, documents, auth } = open();
-  try {
-    const account = await auth.createAccount(email, password);
-    documents.put(USERS_COLLECTION, newDocumentId(), {
-      UID: account.uid,
-      Email: account.email,
-      AccessLevel: values['access-level'],
-      Permissions: permissions,
-      Phone: values.phone,
-      TeamName: values['team-name'],
+  await withStorage(async (storage, accounts) => {
+    const account = await accounts.createAccount(email, password);
+    await storage.documents.putMany({
+      [USERS_COLLECTION]: {
+        [newDocumentId()]: {
+          UID: account.uid,
+          Email: account.email,
+          AccessLevel: values['access-level'],
+          Permissions: permissions,
+          Phone: values.phone,
+          TeamName: values['team-name'],
+        },
+      },
     });
     process.stdout.write(`Created ${account.email} with id ${account.uid}\n`);
-  } finally {
-    db.close();
-  }
+  });
 }
 
 async function userPassword(args: string[]): Promise<void> {
   const { values } = parseArgs({ args, options: { email: { type: 'string' } } });
   if (!values.email) throw new UsageError('user password needs --email');
   const password = await readPassword();
-  const { db, auth } = open();
-  try {
-    if (!(await auth.setPassword(values.email, password)))
-      throw new UsageError(`No account has the e-mail ${values.email}`);
-    process.stdout.write(`Password changed for ${values.email}; its sessions have ended\n`);
-  } finally {
-    db.close();
-  }
+  const email = values.email;
+  await withStorage(async (_storage, accounts) => {
+    if (!(await accounts.setPassword(email, password)))
+      throw new UsageError(`No account has the e-mail ${email}`);
+    process.stdout.write(`Password changed for ${email}; its sessions have ended\n`);
+  });
 }
 
 /** Checks the whole file before writing anything. */
@@ -160,65 +155,37 @@ function parseImport(text: string): Record<string, Record<string, DocumentData>>
   return parsed as Record<string, Record<string, DocumentData>>;
 }
 
-function importFile(args: string[]): void {
+async function importFile(args: string[]): Promise<void> {
   if (args.length !== 1) throw new UsageError('import needs one file name');
   const collections = parseImport(readFileSync(args[0], 'utf8'));
-  const { db, documents } = open();
-  try {
-    let count = 0;
-    db.transaction(() => {
-      for (const [collection, docs] of Object.entries(collections)) {
-        for (const [id, data] of Object.entries(docs)) {
-          documents.put(collection, id, data);
-          count++;
-        }
-      }
-    }).immediate();
+  await withStorage(async (storage) => {
+    const count = await storage.documents.putMany(collections);
     process.stdout.write(`Imported ${count} document${count === 1 ? '' : 's'}\n`);
-  } finally {
-    db.close();
-  }
+  });
 }
 
-function exportCollections(args: string[]): void {
+async function exportCollections(args: string[]): Promise<void> {
   for (const name of args) {
     if (!COLLECTIONS.includes(name))
       throw new UsageError(`Unknown collection "${name}"; known ones: ${COLLECTIONS.join(', ')}`);
   }
-  const { db, documents } = open();
-  try {
+  await withStorage(async (storage) => {
     const out: Record<string, Record<string, DocumentData>> = {};
-    for (const name of args.length ? args : COLLECTIONS) out[name] = documents.export(name);
+    for (const name of args.length ? args : COLLECTIONS) out[name] = await storage.documents.export(name);
     process.stdout.write(JSON.stringify(out, null, 2) + '\n');
-  } finally {
-    db.close();
-  }
+  });
 }
 
 async function resetDemo(): Promise<void> {
-  const settings = readSettings();
-  const { db, documents, auth, files, publicUrl } = open();
-  try {
-    db.transaction(() => {
-      for (const table of ['documents', 'sessions', 'accounts', 'file_paths', 'file_blobs'])
-        db.exec(`DELETE FROM ${table}`);
-    }).immediate();
-    const accounts = await loadDemoData(
-      { db, documents, auth, files },
-      {
-        publicUrl,
-        organiserPassword: settings.demoOrganiserPassword,
-        adminPassword: settings.demoAdminPassword,
-      },
-    );
-    process.stdout.write('Demo content loaded. Accounts (passwords are shown only this once):\n');
-    for (const account of accounts) {
-      const password = account.generatedPassword ?? '(the password you set in the environment)';
-      process.stdout.write(`  ${account.role.padEnd(13)} ${account.email}  password: ${password}\n`);
-    }
-  } finally {
-    db.close();
-  }
+  await withStorage(async (storage, accounts, settings) => {
+    await storage.clearContent();
+    const demoAccounts = await loadDemoData(storage, accounts, settings);
+    const lines = [
+      'Demo content loaded. Accounts (passwords are shown only this once):',
+      ...demoAccountLines(demoAccounts),
+    ];
+    process.stdout.write(lines.join('\n') + '\n');
+  });
 }
 
 async function main(argv: string[]): Promise<void> {

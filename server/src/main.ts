@@ -1,15 +1,10 @@
 import { buildServer } from './app.js';
-import type { DemoAccount } from './demo.js';
+import { demoAccountLines, type DemoAccount } from './demo/index.js';
 import { readSettings, SettingsError } from './settings.js';
 
 function demoLines(accounts: DemoAccount[]): string[] {
   if (!accounts.length) return [];
-  const lines = ['Demo accounts (passwords are shown only this once):'];
-  for (const account of accounts) {
-    const password = account.generatedPassword ?? '(the password you set in the environment)';
-    lines.push(`  ${account.role.padEnd(13)} ${account.email}  password: ${password}`);
-  }
-  return lines;
+  return ['Demo accounts (passwords are shown only this once):', ...demoAccountLines(accounts)];
 }
 
 async function main(): Promise<void> {

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, call, signIn, startServer, type TestServer } from './helpers.js';
+import { addAccount, call, execSql, signIn, startServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
 let token: string;
@@ -190,7 +190,7 @@ describe('server failures', () => {
   it('answer 500 with a fixed message and no details', async () => {
     const broken = await startServer();
     try {
-      broken.server.db.exec('DROP TABLE documents');
+      execSql(broken.dataDir, 'DROP TABLE documents');
       const answer = await call(broken.url, 'GET', '/api/documents/Clubs');
       expect(answer.status).toBe(500);
       expect(answer.body).toEqual({

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLocalBackend, MemoryAdapterStorage } from '../../src/adapters/local';
-import { recordAuthStates, settle } from '../../src/testing/contract/auth.contract';
+import { recordAuthStates } from '../../src/testing/contract/auth.contract';
 import { addAccount, call, eventData, signIn, startServer, type TestServer } from './helpers.js';
 
 const servers: TestServer[] = [];
@@ -103,8 +103,7 @@ describe('sessions', () => {
     const second = await server({ dataDir: first.dataDir });
     const restarted = createLocalBackend({ kind: 'local', apiBaseUrl: second.url }, { storage });
     const { states } = recordAuthStates(restarted.auth);
-    await settle();
-    expect(states).toEqual([{ uid: account.uid, email: account.email }]);
+    await vi.waitFor(() => expect(states).toEqual([{ uid: account.uid, email: account.email }]));
     expect(restarted.auth.currentUser()).toEqual({ uid: account.uid, email: account.email });
   });
 
@@ -118,8 +117,7 @@ describe('sessions', () => {
 
     const restarted = createLocalBackend({ kind: 'local', apiBaseUrl: t.url }, { storage }).auth;
     const { states } = recordAuthStates(restarted);
-    await settle();
-    expect(states).toEqual([null]);
+    await vi.waitFor(() => expect(states).toEqual([null]));
     expect(restarted.sessionToken()).toBeNull();
   });
 

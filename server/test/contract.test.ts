@@ -6,7 +6,7 @@ import { createLocalBackend, LocalAuthService, MemoryAdapterStorage } from '../.
 import { MemoryAuthService } from '../../src/testing/memory-auth';
 import { MemoryDocumentStore } from '../../src/testing/memory-document-store';
 import { MemoryFileStore } from '../../src/testing/memory-file-store';
-import { addAccount, startServer, type TestAccount, type TestServer } from './helpers.js';
+import { addAccount, execSql, given, startServer, type TestAccount, type TestServer } from './helpers.js';
 
 // ---- The in-memory fakes ----
 documentStoreContract('memory fake', async () => {
@@ -42,12 +42,12 @@ async function signedInBackend() {
 }
 
 documentStoreContract('local adapter on the server', async () => {
-  t.server.db.exec("DELETE FROM documents WHERE collection <> 'users'");
+  execSql(t.dataDir, "DELETE FROM documents WHERE collection <> 'users'");
   const backend = await signedInBackend();
   return {
     store: backend.documents,
     creatorId: organiser.uid,
-    given: async (collection, id, data) => t.server.documents.put(collection, id, data),
+    given: (collection, id, data) => given(t.server, collection, id, data),
   };
 });
 

@@ -1,11 +1,8 @@
-import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
-import path from 'node:path';
-import { afterAll, expect, it } from 'vitest';
-import { AuthStore } from '../src/auth.js';
-import { DATABASE_FILE, openDatabase } from '../src/db.js';
-import { DocumentRepository } from '../src/documents.js';
-import { call, eventData, spawnServer, tempDir, type RunningProcess } from './helpers.js';
+import { afterAll, expect, it, vi } from 'vitest';
+import { Accounts } from '../src/auth/accounts.js';
+import { openStorage } from '../src/storage/index.js';
+import { call, eventData, openDatabaseFile, spawnServer, tempDir, type RunningProcess } from './helpers.js';
 
 const dir = tempDir('crash');
 const processes: RunningProcess[] = [];
@@ -16,17 +13,15 @@ afterAll(() => {
 
 it('keeps every acknowledged write and a sound database when killed in the middle of writing', async () => {
   // An organiser made directly in the data folder, as the admin command does.
-  const db = openDatabase(dir);
-  const account = await new AuthStore(db, { sessionDays: 1 }).createAccount(
+  const storage = await openStorage({ dataDir: dir });
+  const account = await new Accounts(storage, { sessionDays: 1 }).createAccount(
     'crash@example.test',
     'crash-password',
   );
-  new DocumentRepository(db).put('users', 'crashProfile', {
-    UID: account.uid,
-    Email: account.email,
-    Permissions: ['TrackDays'],
+  await storage.documents.putMany({
+    users: { crashProfile: { UID: account.uid, Email: account.email, Permissions: ['TrackDays'] } },
   });
-  db.close();
+  await storage.close();
 
   const env = { PITLORA_DATA_DIR: dir, PITLORA_DEMO_DATA: '0', PITLORA_RATE_LIMIT: '1000000' };
   const server = await spawnServer(env);
@@ -54,7 +49,7 @@ it('keeps every acknowledged write and a sound database when killed in the middl
     }
   };
   const lanes = Array.from({ length: 8 }, (_, lane) => writer(lane));
-  while (acknowledged.length < 300) await new Promise((r) => setTimeout(r, 5));
+  await vi.waitFor(() => expect(acknowledged.length).toBeGreaterThanOrEqual(300), { timeout: 20_000 });
   server.child.kill('SIGKILL');
   killed = true;
   expect(await server.exited).toBe('SIGKILL');
@@ -68,7 +63,7 @@ it('keeps every acknowledged write and a sound database when killed in the middl
   restarted.child.kill('SIGTERM');
   await restarted.exited;
 
-  const check = new Database(path.join(dir, DATABASE_FILE), { readonly: true });
+  const check = openDatabaseFile(dir, { readonly: true });
   expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
   check.close();
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FILE_BYTES } from '../src/files.js';
-import { drawScene } from '../src/pictures.js';
+import { MAX_FILE_BYTES } from '../src/files/pictures.js';
+import { drawScene } from '../src/demo/pictures.js';
 import { addAccount, call, signIn, startServer, type TestServer } from './helpers.js';
 
 let t: TestServer;

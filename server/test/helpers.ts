@@ -1,9 +1,12 @@
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer, type PitloraServer, type ServerOptions } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
+import { DATABASE_FILE } from '../src/storage/sqlite/index.js';
+import type { DocumentData } from '../src/storage/types.js';
 
 export interface TestServer {
   url: string;
@@ -46,7 +49,7 @@ export async function startServer(
     path.join(settings.webDir, 'config.json'),
     JSON.stringify({
       contactEmail: 'contact@example.test',
-      backend: { kind: 'firebase' },
+      backend: { kind: 'hosted' },
       emulatedDevice: true,
     }),
   );
@@ -80,9 +83,9 @@ export async function addAccount(
 ): Promise<TestAccount> {
   const email = `person${++accountCount}.${Date.now()}@example.test`;
   const password = 'correct horse ' + accountCount;
-  const { uid } = await server.auth.createAccount(email, password);
+  const { uid } = await server.app.accounts.createAccount(email, password);
   if (profile) {
-    server.documents.put('users', `profile${uid}`, {
+    await given(server, 'users', `profile${uid}`, {
       UID: uid,
       Email: email,
       AccessLevel: profile.AccessLevel ?? 'organiser',
@@ -92,6 +95,26 @@ export async function addAccount(
     });
   }
   return { uid, email, password };
+}
+
+/** A document stored directly, as the admin command's import does. */
+export async function given(server: PitloraServer, collection: string, id: string, data: DocumentData) {
+  await server.app.storage.documents.putMany({ [collection]: { [id]: data } });
+}
+
+/** A second connection to a server's SQLite file, to look at or break what it stores. */
+export function openDatabaseFile(dataDir: string, options: Database.Options = {}): Database.Database {
+  return new Database(path.join(dataDir, DATABASE_FILE), options);
+}
+
+/** Runs one statement on the server's database file from outside the server. */
+export function execSql(dataDir: string, sql: string): void {
+  const db = openDatabaseFile(dataDir);
+  try {
+    db.exec(sql);
+  } finally {
+    db.close();
+  }
 }
 
 export interface Answer {
@@ -173,7 +196,7 @@ export interface RunningProcess {
   exited: Promise<number | string>;
 }
 
-/** Starts server/src/main.ts as npm start does; resolves once it prints its address. */
+/** Starts server/src/main.ts as npm start does; resolves once it has printed its start lines. */
 export function spawnServer(env: Record<string, string>): Promise<RunningProcess> {
   const child = spawn(TS_NODE[0], [...TS_NODE.slice(1), path.join(REPO, 'server/src/main.ts')], {
     cwd: REPO,
@@ -189,20 +212,16 @@ export function spawnServer(env: Record<string, string>): Promise<RunningProcess
     child.stderr!.on('data', (chunk) => (err += String(chunk)));
     child.stdout!.on('data', (chunk) => {
       out += String(chunk);
-      const match = /Pitlora is running at (http:\/\/localhost:\d+)\//.exec(out);
-      if (match) {
-        // Demo accounts follow the address in the same write.
-        setTimeout(
-          () =>
-            resolve({
-              url: match[1].replace('localhost', '127.0.0.1'),
-              child,
-              stdout: () => out,
-              stderr: () => err,
-              exited,
-            }),
-          50,
-        );
+      // The address and any demo accounts arrive in one write, ending in a line break.
+      const match = /Pitlora is running at (http:\/\/localhost:\d+)\/\n/.exec(out);
+      if (match && out.endsWith('\n')) {
+        resolve({
+          url: match[1].replace('localhost', '127.0.0.1'),
+          child,
+          stdout: () => out,
+          stderr: () => err,
+          exited,
+        });
       }
     });
     void exited.then((code) => reject(new Error(`server ended (${code}) before starting: ${err}`)));

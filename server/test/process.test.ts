@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
-import { afterAll, describe, expect, it } from 'vitest';
-import { COLLECTIONS, DIRECTORY_COLLECTIONS } from '../src/rules.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COLLECTIONS, DIRECTORY_COLLECTIONS } from '../src/rules/index.js';
 import { call, spawnServer, tempDir, type RunningProcess } from './helpers.js';
 
 const dirs: string[] = [];
@@ -21,55 +21,70 @@ const stop = async (p: RunningProcess) => {
 
 type Docs = { id: string; data: Record<string, unknown> }[];
 
-describe('the server process', () => {
-  it('loads the demo content at first start, prints the address and the demo accounts once', async () => {
-    const dir = dataDir();
-    const env = { PITLORA_DATA_DIR: dir, PITLORA_DEMO_ADMIN_PASSWORD: 'admin-password-from-env' };
-    const first = await spawnServer(env);
+describe('the server process at first start', () => {
+  let first: RunningProcess;
+  let dir: string;
+  const env = () => ({ PITLORA_DATA_DIR: dir, PITLORA_DEMO_ADMIN_PASSWORD: 'admin-password-from-env' });
+  const list = async (collection: string, query = '') =>
+    (await call(first.url, 'GET', `/api/documents/${collection}${query}`)).body as Docs;
+  const organiserPassword = () =>
+    /organiser@pitlora\.example\s+password: (\S+)$/m.exec(first.stdout())?.[1] ?? '';
+
+  beforeAll(async () => {
+    dir = dataDir();
+    first = await spawnServer(env());
     running.push(first);
+  });
+
+  it('prints the address and the demo accounts, a generated password only', () => {
     const lines = first.stdout().trim().split('\n');
     expect(lines[0]).toMatch(/^Pitlora is running at http:\/\/localhost:\d+\/$/);
-    const organiserLine = lines.find((l) => l.includes('organiser@pitlora.example')) ?? '';
-    const password = /password: (\S+)$/.exec(organiserLine)?.[1] ?? '';
-    expect(password.length).toBeGreaterThanOrEqual(12);
+    expect(organiserPassword().length).toBeGreaterThanOrEqual(12);
     expect(first.stdout()).not.toContain('admin-password-from-env');
-    expect(first.stderr()).not.toContain(password);
+    expect(first.stderr()).not.toContain(organiserPassword());
+  });
 
-    // Every collection is filled, with pictures served by this server.
-    const all: Record<string, Docs> = {};
-    for (const c of COLLECTIONS.filter((c) => c !== 'users')) {
-      all[c] = (await call(first.url, 'GET', `/api/documents/${c}`)).body as Docs;
-      expect(all[c].length, c).toBeGreaterThanOrEqual(3);
-    }
-    const picture = await fetch(String(all['Clubs'][0].data['ImageURL']).replace('localhost', '127.0.0.1'));
+  it.each(COLLECTIONS.filter((c) => c !== 'users'))('fills %s', async (collection) => {
+    expect((await list(collection)).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each(DIRECTORY_COLLECTIONS)('gives %s pictures served by this server', async (collection) => {
+    const docs = await list(collection);
+    for (const doc of docs) expect(doc.data['ImageURL']).toMatch(/\/files\//);
+    const picture = await fetch(String(docs[0].data['ImageURL']));
     expect(picture.headers.get('content-type')).toMatch(/^image\/(png|jpeg)$/);
-    for (const c of DIRECTORY_COLLECTIONS)
-      for (const doc of all[c]) expect(doc.data['ImageURL'], c).toMatch(/\/files\//);
-    const teachers = (await call(first.url, 'GET', '/api/documents/Teachers?orderBy=Order')).body as Docs;
+  });
+
+  it('orders the instructors and keeps the markup of their details', async () => {
+    const teachers = await list('Teachers', '?orderBy=Order');
     expect(teachers.map((d) => d.data['Order'])).toEqual([...teachers.map((d) => d.data['Order'])].sort());
-    const markup = [...all['Clubs'], ...teachers].flatMap((d) => d.data['InfoArray'] as string[]).join(' ');
+    const markup = [...(await list('Clubs')), ...teachers]
+      .flatMap((d) => d.data['InfoArray'] as string[])
+      .join(' ');
     expect(markup).toContain('<b>');
     expect(markup).toMatch(/<a href="https:\/\//);
+  });
 
-    // Both lists show their time windows: some events inside, some outside.
-    const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
-    const listed = async (collection: string, hours: number) =>
-      (
-        (
-          await call(first.url, 'POST', `/api/documents/${collection}/query`, {
-            body: { greaterThan: { field: 'IsoDate', value: hoursAgo(hours) } },
-          })
-        ).body as Docs
-      ).length;
-    expect(await listed('TrackDays', 10)).toBeGreaterThan(0);
-    expect(await listed('TrackDays', 10)).toBeLessThan(all['TrackDays'].length);
-    expect(await listed('SpecialEvents', 8760)).toBeGreaterThan(await listed('SpecialEvents', 0));
-    expect(await listed('SpecialEvents', 8760)).toBeLessThan(all['SpecialEvents'].length);
+  it.each([
+    ['TrackDays', 10],
+    ['SpecialEvents', 8760],
+  ])('puts events of %s inside and outside the list window of %i hours', async (collection, hours) => {
+    const listed = async (hoursAgo: number) => {
+      const since = new Date(Date.now() - hoursAgo * 3_600_000).toISOString();
+      const answer = await call(first.url, 'POST', `/api/documents/${collection}/query`, {
+        body: { greaterThan: { field: 'IsoDate', value: since } },
+      });
+      return (answer.body as Docs).length;
+    };
+    // Some started within the window, so it holds more than the upcoming ones, and some lie before it.
+    expect(await listed(hours)).toBeGreaterThan(await listed(0));
+    expect(await listed(hours)).toBeLessThan((await list(collection)).length);
+  });
 
-    // The accounts work, and their profiles grant what the demo promises.
-    const signIn = async (url: string, email: string, pass: string) =>
-      call(url, 'POST', '/api/auth/sign-in', { body: { email, password: pass } });
-    const organiser = await signIn(first.url, 'organiser@pitlora.example', password);
+  it('has accounts that sign in with profiles granting what the demo promises; a restart keeps all', async () => {
+    const signIn = (email: string, password: string) =>
+      call(first.url, 'POST', '/api/auth/sign-in', { body: { email, password } });
+    const organiser = await signIn('organiser@pitlora.example', organiserPassword());
     expect(organiser.status).toBe(200);
     const { token, user } = organiser.body as { token: string; user: { uid: string } };
     const profile = (
@@ -82,20 +97,21 @@ describe('the server process', () => {
       Permissions: ['TrackDays', 'SpecialEvents'],
       TeamName: expect.any(String),
     });
-    expect((await signIn(first.url, 'admin@pitlora.example', 'admin-password-from-env')).status).toBe(200);
+    expect((await signIn('admin@pitlora.example', 'admin-password-from-env')).status).toBe(200);
+    const clubs = (await list('Clubs')).length;
     expect(await stop(first)).toBe(0);
 
     // A second start keeps everything, loads nothing again and prints no accounts.
-    const second = await spawnServer(env);
+    const second = await spawnServer(env());
     running.push(second);
     expect(second.stdout().trim().split('\n')).toHaveLength(1);
     expect((await call(second.url, 'GET', '/api/auth/session', { token })).status).toBe(200);
-    expect(((await call(second.url, 'GET', '/api/documents/Clubs')).body as Docs).length).toBe(
-      all['Clubs'].length,
-    );
+    expect(((await call(second.url, 'GET', '/api/documents/Clubs')).body as Docs).length).toBe(clubs);
     await stop(second);
   });
+});
 
+describe('the server process', () => {
   it('starts empty without demo data', async () => {
     const p = await spawnServer({ PITLORA_DATA_DIR: dataDir(), PITLORA_DEMO_DATA: '0' });
     running.push(p);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalApi, LocalPushMessaging, MemoryAdapterStorage } from '../../src/adapters/local';
 import type { PushNotification } from '../../src/platform/push-messaging';
-import { call, startServer, type TestServer } from './helpers.js';
+import { call, execSql, startServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -16,13 +16,10 @@ function device() {
   return { push, storage, received, listen: () => push.onNotification((n) => received.push(n)) };
 }
 
-const until = async (check: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
+const until = (check: () => boolean) =>
+  vi.waitFor(() => {
+    if (!check()) throw new Error('not yet');
+  });
 
 const announcement = (docID: string) => ({
   deviceToExclude: 'A1B2C3D4E5F6A7B8C9D0',
@@ -38,10 +35,13 @@ describe('push topics', () => {
     await phone.push.subscribe('TrackDaysTopic');
     const stop = phone.listen();
     await phone.push.connected;
-    t.server.publish('TrackDaysTopic', announcement('first'));
-    t.server.publish('SpecialEventsTopic', { ...announcement('elsewhere'), collection: 'SpecialEvents' });
-    t.server.publish('TrackDaysTopic', announcement('second'));
-    t.server.publish('TrackDaysTopic', announcement('third'));
+    await t.server.publish('TrackDaysTopic', announcement('first'));
+    await t.server.publish('SpecialEventsTopic', {
+      ...announcement('elsewhere'),
+      collection: 'SpecialEvents',
+    });
+    await t.server.publish('TrackDaysTopic', announcement('second'));
+    await t.server.publish('TrackDaysTopic', announcement('third'));
     await until(() => phone.received.length >= 3);
     expect(phone.received.map((n) => n.data['docID'])).toEqual(['first', 'second', 'third']);
     expect(phone.received[0]).toEqual({ data: announcement('first'), wasTapped: false });
@@ -56,11 +56,11 @@ describe('push topics', () => {
     await b.push.unsubscribe('SpecialEventsTopic');
     const stops = [a.listen(), b.listen()];
     await Promise.all([a.push.connected, b.push.connected]);
-    t.server.publish('SpecialEventsTopic', announcement('only-a'));
+    await t.server.publish('SpecialEventsTopic', announcement('only-a'));
     await until(() => a.received.length === 1);
     // A marker on a topic b holds shows that b's stream is live and had its chance.
     await b.push.subscribe('TrackDaysTopic');
-    t.server.publish('TrackDaysTopic', announcement('marker'));
+    await t.server.publish('TrackDaysTopic', announcement('marker'));
     await until(() => b.received.length === 1);
     expect(b.received.map((n) => n.data['docID'])).toEqual(['marker']);
     stops.forEach((stop) => stop());
@@ -70,12 +70,12 @@ describe('push topics', () => {
     const phone = device();
     await phone.push.subscribe('TrackDaysTopic');
     const first = phone.storage.get('pitlora.local.device');
-    t.server.db.exec('DELETE FROM devices');
+    execSql(t.dataDir, 'DELETE FROM devices');
     await phone.push.subscribe('TrackDaysTopic');
     expect(phone.storage.get('pitlora.local.device')).not.toBe(first);
     const stop = phone.listen();
     await phone.push.connected;
-    t.server.publish('TrackDaysTopic', announcement('after-renewal'));
+    await t.server.publish('TrackDaysTopic', announcement('after-renewal'));
     await until(() => phone.received.length === 1);
     stop();
   });
@@ -111,11 +111,11 @@ describe('push topics', () => {
     };
     const live = await read();
     await live.next(/retry: \d+/);
-    t.server.publish('TrackDaysTopic', announcement('m1'));
+    await t.server.publish('TrackDaysTopic', announcement('m1'));
     const seen = await live.next(/"m1"/);
     const firstId = /id: (\S+)\ndata: .*"m1"/.exec(seen)![1];
     live.stop();
-    t.server.publish('TrackDaysTopic', announcement('m2'));
+    await t.server.publish('TrackDaysTopic', announcement('m2'));
     const again = await read(firstId);
     const replayed = await again.next(/"m2"/);
     expect(replayed).not.toContain('"m1"');

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIRECTORY_COLLECTIONS } from '../src/rules.js';
-import { addAccount, call, eventData, signIn, startServer, type TestServer } from './helpers.js';
+import { DIRECTORY_COLLECTIONS } from '../src/rules/index.js';
+import {
+  addAccount,
+  call,
+  eventData,
+  given,
+  openDatabaseFile,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers.js';
 
 type Caller =
   'anonymous' | 'noProfile' | 'trackDaysOnly' | 'organiser' | 'otherOrganiser' | 'admin' | 'wrongCase';
@@ -32,11 +41,35 @@ beforeAll(async () => {
     emails[caller] = account.email;
     tokens[caller] = await signIn(t.url, account);
   }
-  t.server.documents.put('TrackDays', 'ownedEvent', eventData(uids.organiser as string));
-  t.server.documents.put('SpecialEvents', 'ownedSpecial', eventData(uids.organiser as string));
-  t.server.documents.put('RacingTracks', 'arad', { Name: 'ערד' });
+  await given(t.server, 'TrackDays', 'ownedEvent', eventData(uids.organiser as string));
+  await given(t.server, 'SpecialEvents', 'ownedSpecial', eventData(uids.organiser as string));
+  await given(t.server, 'RacingTracks', 'arad', { Name: 'ערד' });
+  // A picture and a subscribed device, so that a refusal can be seen to leave them alone.
+  const organiserToken = tokens.organiser as string;
+  const jpeg = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
+  await call(t.url, 'POST', '/api/files', {
+    token: organiserToken,
+    body: { path: 'images/x', dataUrl: jpeg },
+  });
+  const { deviceToken } = (await call(t.url, 'POST', '/api/push/devices')).body as { deviceToken: string };
+  await call(t.url, 'PUT', '/api/push/topics/TrackDaysTopic', { headers: { 'x-device-token': deviceToken } });
 });
 afterAll(() => t.close());
+
+/** Everything a request could change: documents, files and device topics, read from the file. */
+function everythingStored(): unknown {
+  const db = openDatabaseFile(t.dataDir, { readonly: true });
+  try {
+    return {
+      documents: db.prepare('SELECT collection, id, data FROM documents ORDER BY collection, id').all(),
+      files: db.prepare('SELECT id, content_type, length(bytes) AS size FROM file_blobs ORDER BY id').all(),
+      paths: db.prepare('SELECT path, file_id FROM file_paths ORDER BY path').all(),
+      topics: db.prepare('SELECT device_id, topic FROM device_topics ORDER BY device_id, topic').all(),
+    };
+  } finally {
+    db.close();
+  }
+}
 
 const event = (caller: Caller, overrides: Record<string, unknown> = {}) => ({
   data: eventData(uids[caller] ?? 'nobody', overrides),
@@ -50,6 +83,8 @@ interface Case {
   url: string;
   body?: () => unknown;
   status: number;
+  /** For a refusal: its error code. */
+  code?: string;
 }
 
 const reads: Case[] = [
@@ -82,9 +117,24 @@ const reads: Case[] = [
     method: 'GET',
     url: '/api/documents/Secrets',
     status: 404,
+    code: 'unknown-collection',
   },
-  { who: 'anonymous', what: 'list profiles', method: 'GET', url: '/api/documents/users', status: 401 },
-  { who: 'organiser', what: 'list profiles', method: 'GET', url: '/api/documents/users', status: 403 },
+  {
+    who: 'anonymous',
+    what: 'list profiles',
+    method: 'GET',
+    url: '/api/documents/users',
+    status: 401,
+    code: 'unauthenticated',
+  },
+  {
+    who: 'organiser',
+    what: 'list profiles',
+    method: 'GET',
+    url: '/api/documents/users',
+    status: 403,
+    code: 'permission-denied',
+  },
   {
     who: 'anonymous',
     what: 'query a profile by UID',
@@ -92,6 +142,7 @@ const reads: Case[] = [
     url: '/api/documents/users/query',
     body: () => ({ equals: { UID: uids.organiser } }),
     status: 401,
+    code: 'unauthenticated',
   },
   {
     who: 'organiser',
@@ -116,6 +167,7 @@ const reads: Case[] = [
     url: '/api/documents/users/query',
     body: () => ({ equals: { UID: uids.admin } }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -124,6 +176,7 @@ const reads: Case[] = [
     url: '/api/documents/users/query',
     body: () => ({ equals: { Email: emails.admin } }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -132,6 +185,7 @@ const reads: Case[] = [
     url: '/api/documents/users/query',
     body: () => ({ greaterThan: { field: 'Email', value: '' } }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -146,6 +200,7 @@ const reads: Case[] = [
     method: 'GET',
     url: '/api/documents/users/profile%UID%',
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'anonymous',
@@ -153,6 +208,7 @@ const reads: Case[] = [
     method: 'GET',
     url: '/api/documents/users/profile%UID%',
     status: 401,
+    code: 'unauthenticated',
   },
 ];
 
@@ -164,6 +220,7 @@ const creates: Case[] = [
     url: '/api/documents/TrackDays',
     body: () => event('anonymous'),
     status: 401,
+    code: 'unauthenticated',
   },
   {
     who: 'noProfile',
@@ -172,6 +229,7 @@ const creates: Case[] = [
     url: '/api/documents/TrackDays',
     body: () => event('noProfile'),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'trackDaysOnly',
@@ -188,6 +246,7 @@ const creates: Case[] = [
     url: '/api/documents/SpecialEvents',
     body: () => event('trackDaysOnly'),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -204,6 +263,7 @@ const creates: Case[] = [
     url: '/api/documents/TrackDays',
     body: () => event('wrongCase'),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'admin',
@@ -212,6 +272,7 @@ const creates: Case[] = [
     url: '/api/documents/TrackDays',
     body: () => event('admin'),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -220,6 +281,7 @@ const creates: Case[] = [
     url: '/api/documents/TrackDays',
     body: () => event('organiser', { CreatorID: uids.otherOrganiser }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -228,6 +290,7 @@ const creates: Case[] = [
     url: '/api/documents/TrackDays',
     body: () => event('organiser', { CreatorID: undefined }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -236,6 +299,7 @@ const creates: Case[] = [
     url: '/api/documents/TrackDays',
     body: () => event('organiser', { TicketSellingEnabled: 'false' }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -244,6 +308,7 @@ const creates: Case[] = [
     url: '/api/documents/TrackDays',
     body: () => event('organiser', { TicketSellingEnabled: true }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -252,6 +317,7 @@ const creates: Case[] = [
     url: '/api/documents/TrackDays',
     body: () => event('organiser', { Participants: { a: { Name: 'x' } } }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -260,6 +326,7 @@ const creates: Case[] = [
     url: '/api/documents/TrackDays',
     body: () => event('organiser', { Price: 250 }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -268,6 +335,42 @@ const creates: Case[] = [
     url: '/api/documents/TrackDays',
     body: () => event('organiser', { Title: 'א'.repeat(301) }),
     status: 403,
+    code: 'permission-denied',
+  },
+  {
+    who: 'organiser',
+    what: 'create a partial event (no title)',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('organiser', { Title: undefined }),
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    who: 'organiser',
+    what: 'create with only CreatorID and TicketSellingEnabled',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => ({ data: { CreatorID: uids.organiser, TicketSellingEnabled: 'true' } }),
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    who: 'organiser',
+    what: 'create with a field the form does not write',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('organiser', { OrganizerEmail: 'someone@example.test' }),
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    who: 'organiser',
+    what: 'create with fields the form left empty',
+    method: 'POST',
+    url: '/api/documents/TrackDays',
+    body: () => event('organiser', { Description: '', TicketLink: '', Price: '' }),
+    status: 201,
   },
   {
     who: 'organiser',
@@ -276,6 +379,7 @@ const creates: Case[] = [
     url: '/api/documents/RacingTracks',
     body: () => ({ data: { Name: 'x' } }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -284,6 +388,7 @@ const creates: Case[] = [
     url: '/api/documents/users',
     body: () => ({ data: { UID: uids.organiser, AccessLevel: 'admin' } }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'anonymous',
@@ -292,6 +397,7 @@ const creates: Case[] = [
     url: '/api/documents/users',
     body: () => ({ data: { AccessLevel: 'admin' } }),
     status: 401,
+    code: 'unauthenticated',
   },
   {
     who: 'organiser',
@@ -300,6 +406,7 @@ const creates: Case[] = [
     url: '/api/documents/Secrets',
     body: () => event('organiser'),
     status: 404,
+    code: 'unknown-collection',
   },
 ];
 
@@ -311,6 +418,7 @@ const updates: Case[] = [
     url: '/api/documents/TrackDays/ownedEvent',
     body: () => close,
     status: 401,
+    code: 'unauthenticated',
   },
   {
     who: 'otherOrganiser',
@@ -319,6 +427,7 @@ const updates: Case[] = [
     url: '/api/documents/TrackDays/ownedEvent',
     body: () => close,
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -327,6 +436,7 @@ const updates: Case[] = [
     url: '/api/documents/TrackDays/ownedEvent',
     body: () => ({ fields: { TicketSellingEnabled: 'true' } }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -335,6 +445,7 @@ const updates: Case[] = [
     url: '/api/documents/TrackDays/ownedEvent',
     body: () => ({ fields: { Title: 'x' } }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -343,6 +454,7 @@ const updates: Case[] = [
     url: '/api/documents/TrackDays/ownedEvent',
     body: () => ({ fields: { TicketSellingEnabled: 'false', Title: 'x' } }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -367,6 +479,7 @@ const updates: Case[] = [
     url: '/api/documents/TrackDays/noSuchEvent',
     body: () => close,
     status: 404,
+    code: 'not-found',
   },
   {
     who: 'admin',
@@ -375,6 +488,7 @@ const updates: Case[] = [
     url: '/api/documents/RacingTracks/arad',
     body: () => ({ fields: { Name: 'y' } }),
     status: 403,
+    code: 'permission-denied',
   },
   {
     who: 'organiser',
@@ -383,6 +497,7 @@ const updates: Case[] = [
     url: '/api/documents/users/profile%UID%',
     body: () => ({ fields: { AccessLevel: 'admin' } }),
     status: 403,
+    code: 'permission-denied',
   },
 ];
 
@@ -391,17 +506,19 @@ describe.each([
   ['creates', creates],
   ['updates', updates],
 ])('access rules: %s', (_name, cases) => {
-  it.each(cases)('$who: $what → $status', async ({ who, method, url, body, status }) => {
+  it.each(cases)('$who: $what → $status', async ({ who, method, url, body, status, code }) => {
     const target = url.replace(
       '%UID%',
       uids[who === 'anonymous' || who === 'otherOrganiser' ? 'organiser' : who] ?? '',
     );
+    const before = everythingStored();
     const answer = await call(t.url, method, target, { body: body?.(), token: tokens[who] });
     expect(answer.status).toBe(status);
     if (status >= 400) {
       const error = (answer.body as { error: { code: string; message: string } }).error;
-      expect(error.code).toEqual(expect.any(String));
+      expect(error.code).toBe(code);
       expect(error.message.length).toBeGreaterThan(5);
+      expect(everythingStored()).toEqual(before);
     }
   });
 });
@@ -416,18 +533,30 @@ describe('what the rules let through', () => {
   });
 
   it('a refused write changes nothing, and a permitted close changes only the flag', async () => {
-    t.server.documents.put('TrackDays', 'watched', eventData(uids.organiser as string));
-    const before = t.server.documents.get('TrackDays', 'watched');
+    await given(t.server, 'TrackDays', 'watched', eventData(uids.organiser as string));
+    const stored = () => t.server.app.storage.documents.get('TrackDays', 'watched');
+    const before = await stored();
     await call(t.url, 'PATCH', '/api/documents/TrackDays/watched', {
       token: tokens.otherOrganiser,
       body: close,
     });
-    expect(t.server.documents.get('TrackDays', 'watched')).toEqual(before);
+    expect(await stored()).toEqual(before);
     await call(t.url, 'PATCH', '/api/documents/TrackDays/watched', { token: tokens.organiser, body: close });
-    expect(t.server.documents.get('TrackDays', 'watched')).toEqual({
+    expect(await stored()).toEqual({
       ...before,
       TicketSellingEnabled: 'false',
     });
+  });
+
+  it('a permitted create stores exactly the document sent, under a new id', async () => {
+    const data = eventData(uids.organiser as string);
+    const answer = await call(t.url, 'POST', '/api/documents/SpecialEvents', {
+      token: tokens.organiser,
+      body: { data },
+    });
+    const { id } = answer.body as { id: string };
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(await t.server.app.storage.documents.get('SpecialEvents', id)).toEqual(data);
   });
 
   it('a stale token still reads public collections but cannot write', async () => {

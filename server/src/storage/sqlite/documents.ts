@@ -1,33 +1,7 @@
-import { randomInt } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db.js';
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** 20 random letters and digits, like the hosted store's ids. */
-export function newDocumentId(): string {
-  let id = '';
-  for (let i = 0; i < 20; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
-  return id;
-}
-
-/** Ids of stored documents: ours are 20 letters and digits; imported ones may also use "_" and "-". */
-export const DOCUMENT_ID_PATTERN = '^[A-Za-z0-9_-]{1,100}$';
-/** Field names in conditions, orderings and updates. */
-export const FIELD_NAME_PATTERN = '^[A-Za-z_][A-Za-z0-9_]{0,99}$';
-
-const documentId = new RegExp(DOCUMENT_ID_PATTERN);
-const fieldName = new RegExp(FIELD_NAME_PATTERN);
-
-export const isDocumentId = (value: string) => documentId.test(value);
-export const isFieldName = (value: string) => fieldName.test(value);
-
-export interface DocumentQuery {
-  equals?: Record<string, string>;
-  greaterThan?: { field: string; value: string };
-}
-
-export type DocumentData = Record<string, unknown>;
+import { documentsJson, isDocumentId, isFieldName, newDocumentId } from '../names.js';
+import type { DocumentData, DocumentQuery, DocumentStorage, StoredDocument } from '../types.js';
+import type { Db } from './migrations.js';
 
 // Fields with an expression index: their JSON path is written into the SQL text so the planner can
 // match the index. Any other field's path is bound as a parameter. Client input never reaches SQL
@@ -55,18 +29,8 @@ const TYPE_RANK = `CASE json_type(data, %P) WHEN 'true' THEN 1 WHEN 'false' THEN
 
 type Row = [id: string, data: string];
 
-/** Serves stored JSON text as it is: ids are checked at every entry, so they need no escaping. */
-function toJsonArray(rows: Row[]): string {
-  let out = '[';
-  for (let i = 0; i < rows.length; i++) {
-    if (i > 0) out += ',';
-    out += '{"id":"' + rows[i][0] + '","data":' + rows[i][1] + '}';
-  }
-  return out + ']';
-}
-
-/** The document collections in SQLite, one JSON text per document. */
-export class DocumentRepository {
+/** The document collections, one JSON text per document. */
+export class SqliteDocuments implements DocumentStorage {
   private readonly statements = new Map<string, Statement>();
   private readonly getOne: Statement;
   private readonly insertOne: Statement;
@@ -106,14 +70,8 @@ export class DocumentRepository {
       ` AND json_type(data, ${p.sql}) <> 'null'` +
       ` ORDER BY ${rank}, CASE WHEN json_type(data, ${p.sql}) IN ('array', 'object') THEN NULL` +
       ` ELSE json_extract(data, ${p.sql}) END, id`;
-    return this.statement(sql).all(
-      collection,
-      ...p.params,
-      ...p.params,
-      ...p.params,
-      ...p.params,
-      ...p.params,
-    ) as Row[];
+    const params = Array.from({ length: 5 }, () => p.params).flat();
+    return this.statement(sql).all(collection, ...params) as Row[];
   }
 
   private queryRows(collection: string, query: DocumentQuery): Row[] {
@@ -137,32 +95,31 @@ export class DocumentRepository {
     return this.statement(sql).all(...params) as Row[];
   }
 
-  getAllJson(collection: string, orderBy?: string): string {
-    return toJsonArray(this.allRows(collection, orderBy));
+  async listJson(collection: string, orderBy?: string): Promise<string> {
+    return documentsJson(this.allRows(collection, orderBy));
   }
 
-  queryJson(collection: string, query: DocumentQuery): string {
-    return toJsonArray(this.queryRows(collection, query));
+  async queryJson(collection: string, query: DocumentQuery): Promise<string> {
+    return documentsJson(this.queryRows(collection, query));
   }
 
-  query(collection: string, query: DocumentQuery): { id: string; data: DocumentData }[] {
+  async query(collection: string, query: DocumentQuery): Promise<StoredDocument[]> {
     return this.queryRows(collection, query).map(([id, data]) => ({
       id,
       data: JSON.parse(data) as DocumentData,
     }));
   }
 
-  /** The stored JSON text of one document, or undefined. */
-  getJson(collection: string, id: string): string | undefined {
+  async getJson(collection: string, id: string): Promise<string | undefined> {
     return this.getOne.get(collection, id) as string | undefined;
   }
 
-  get(collection: string, id: string): DocumentData | undefined {
-    const text = this.getJson(collection, id);
+  async get(collection: string, id: string): Promise<DocumentData | undefined> {
+    const text = this.getOne.get(collection, id) as string | undefined;
     return text === undefined ? undefined : (JSON.parse(text) as DocumentData);
   }
 
-  add(collection: string, data: DocumentData): string {
+  async add(collection: string, data: DocumentData): Promise<string> {
     const text = JSON.stringify(data);
     for (;;) {
       const id = newDocumentId();
@@ -176,18 +133,12 @@ export class DocumentRepository {
     }
   }
 
-  /** Adds or replaces a document under a given id (admin import, demo data). */
-  put(collection: string, id: string, data: DocumentData): void {
-    if (!isDocumentId(id)) throw new Error(`"${id}" is not a valid document id`);
-    this.replaceOne.run(collection, id, JSON.stringify(data));
-  }
-
-  /** Sets the named fields; false when the document does not exist. */
-  update(collection: string, id: string, fields: DocumentData): boolean {
+  async update(collection: string, id: string, fields: DocumentData): Promise<boolean> {
     return this.db
       .transaction(() => {
-        const current = this.get(collection, id);
-        if (!current) return false;
+        const text = this.getOne.get(collection, id) as string | undefined;
+        if (text === undefined) return false;
+        const current = JSON.parse(text) as DocumentData;
         for (const [field, value] of Object.entries(fields)) {
           if (!isFieldName(field)) throw new Error(`Bad field name reached the store: ${field}`);
           current[field] = value;
@@ -198,14 +149,25 @@ export class DocumentRepository {
       .immediate();
   }
 
-  /** Every document of a collection by id, for export. */
-  export(collection: string): Record<string, DocumentData> {
+  async putMany(collections: Record<string, Record<string, DocumentData>>): Promise<number> {
+    return this.db
+      .transaction(() => {
+        let count = 0;
+        for (const [collection, docs] of Object.entries(collections)) {
+          for (const [id, data] of Object.entries(docs)) {
+            if (!isDocumentId(id)) throw new Error(`"${id}" is not a valid document id`);
+            this.replaceOne.run(collection, id, JSON.stringify(data));
+            count++;
+          }
+        }
+        return count;
+      })
+      .immediate();
+  }
+
+  async export(collection: string): Promise<Record<string, DocumentData>> {
     const out: Record<string, DocumentData> = {};
     for (const [id, data] of this.allRows(collection)) out[id] = JSON.parse(data) as DocumentData;
     return out;
-  }
-
-  count(): number {
-    return this.db.prepare('SELECT count(*) FROM documents').pluck().get() as number;
   }
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db.js';
-import { ApiError, badRequest } from './errors.js';
+import { ApiError, badRequest } from '../errors.js';
+import type { Storage } from '../storage/types.js';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 /** Room for the base64 text of a full-size picture plus the JSON around it. */
@@ -13,7 +13,7 @@ export type PictureType = 'image/jpeg' | 'image/png';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The picture type the bytes really are, whatever their label says. */
-export function pictureType(bytes: Buffer): PictureType | undefined {
+function pictureType(bytes: Buffer): PictureType | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return 'image/png';
   return undefined;
@@ -50,35 +50,18 @@ export function storagePathProblem(path: string): string | undefined {
   return undefined;
 }
 
-/** Picture bytes in the database, each under a random id; paths are only names that point to ids. */
-export class FileRepository {
-  constructor(private readonly db: Db) {}
-
-  store(path: string, bytes: Buffer, contentType: PictureType, ownerUid: string | null, now: number): string {
-    const id = randomBytes(18).toString('base64url');
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(id, contentType, bytes, ownerUid, now);
-      this.db
-        .prepare(
-          'INSERT INTO file_paths (path, file_id) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
-        )
-        .run(path, id);
-    })();
-    return id;
-  }
-
-  idForPath(path: string): string | undefined {
-    return this.db.prepare('SELECT file_id FROM file_paths WHERE path = ?').pluck().get(path) as
-      string | undefined;
-  }
-
-  read(id: string): { contentType: string; bytes: Buffer } | undefined {
-    const row = this.db.prepare('SELECT content_type, bytes FROM file_blobs WHERE id = ?').get(id) as
-      { content_type: string; bytes: Buffer } | undefined;
-    return row && { contentType: row.content_type, bytes: row.bytes };
-  }
+/** Stores a picture under a new opaque id and points the path at it; gives the id. */
+export async function storePicture(
+  storage: Storage,
+  path: string,
+  file: { bytes: Buffer; contentType: PictureType },
+  ownerUid: string | null,
+  now: number,
+): Promise<string> {
+  const id = randomBytes(18).toString('base64url');
+  await storage.files.store(id, path, file, ownerUid, now);
+  return id;
 }
+
+/** The address of a stored file on this server. */
+export const fileAddress = (id: string) => `/files/${id}`;

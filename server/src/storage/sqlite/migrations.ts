@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'pitlora.sqlite';
 
 // Each entry moves the schema one version on; never edit a released entry.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -91,7 +91,7 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-function migrate(db: Db): void {
+export function migrate(db: Db): void {
   // Read the version inside the write lock: the admin command may be migrating at the same moment.
   const step = db.transaction((): boolean => {
     const version = db.pragma('user_version', { simple: true }) as number;
@@ -103,18 +103,6 @@ function migrate(db: Db): void {
     db.pragma(`user_version = ${version + 1}`);
     return true;
   });
-  while (step.immediate()) {
-    // one migration per transaction
-  }
-}
-
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+  // One migration per transaction, each once, in order.
+  while (step.immediate());
 }

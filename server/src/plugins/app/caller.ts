@@ -1,0 +1,42 @@
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Account } from '../../auth/accounts.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The bearer token of the request, if it has one. */
+    readonly sessionToken: string | undefined;
+    /** The signed-in account behind the token; undefined for none or a dead token. Looked up once. */
+    caller(): Promise<Account | undefined>;
+    /** Where this server's files are reached from: the configured public address, or the request's host. */
+    readonly fileBase: string;
+  }
+}
+
+/** The one place that reads the Authorization header. */
+export default fp(
+  async (app) => {
+    const lookups = new WeakMap<FastifyRequest, Promise<Account | undefined>>();
+    app.decorateRequest('sessionToken', {
+      getter(this: FastifyRequest) {
+        const header = this.headers.authorization;
+        return header?.startsWith('Bearer ') ? header.slice(7).trim() || undefined : undefined;
+      },
+    });
+    app.decorateRequest('caller', function (this: FastifyRequest) {
+      let lookup = lookups.get(this);
+      if (!lookup) {
+        const token = this.sessionToken;
+        lookup = token ? app.accounts.session(token) : Promise.resolve(undefined);
+        lookups.set(this, lookup);
+      }
+      return lookup;
+    });
+    app.decorateRequest('fileBase', {
+      getter(this: FastifyRequest) {
+        return (app.settings.publicUrl ?? `${this.protocol}://${this.host}/`).replace(/\/$/, '');
+      },
+    });
+  },
+  { name: 'request-caller', dependencies: ['stores'] },
+);

@@ -1,0 +1,58 @@
+import fp from 'fastify-plugin';
+import type { AddressInfo } from 'node:net';
+import { Accounts } from '../../auth/accounts.js';
+import { PushHub } from '../../push/hub.js';
+import type { Settings } from '../../settings.js';
+import { openStorage } from '../../storage/index.js';
+import type { Storage } from '../../storage/types.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    storage: Storage;
+    accounts: Accounts;
+    push: PushHub;
+    /** The clock, replaceable in tests of expiry. */
+    now(): number;
+    /** The web copy's address as the outside sees it, ending in "/". */
+    publicUrl(): string;
+  }
+}
+
+export interface StoresOptions {
+  settings: Settings;
+  now?: () => number;
+  /** Failed sign-ins allowed per account and per address before 429. */
+  accountFailures?: number;
+  addressFailures?: number;
+}
+
+/** The storage engine and the services on it; expired sessions are pruned at start. */
+export default fp<StoresOptions>(
+  async (app, { settings, now = Date.now, accountFailures, addressFailures }) => {
+    const storage = await openStorage({ dataDir: settings.dataDir });
+    const accounts = new Accounts(storage, {
+      sessionDays: settings.sessionDays,
+      now,
+      accountFailures,
+      addressFailures,
+    });
+    const push = new PushHub(storage, now);
+    await accounts.pruneExpiredSessions();
+
+    app.decorate('settings', settings);
+    app.decorate('storage', storage);
+    app.decorate('accounts', accounts);
+    app.decorate('push', push);
+    app.decorate('now', now);
+    app.decorate('publicUrl', () => {
+      const address = app.server.address() as AddressInfo | null;
+      return settings.publicUrl ?? `http://localhost:${address?.port ?? settings.port}/`;
+    });
+    app.addHook('onClose', async () => {
+      push.close();
+      await storage.close();
+    });
+  },
+  { name: 'stores' },
+);

@@ -1,0 +1,23 @@
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+/** The built web app, when there is one; routes/web-app.ts answers "/" otherwise. */
+export default fp<{ webDir: string }>(
+  async (app, { webDir }) => {
+    if (!existsSync(path.join(webDir, 'index.html'))) return;
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(filePath);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('x-content-type-options', 'nosniff');
+      },
+    });
+  },
+  { name: 'web-files' },
+);

@@ -1,0 +1,110 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { PushData, PushMessage, Storage } from '../storage/types.js';
+
+export const PUSH_TOPICS = ['TrackDaysTopic', 'SpecialEventsTopic'] as const;
+export const DEVICE_TOKEN_HEADER = 'x-device-token';
+const STREAMS_PER_DEVICE = 4;
+const HEARTBEAT_MS = 25_000;
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url');
+
+/** Devices, their topics, and the live event streams on this instance that carry messages to them. */
+export class PushHub {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly heartbeat: NodeJS.Timeout;
+  // Publications and stream attachments run one at a time, so a stream never misses a message
+  // between its replay and going live, and messages keep their order.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly storage: Storage,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.heartbeat = setInterval(() => {
+      for (const set of this.streams.values()) for (const stream of set) stream.write(': keep-alive\n\n');
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  private inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(task);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** A new device; the token is its only credential and is stored hashed. */
+  async registerDevice(): Promise<{ deviceToken: string }> {
+    const id = randomBytes(12).toString('base64url');
+    const token = randomBytes(32).toString('base64url');
+    await this.storage.devices.register(id, sha256(token), this.now());
+    return { deviceToken: token };
+  }
+
+  deviceForToken(token: string): Promise<string | undefined> {
+    return this.storage.devices.forTokenHash(sha256(token));
+  }
+
+  subscribe(deviceId: string, topic: string): Promise<void> {
+    return this.storage.devices.subscribe(deviceId, topic);
+  }
+
+  unsubscribe(deviceId: string, topic: string): Promise<void> {
+    return this.storage.devices.unsubscribe(deviceId, topic);
+  }
+
+  /** Delivers the data members to every device subscribed to the topic, in publication order. */
+  publish(topic: string, data: PushData): Promise<number> {
+    return this.inTurn(async () => {
+      const message = await this.storage.pushLog.append(topic, data);
+      let delivered = 0;
+      for (const device of await this.storage.devices.subscribersOf(topic)) {
+        for (const stream of this.streams.get(device) ?? []) {
+          write(stream, message);
+          delivered++;
+        }
+      }
+      return delivered;
+    });
+  }
+
+  /** Attaches an open event stream; replays what it missed since lastEventId. */
+  attach(deviceId: string, stream: ServerResponse, lastEventId: string | undefined): Promise<void> {
+    return this.inTurn(async () => {
+      await this.storage.devices.touch(deviceId, this.now());
+      const missed = lastEventId ? await this.storage.pushLog.after(lastEventId) : [];
+      const topics = new Set(missed.length ? await this.storage.devices.topicsOf(deviceId) : []);
+      // The client may have gone while the replay was read.
+      if (stream.destroyed) return;
+      let set = this.streams.get(deviceId);
+      if (!set) {
+        set = new Set();
+        this.streams.set(deviceId, set);
+      }
+      // A device that keeps reconnecting without closing must not pile up streams.
+      while (set.size >= STREAMS_PER_DEVICE) {
+        const oldest = set.values().next().value as ServerResponse;
+        set.delete(oldest);
+        oldest.end();
+      }
+      stream.write('retry: 3000\n\n');
+      for (const message of missed) if (topics.has(message.topic)) write(stream, message);
+      set.add(stream);
+      const devices = this.streams;
+      stream.on('close', () => {
+        set.delete(stream);
+        if (set.size === 0 && devices.get(deviceId) === set) devices.delete(deviceId);
+      });
+    });
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    this.streams.clear();
+  }
+}
+
+function write(stream: ServerResponse, message: PushMessage): void {
+  stream.write(`id: ${message.id}\ndata: ${JSON.stringify(message.data)}\n\n`);
+}

@@ -1,0 +1,30 @@
+import type { FastifyPluginAsync } from 'fastify';
+import auth from './auth.js';
+import documents from './documents.js';
+import fileDownload from './file-download.js';
+import files from './files.js';
+import health from './health.js';
+import pushRelay from './push-relay.js';
+import push from './push.js';
+import webApp from './web-app.js';
+
+/** Every route, by area. A new area is one file and one line here. */
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(
+    async (api) => {
+      await api.register(health);
+      await api.register(documents);
+      await api.register(auth);
+      await api.register(files);
+      await api.register(push);
+      await api.register(pushRelay);
+    },
+    { prefix: '/api' },
+  );
+  // Outside /api: paths the app and the outside world name directly.
+  await app.register(fileDownload);
+  await app.register(webApp);
+  // The payment sandbox registers here: await app.register(paymentSandbox);
+};
+
+export default routes;

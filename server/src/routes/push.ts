@@ -1,0 +1,76 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { ApiError } from '../errors.js';
+import { DEVICE_TOKEN_HEADER, PUSH_TOPICS } from '../push/hub.js';
+import { NoBody } from './schemas.js';
+
+const TopicParams = Type.Object({ topic: Type.Union(PUSH_TOPICS.map((topic) => Type.Literal(topic))) });
+const DeviceHeaders = Type.Object({ [DEVICE_TOKEN_HEADER]: Type.Optional(Type.String()) });
+
+/** Devices, their topics, and the event stream that carries messages to a device. */
+const push: FastifyPluginAsyncTypebox = async (api) => {
+  const hub = api.push;
+  const device = async (request: FastifyRequest): Promise<string> => {
+    const token = request.headers[DEVICE_TOKEN_HEADER];
+    const id = typeof token === 'string' && token ? await hub.deviceForToken(token) : undefined;
+    if (!id) throw new ApiError(401, 'unknown-device', 'This device is not registered for notifications');
+    return id;
+  };
+
+  api.post(
+    '/push/devices',
+    {
+      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      schema: { response: { 201: Type.Object({ deviceToken: Type.String() }) } },
+    },
+    async (_request, reply) => reply.code(201).send(await hub.registerDevice()),
+  );
+
+  api.put(
+    '/push/topics/:topic',
+    { schema: { params: TopicParams, headers: DeviceHeaders, response: { 204: NoBody } } },
+    async (request, reply) => {
+      await hub.subscribe(await device(request), request.params.topic);
+      return reply.code(204).send();
+    },
+  );
+
+  api.delete(
+    '/push/topics/:topic',
+    { schema: { params: TopicParams, headers: DeviceHeaders, response: { 204: NoBody } } },
+    async (request, reply) => {
+      await hub.unsubscribe(await device(request), request.params.topic);
+      return reply.code(204).send();
+    },
+  );
+
+  api.get(
+    '/push/stream',
+    {
+      schema: {
+        headers: Type.Object({ ...DeviceHeaders.properties, 'last-event-id': Type.Optional(Type.String()) }),
+      },
+    },
+    async (request, reply) => {
+      const id = await device(request);
+      const lastEventId = request.headers['last-event-id'];
+      reply.hijack();
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (typeof value === 'string' || typeof value === 'number') headers[name] = String(value);
+      }
+      reply.raw.writeHead(200, {
+        ...headers,
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        'x-accel-buffering': 'no',
+        connection: 'keep-alive',
+      });
+      await hub.attach(id, reply.raw, lastEventId);
+    },
+  );
+};
+
+export default push;

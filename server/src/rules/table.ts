@@ -1,0 +1,125 @@
+import type { Account } from '../auth/accounts.js';
+import { forbidden, notFound } from '../errors.js';
+import type { DocumentData, DocumentQuery } from '../storage/types.js';
+import type { CollectionKind } from './collections.js';
+import { checkEventFields } from './event-fields.js';
+import { mayPublishSomewhere, type Profile } from './profile.js';
+
+export type Operation = 'list' | 'get' | 'create' | 'update' | 'delete';
+export type Resource = CollectionKind | 'pictures';
+
+/** What a rule may look at; the stored document and the profile are read only when a rule asks. */
+export interface RuleInput {
+  collection: string;
+  caller: Account;
+  /** list: the conditions, or none for the whole collection. */
+  query?: DocumentQuery;
+  /** create: the new document; update: the fields to set. */
+  data?: DocumentData;
+  current(): Promise<DocumentData | undefined>;
+  profile(): Promise<Profile>;
+}
+
+export interface Rule {
+  /** Anyone, signed in or not; no check runs. */
+  public?: true;
+  /** For a signed-in caller: throws the refusal, or returns to allow. */
+  check?(input: RuleInput): void | Promise<void>;
+}
+
+const anyone: Rule = { public: true };
+const refuse = (message: string): Rule => ({
+  check() {
+    throw forbidden(message);
+  },
+});
+
+const ownProfile = (data: DocumentData, caller: Account) =>
+  data['UID'] === caller.uid || data['Email'] === caller.email;
+
+const ownProfileQuery: Rule = {
+  check({ query, caller }) {
+    if (!query) throw forbidden('Profiles can only be read one at a time, by their own account');
+    const equals = query.equals ?? {};
+    if (equals['UID'] === caller.uid || equals['Email'] === caller.email) return;
+    throw forbidden('A profile query must ask for your own "UID" or "Email"');
+  },
+};
+
+const ownProfileRead: Rule = {
+  async check({ current, caller }) {
+    const data = await current();
+    if (!data || !ownProfile(data, caller)) throw forbidden('Only your own profile can be read');
+  },
+};
+
+/** A permitted organiser, as the event's creator, with the form's fields and the sale open. */
+const publishEvent: Rule = {
+  async check({ collection, data = {}, caller, profile }) {
+    if (!(await profile()).permissions.has(collection)) {
+      throw forbidden(`Your account may not publish to ${collection}`);
+    }
+    checkEventFields(data);
+    if (data['CreatorID'] !== caller.uid) throw forbidden('"CreatorID" must be your own account id');
+    if (data['TicketSellingEnabled'] !== 'true')
+      throw forbidden('A new event must have "TicketSellingEnabled" "true"');
+  },
+};
+
+/** The only change: closing the ticket sale, by the event's creator or an administrator. */
+const closeTicketSale: Rule = {
+  async check({ data = {}, current, caller, profile }) {
+    const keys = Object.keys(data);
+    if (keys.length !== 1 || keys[0] !== 'TicketSellingEnabled' || data['TicketSellingEnabled'] !== 'false') {
+      throw forbidden('An event may only be changed by setting "TicketSellingEnabled" to "false"');
+    }
+    const event = await current();
+    if (!event) throw notFound('No document to update');
+    if (event['CreatorID'] !== caller.uid && !(await profile()).admin) {
+      throw forbidden('Only the organiser who created the event may change it');
+    }
+  },
+};
+
+const uploadPicture: Rule = {
+  async check({ profile }) {
+    if (!mayPublishSomewhere(await profile())) {
+      throw forbidden('Only organisers who may publish events can upload pictures');
+    }
+  },
+};
+
+const directoryByAdmin = refuse('The directory is managed by the administrator');
+const profilesByAdmin = refuse('Profiles are managed by the administrator');
+
+/** Who may do what. Everything not public needs a signed-in caller first. */
+export const RULES: Readonly<Record<Resource, Readonly<Record<Operation, Rule>>>> = {
+  event: {
+    list: anyone,
+    get: anyone,
+    create: publishEvent,
+    update: closeTicketSale,
+    delete: refuse('Events cannot be deleted'),
+  },
+  directory: {
+    list: anyone,
+    get: anyone,
+    create: directoryByAdmin,
+    update: directoryByAdmin,
+    delete: directoryByAdmin,
+  },
+  users: {
+    list: ownProfileQuery,
+    get: ownProfileRead,
+    create: profilesByAdmin,
+    update: profilesByAdmin,
+    delete: profilesByAdmin,
+  },
+  pictures: {
+    list: refuse('Pictures are found by their path'),
+    get: anyone,
+    create: uploadPicture,
+    update: refuse('A stored picture does not change; upload a new one'),
+    delete: refuse('Pictures cannot be deleted'),
+  },
+};

@@ -1,0 +1,39 @@
+import type { FileStorage, StoredFile } from '../types.js';
+import type { Db } from './migrations.js';
+
+/** Picture bytes, each under a random id; paths are only names that point to ids. */
+export class SqliteFiles implements FileStorage {
+  constructor(private readonly db: Db) {}
+
+  async store(
+    id: string,
+    path: string,
+    file: StoredFile,
+    ownerUid: string | null,
+    now: number,
+  ): Promise<void> {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(id, file.contentType, file.bytes, ownerUid, now);
+      this.db
+        .prepare(
+          'INSERT INTO file_paths (path, file_id) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
+        )
+        .run(path, id);
+    })();
+  }
+
+  async idForPath(path: string): Promise<string | undefined> {
+    return this.db.prepare('SELECT file_id FROM file_paths WHERE path = ?').pluck().get(path) as
+      string | undefined;
+  }
+
+  async read(id: string): Promise<StoredFile | undefined> {
+    const row = this.db.prepare('SELECT content_type, bytes FROM file_blobs WHERE id = ?').get(id) as
+      { content_type: string; bytes: Buffer } | undefined;
+    return row && { contentType: row.content_type, bytes: row.bytes };
+  }
+}

@@ -1,0 +1,37 @@
+import { MemoryPushLog, MemorySignInFailures } from '../memory.js';
+import type { Storage } from '../types.js';
+import { SqliteAccounts } from './accounts.js';
+import { SqliteDevices } from './devices.js';
+import { SqliteDocuments } from './documents.js';
+import { SqliteFiles } from './files.js';
+import { openDatabase } from './migrations.js';
+
+export { DATABASE_FILE } from './migrations.js';
+
+/** Everything in one SQLite file in the data folder; one server process owns it. */
+export function openSqliteStorage(dataDir: string): Storage {
+  const db = openDatabase(dataDir);
+  const count = (sql: string) => db.prepare(sql).pluck().get() as number;
+  return {
+    engine: 'sqlite',
+    documents: new SqliteDocuments(db),
+    accounts: new SqliteAccounts(db),
+    // In memory: the admin command never signs in, and the replay log lives with this run's streams.
+    signInFailures: new MemorySignInFailures(),
+    files: new SqliteFiles(db),
+    devices: new SqliteDevices(db),
+    pushLog: new MemoryPushLog(),
+    async isEmpty() {
+      return count('SELECT count(*) FROM documents') === 0 && count('SELECT count(*) FROM accounts') === 0;
+    },
+    async clearContent() {
+      db.transaction(() => {
+        for (const table of ['documents', 'sessions', 'accounts', 'file_paths', 'file_blobs'])
+          db.exec(`DELETE FROM ${table}`);
+      }).immediate();
+    },
+    async close() {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,112 @@
+// The one storage interface. Routes, rules, the demo loader and the admin command use only this;
+// each engine (storage/sqlite/, later others) implements it in its own folder.
+
+export type DocumentData = Record<string, unknown>;
+
+export interface DocumentQuery {
+  equals?: Record<string, string>;
+  greaterThan?: { field: string; value: string };
+}
+
+export interface StoredDocument {
+  id: string;
+  data: DocumentData;
+}
+
+/** Documents by collection. The `…Json` reads hand back stored JSON text, ready to send. */
+export interface DocumentStorage {
+  /** `[{ id, data }, …]`: by id, or by a field (leaving out documents without it), ties by id. */
+  listJson(collection: string, orderBy?: string): Promise<string>;
+  /** Equality on text fields and one greater-than on a text field, ordered by that field, then id. */
+  queryJson(collection: string, query: DocumentQuery): Promise<string>;
+  query(collection: string, query: DocumentQuery): Promise<StoredDocument[]>;
+  getJson(collection: string, id: string): Promise<string | undefined>;
+  get(collection: string, id: string): Promise<DocumentData | undefined>;
+  /** Adds under a new id of 20 letters and digits. */
+  add(collection: string, data: DocumentData): Promise<string>;
+  /** Sets the named fields of an existing document in one step; false when it does not exist. */
+  update(collection: string, id: string, fields: DocumentData): Promise<boolean>;
+  /** Adds or replaces documents under given ids, all or none (import, demo content). */
+  putMany(collections: Record<string, Record<string, DocumentData>>): Promise<number>;
+  /** Every document of a collection by id. */
+  export(collection: string): Promise<Record<string, DocumentData>>;
+}
+
+export interface StoredAccount {
+  uid: string;
+  email: string;
+  passwordHash: string;
+}
+
+export interface AccountStorage {
+  /** Case-insensitive on the e-mail. */
+  findByEmail(email: string): Promise<StoredAccount | undefined>;
+  /** False when the e-mail is taken. */
+  insert(account: StoredAccount, createdAt: number): Promise<boolean>;
+  /** Replaces the hash; `endSessions` also ends every session of the account, in the same step. */
+  setPasswordHash(uid: string, passwordHash: string, endSessions: boolean): Promise<void>;
+  insertSession(tokenHash: string, uid: string, createdAt: number, expiresAt: number): Promise<void>;
+  session(tokenHash: string): Promise<{ uid: string; email: string; expiresAt: number } | undefined>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteSessionsExpiredAt(now: number): Promise<number>;
+}
+
+/** Failed sign-ins by key (an account or an address), in a sliding window. */
+export interface SignInFailures {
+  countSince(key: string, since: number): Promise<number>;
+  add(key: string, at: number): Promise<void>;
+  clear(key: string): Promise<void>;
+}
+
+export interface StoredFile {
+  contentType: string;
+  bytes: Buffer;
+}
+
+export interface FileStorage {
+  /** Stores the bytes under the id and points the path at it. */
+  store(id: string, path: string, file: StoredFile, ownerUid: string | null, now: number): Promise<void>;
+  idForPath(path: string): Promise<string | undefined>;
+  read(id: string): Promise<StoredFile | undefined>;
+}
+
+export interface DeviceStorage {
+  register(id: string, tokenHash: string, now: number): Promise<void>;
+  forTokenHash(tokenHash: string): Promise<string | undefined>;
+  touch(id: string, now: number): Promise<void>;
+  subscribe(id: string, topic: string): Promise<void>;
+  unsubscribe(id: string, topic: string): Promise<void>;
+  topicsOf(id: string): Promise<string[]>;
+  subscribersOf(topic: string): Promise<string[]>;
+}
+
+export type PushData = Record<string, string>;
+
+export interface PushMessage {
+  /** Opaque event id, as streams send it in `id:`. */
+  id: string;
+  topic: string;
+  data: PushData;
+}
+
+/** The recent messages, so that a reconnecting stream gets what it missed. */
+export interface PushLog {
+  append(topic: string, data: PushData): Promise<PushMessage>;
+  /** Messages after the one with this id, oldest first; none when the id is unknown. */
+  after(id: string): Promise<PushMessage[]>;
+}
+
+export interface Storage {
+  readonly engine: string;
+  readonly documents: DocumentStorage;
+  readonly accounts: AccountStorage;
+  readonly signInFailures: SignInFailures;
+  readonly files: FileStorage;
+  readonly devices: DeviceStorage;
+  readonly pushLog: PushLog;
+  /** True when no document and no account is stored. */
+  isEmpty(): Promise<boolean>;
+  /** Deletes documents, accounts, sessions and files; devices stay. */
+  clearContent(): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { hashPassword, SCRYPT_COST } from '../src/auth/passwords.js';
+import { hebrewLongDate } from '../src/demo/dates.js';
+import { addAccount, call, openDatabaseFile, signIn, startServer, type TestServer } from './helpers.js';
+
+const servers: TestServer[] = [];
+async function server(...args: Parameters<typeof startServer>): Promise<TestServer> {
+  const t = await startServer(...args);
+  servers.push(t);
+  return t;
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((t) => t.close()));
+});
+
+describe('the API rate limit', () => {
+  it('answers 429 in the error shape once an address has used its requests, and spares the web app', async () => {
+    const t = await server({ rateLimitPerMinute: 3 });
+    for (let i = 0; i < 3; i++) expect((await call(t.url, 'GET', '/api/documents/Clubs')).status).toBe(200);
+    const limited = await call(t.url, 'GET', '/api/documents/Clubs');
+    expect(limited.status).toBe(429);
+    expect(limited.body).toEqual({
+      error: { code: 'rate-limited', message: 'Too many requests. Please wait a minute and try again' },
+    });
+    expect((await call(t.url, 'GET', '/config.json')).status).toBe(200);
+    expect((await fetch(t.url + '/')).status).toBe(200);
+  });
+});
+
+describe('sessions at start', () => {
+  it('are pruned when expired, and kept while live', async () => {
+    let clock = Date.now();
+    const first = await startServer({ sessionDays: 1 }, { now: () => clock });
+    const [expiring, staying] = [await addAccount(first.server), await addAccount(first.server)];
+    await signIn(first.url, expiring);
+    clock += 23 * 3_600_000;
+    await signIn(first.url, staying);
+    await first.close({ keepData: true });
+
+    clock += 2 * 3_600_000;
+    const second = await server({ dataDir: first.dataDir, sessionDays: 1 }, { now: () => clock });
+    const db = openDatabaseFile(second.dataDir, { readonly: true });
+    const owners = db.prepare('SELECT uid FROM sessions').pluck().all();
+    db.close();
+    expect(owners).toEqual([staying.uid]);
+  });
+});
+
+describe('password hashes', () => {
+  it('are made at the current cost, and an older one is upgraded at a successful sign-in', async () => {
+    const t = await server();
+    const account = await addAccount(t.server);
+    const storedHash = () => {
+      const db = openDatabaseFile(t.dataDir, { readonly: true });
+      const hash = db.prepare('SELECT password_hash FROM accounts WHERE uid = ?').pluck().get(account.uid);
+      db.close();
+      return String(hash);
+    };
+    expect(storedHash()).toMatch(new RegExp(`^scrypt\\$${SCRYPT_COST.N}\\$8\\$1\\$`));
+
+    const older = await hashPassword(account.password, { N: 16384, r: 8, p: 1 });
+    await t.server.app.storage.accounts.setPasswordHash(account.uid, older, false);
+    await call(t.url, 'POST', '/api/auth/sign-in', {
+      body: { email: account.email, password: 'wrong one!' },
+    });
+    expect(storedHash()).toBe(older);
+    await signIn(t.url, account);
+    expect(storedHash()).toMatch(new RegExp(`^scrypt\\$${SCRYPT_COST.N}\\$`));
+    await signIn(t.url, account);
+  });
+});
+
+describe('Hebrew event dates', () => {
+  it.each([
+    ['2018-08-20T12:57:17.181Z', 'שני, 20 באוגוסט 2018 15:57'],
+    ['2024-01-05T06:05:00.000Z', 'שישי, 5 בינואר 2024 08:05'],
+  ])('%s reads %s on Israel’s clock', (iso, text) => {
+    expect(hebrewLongDate(new Date(iso))).toBe(text);
+  });
+});
