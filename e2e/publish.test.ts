@@ -23,7 +23,7 @@ const RECORD_NOTICES = () => {
           w.__toasts.push(String((node as HTMLElement & { message?: string }).message));
       }
     }
-  }).observe(document.documentElement, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true });
   const Real = window.Notification;
   if (Real) {
     class Recorded extends Real {
