@@ -253,10 +253,25 @@ describe('the announcement relay', () => {
       body: { nativeToken: 'phone-x' },
     });
     expect(refused.status).toBe(401);
+    const malformed = await call(t.url, 'POST', '/api/push/devices', { body: { nativeToken: 'has spaces' } });
+    expect(malformed.body).toEqual({ error: { code: 'invalid-request', message: expect.any(String) } });
+    // A reinstalled app registers anew with the token it had: only the newest device holds it.
+    await registerPhone('phone-reinstalled');
+    await registerPhone('phone-reinstalled');
     const event = await addEvent(tokens.owner, ownerUid);
     const mark = fcm.sends.length;
     expect((await relay(trackDayAnnouncement(event), tokens.owner)).status).toBe(200);
-    await until(() => fcm.sends.slice(mark).some((s) => s.message.token === 'phone-new'));
-    expect(fcm.sends.slice(mark).map((s) => s.message.token)).not.toContain('phone-old');
+    // Every phone of the topic, once each: the kept one from before, the renewed token, the newest device.
+    const sent = () => fcm.sends.slice(mark).filter((s) => s.message.data['docID'] === event);
+    await until(() => sent().length >= 3);
+    // Announcements reach phones one after another: once the next one is out, this one is complete.
+    const marker = await addEvent(tokens.owner, ownerUid);
+    expect((await relay(trackDayAnnouncement(marker), tokens.owner)).status).toBe(200);
+    await until(() => fcm.sends.some((s) => s.message.data['docID'] === marker));
+    expect(
+      sent()
+        .map((s) => s.message.token)
+        .sort(),
+    ).toEqual(['phone-kept', 'phone-new', 'phone-reinstalled']);
   });
 });
