@@ -19,6 +19,10 @@ export interface Settings {
   /** API requests per minute and address. */
   rateLimitPerMinute: number;
   logLevel: string;
+  /** A service-account JSON file for sending to phones; without it phones get no announcements. */
+  fcmCredentialsFile?: string;
+  /** The push service's HTTP v1 address (a stand-in in tests). */
+  fcmBaseUrl?: string;
 }
 
 export class SettingsError extends Error {
@@ -97,6 +101,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
   }
   const publicUrl = env['PITLORA_PUBLIC_URL']?.trim();
   const clearing = env['PITLORA_PAYMENT_CLEARING_ENDPOINT']?.trim();
+  const fcmCredentials = env['PITLORA_FCM_CREDENTIALS']?.trim();
+  const fcmBaseUrl = env['PITLORA_FCM_BASE_URL']?.trim();
   return {
     port,
     host: env['PITLORA_HOST']?.trim() || '0.0.0.0',
@@ -114,5 +120,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     sessionDays: integer(env, 'PITLORA_SESSION_DAYS', 30, 1, 3650),
     rateLimitPerMinute: integer(env, 'PITLORA_RATE_LIMIT', 1200, 1, 10_000_000),
     logLevel,
+    fcmCredentialsFile: fcmCredentials ? path.resolve(cwd, fcmCredentials) : undefined,
+    fcmBaseUrl: fcmBaseUrl ? httpUrl('PITLORA_FCM_BASE_URL', fcmBaseUrl, false) : undefined,
   };
 }
