@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECTIONS, DIRECTORY_COLLECTIONS, EVENT_COLLECTIONS } from '../src/rules/index.js';
+import { ANNOUNCEMENT_KINDS } from '../src/push/announcement.js';
+import { CLEARING_PATH } from '../src/routes/payment-sandbox.js';
 import { checkEventFields, EVENT_FIELD_LIMITS } from '../src/rules/event-fields.js';
 import type { DocumentData } from '../src/storage/types.js';
 import { addAccount, eventData, given, signIn, startServer, type TestServer } from './helpers.js';
@@ -145,9 +147,9 @@ function generator(seed: number) {
     return r.chance(0.9) ? `data:${type};base64,${payload.toString('base64')}` : r.text(40);
   }
 
-  function route(caller: Caller): Omit<FuzzRequest, 'headers'> & { auth?: string } {
+  function route(caller: Caller): Omit<FuzzRequest, 'headers'> & { auth?: string; type?: string } {
     const json = (value: unknown) => JSON.stringify(value);
-    switch (r.int(17)) {
+    switch (r.int(20)) {
       case 0:
         return {
           method: 'GET',
@@ -224,15 +226,57 @@ function generator(seed: number) {
         };
       case 14:
         return { method: 'GET', path: '/api/push/stream' };
-      case 15:
+      case 15: {
+        const [to, kind] = r.pick(Object.entries(ANNOUNCEMENT_KINDS));
+        const announcement: Record<string, unknown> = {
+          notification: {
+            title: kind.title,
+            body: 'הכנסו לצפיית מידע מלא',
+            sound: 'default',
+            click_action: 'FCM_PLUGIN_ACTIVITY',
+            icon: 'notification_icon',
+          },
+          data: {
+            deviceToExclude: r.chance(0.9) ? 'ABCDEF0123456789ABCD' : r.text(20),
+            collection: kind.collection,
+            docID: r.chance(0.8) ? r.pick([...eventIds]) : r.pick(ODD_NAMES),
+            eventType: kind.eventType,
+            pageToPush: kind.pageToPush,
+          },
+          to,
+          priority: 'high',
+          restricted_package_name: '',
+        };
+        if (r.chance(0.4))
+          announcement[r.pick(['to', 'priority', 'data', 'notification', r.text(3)])] = oddValue();
+        return { method: 'POST', path: '/api/push/send', body: json(announcement) };
+      }
+      case 16:
+        return {
+          method: 'PUT',
+          path: '/api/push/devices/native-token',
+          body: json({ nativeToken: r.chance(0.7) ? 'phone-' + r.text(30, 'abcXYZ019_-:') : oddValue() }),
+        };
+      case 17:
         return {
           method: 'POST',
-          path: '/api/push/send',
-          body: json({
-            to: '/topics/TrackDaysTopic',
-            data: { collection: 'TrackDays', docID: r.pick([...eventIds]) },
-          }),
+          path: `${CLEARING_PATH}${r.chance(0.5) ? `?fullName=${encodeURIComponent(r.text(8))}` : ''}`,
+          body: json(r.chance(0.8) ? { userEmail: r.text(12) } : oddValue()),
         };
+      case 18: {
+        const payment = r.chance(0.8) ? 'A'.repeat(20) : r.pick(ODD_NAMES);
+        if (r.chance(0.5)) return { method: 'GET', path: `/payment-sandbox/${payment}` };
+        const form = new URLSearchParams({
+          result: r.pick(['approved', 'cancelled', r.text(5)]),
+          amount: r.pick(['100', '', r.text(25)]),
+        });
+        return {
+          method: 'POST',
+          path: `/payment-sandbox/${payment}`,
+          body: form.toString(),
+          type: 'application/x-www-form-urlencoded',
+        };
+      }
       default:
         return {
           method: r.pick(['GET', 'HEAD', 'OPTIONS', 'DELETE']),
@@ -245,7 +289,7 @@ function generator(seed: number) {
     /** The next request, for a caller chosen at random. */
     next(): FuzzRequest {
       const caller: Caller = r.chance(0.3) ? 'anonymous' : r.pick(SIGNED_IN);
-      const { auth, ...chosen } = route(caller);
+      const { auth, type, ...chosen } = route(caller);
       const request: FuzzRequest = { ...chosen, headers: {} };
       const token = tokens[caller];
       if (auth) request.headers['authorization'] = auth;
@@ -260,7 +304,7 @@ function generator(seed: number) {
       if (r.chance(0.7)) request.headers['x-device-token'] = r.pick(deviceTokens);
       if (request.body !== undefined) {
         request.headers['content-type'] = r.chance(0.92)
-          ? 'application/json'
+          ? (type ?? 'application/json')
           : r.pick([
               'text/plain',
               'application/x-www-form-urlencoded',
@@ -331,10 +375,7 @@ describe('generated requests over every route', () => {
         outcomes.push(outcome);
       }
     }
-    // The relay's stand-in answers 501 until sending is built; that is a declared answer, not a fault.
-    const standIn = (o: Outcome) =>
-      o.status === 501 && (o.body as { error?: { code?: string } })?.error?.code === 'not-implemented';
-    const failures = outcomes.filter((o) => o.status >= 500 && !standIn(o));
+    const failures = outcomes.filter((o) => o.status >= 500);
     expect(
       failures.map((o) => `${o.request.method} ${o.request.path} → ${o.status} ${JSON.stringify(o.body)}`),
     ).toEqual([]);
