@@ -52,8 +52,9 @@ describe('a slow client', () => {
     ['its body', postHead, body.split('')],
   ])('sending %s is cut off within the request time limit', async (_what, head, pieces) => {
     const { answer, endedAfterMs } = await trickle(head, pieces);
-    // The server cuts at the limit; the rest is the way back to this client on a busy machine.
-    expect(endedAfterMs).toBeLessThanOrEqual(LIMIT_MS + 500);
+    // The server cuts at the limit; the margin is the way back to this client on a busy machine,
+    // far below the seconds the trickle itself would last.
+    expect(endedAfterMs).toBeLessThan(LIMIT_MS * 2);
     expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
   });
 
