@@ -97,7 +97,7 @@ describe('malformed requests get a 4xx answer in the error shape, never a 5xx', 
       url: '/api/documents/TrackDays/query',
       raw: 'hello',
       type: 'text/plain',
-      status: 400,
+      status: 415,
     },
     {
       what: 'query in XML',

@@ -7,6 +7,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
+import { eventManagerOffered } from '../organiser/own-events';
 import { AppEvents, ROOT_PAGE_SELECTED } from '../state/app-events';
 import type { ScreenName } from '../platform/navigation';
 import { APP_CONFIG, IN_APP_BROWSER, NAVIGATOR } from '../platform/tokens';
@@ -67,6 +68,11 @@ export class SideMenu implements AfterViewInit {
     { label: 'אודות', page: this.about },
   ];
 
+  /** Whether the entry of the own-events screen shows; read on every redraw. */
+  eventManagerOffered(): boolean {
+    return eventManagerOffered(this.global.appData);
+  }
+
   constructor() {
     inject(AppEvents).subscribe(ROOT_PAGE_SELECTED, (screen) => void this.openPage(screen as ScreenName));
   }
@@ -83,7 +89,20 @@ export class SideMenu implements AfterViewInit {
 
   async closeMenu(): Promise<void> {
     const menu = this.menu()?.nativeElement;
-    if (menu && (await menu.isOpen())) await menu.close();
+    if (!menu) return;
+    // The menu drops a close asked for during its opening slide; close it once the slide ends.
+    if (!(await menu.isOpen()) && menu.classList.contains('show-menu')) {
+      await new Promise<void>((settled) => {
+        const done = () => {
+          menu.removeEventListener('ionDidOpen', done);
+          menu.removeEventListener('ionDidClose', done);
+          settled();
+        };
+        menu.addEventListener('ionDidOpen', done);
+        menu.addEventListener('ionDidClose', done);
+      });
+    }
+    if (await menu.isOpen()) await menu.close();
   }
 
   openDeveloperWebsite(): void {

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { AddressInfo } from 'node:net';
 import { Accounts } from '../../auth/accounts.js';
+import { DeviceMarkers, deviceSecret } from '../../auth/device-markers.js';
 import { PushHub } from '../../push/hub.js';
 import type { Settings } from '../../settings.js';
 import { openStorage } from '../../storage/index.js';
@@ -25,17 +26,21 @@ export interface StoresOptions {
   /** Failed sign-ins allowed per account and per address before 429. */
   accountFailures?: number;
   addressFailures?: number;
+  /** Failed sign-ins allowed per known device before 429. */
+  deviceFailures?: number;
 }
 
 /** The storage engine and the services on it; expired sessions are pruned at start. */
 export default fp<StoresOptions>(
-  async (app, { settings, now = Date.now, accountFailures, addressFailures }) => {
+  async (app, { settings, now = Date.now, accountFailures, addressFailures, deviceFailures }) => {
     const storage = await openStorage({ dataDir: settings.dataDir });
     const accounts = new Accounts(storage, {
       sessionDays: settings.sessionDays,
       now,
       accountFailures,
       addressFailures,
+      deviceFailures,
+      markers: new DeviceMarkers(deviceSecret(settings.deviceSecret, settings.dataDir), now),
     });
     const push = new PushHub(storage, now);
     await accounts.pruneExpiredSessions();
