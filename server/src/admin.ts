@@ -72,7 +72,7 @@ async function withStorage<T>(
   work: (storage: Storage, accounts: Accounts, settings: Settings) => Promise<T>,
 ): Promise<T> {
   const settings = readSettings();
-  const storage = await openStorage({ dataDir: settings.dataDir });
+  const storage = await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   try {
     return await work(storage, new Accounts(storage, { sessionDays: settings.sessionDays }), settings);
   } finally {

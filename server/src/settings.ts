@@ -4,6 +4,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of SQLite in the data folder, for several instances on one database. */
+  databaseUrl?: string;
   webDir: string;
   /** Address of the web copy as the outside sees it, ending in "/"; unset: http://localhost:PORT/. */
   publicUrl?: string;
@@ -68,6 +70,24 @@ function httpUrl(name: string, raw: string, trailingSlash: boolean): string {
   return trailingSlash && !text.endsWith('/') ? text + '/' : text;
 }
 
+/** Checked for its form only; never echoed, since it may carry a password. */
+function databaseUrl(env: Env): string | undefined {
+  const raw = env['PITLORA_DATABASE_URL']?.trim();
+  if (!raw) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new SettingsError(
+      'PITLORA_DATABASE_URL must be a PostgreSQL address such as postgres://user@host/db',
+    );
+  }
+  return raw;
+}
+
 function origins(env: Env): string[] {
   const raw =
     env['PITLORA_CORS_ORIGINS'] ??
@@ -98,6 +118,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     port,
     host: env['PITLORA_HOST']?.trim() || '0.0.0.0',
     dataDir: path.resolve(cwd, env['PITLORA_DATA_DIR']?.trim() || 'data'),
+    databaseUrl: databaseUrl(env),
     webDir: path.resolve(cwd, env['PITLORA_WEB_DIR']?.trim() || 'dist/app/browser'),
     publicUrl: publicUrl ? httpUrl('PITLORA_PUBLIC_URL', publicUrl, true) : undefined,
     corsOrigins: origins(env),

@@ -190,7 +190,7 @@ describe('server failures', () => {
   it('answer 500 with a fixed message and no details', async () => {
     const broken = await startServer();
     try {
-      execSql(broken.dataDir, 'DROP TABLE documents');
+      await execSql(broken, 'DROP TABLE documents');
       const answer = await call(broken.url, 'GET', '/api/documents/Clubs');
       expect(answer.status).toBe(500);
       expect(answer.body).toEqual({

@@ -100,7 +100,7 @@ describe('sessions', () => {
     await app.auth.signIn(account.email, account.password);
     await first.close({ keepData: true });
 
-    const second = await server({ dataDir: first.dataDir });
+    const second = await server({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
     const restarted = createLocalBackend({ kind: 'local', apiBaseUrl: second.url }, { storage });
     const { states } = recordAuthStates(restarted.auth);
     await vi.waitFor(() => expect(states).toEqual([{ uid: account.uid, email: account.email }]));

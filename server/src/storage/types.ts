@@ -85,6 +85,8 @@ export type PushData = Record<string, string>;
 export interface PushMessage {
   /** Opaque event id, as streams send it in `id:`. */
   id: string;
+  /** Position in the log: later messages have greater numbers. */
+  seq: number;
   topic: string;
   data: PushData;
 }
@@ -94,6 +96,18 @@ export interface PushLog {
   append(topic: string, data: PushData): Promise<PushMessage>;
   /** Messages after the one with this id, oldest first; none when the id is unknown. */
   after(id: string): Promise<PushMessage[]>;
+  /** Present when the log is shared by several server instances. */
+  readonly shared?: SharedPushLog;
+}
+
+/** A log every instance appends to; each follows it to feed its own streams. */
+export interface SharedPushLog {
+  /** The position of the newest message; 0 when there is none. */
+  latest(): Promise<number>;
+  /** Messages after a position, oldest first. Positions become visible in order. */
+  since(seq: number): Promise<PushMessage[]>;
+  /** Calls back whenever some instance may have appended; resolves to a function that stops it. */
+  watch(onAppended: () => void): Promise<() => Promise<void>>;
 }
 
 export interface Storage {

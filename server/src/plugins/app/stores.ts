@@ -30,7 +30,7 @@ export interface StoresOptions {
 /** The storage engine and the services on it; expired sessions are pruned at start. */
 export default fp<StoresOptions>(
   async (app, { settings, now = Date.now, accountFailures, addressFailures }) => {
-    const storage = await openStorage({ dataDir: settings.dataDir });
+    const storage = await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
     const accounts = new Accounts(storage, {
       sessionDays: settings.sessionDays,
       now,
@@ -39,6 +39,7 @@ export default fp<StoresOptions>(
     });
     const push = new PushHub(storage, now);
     await accounts.pruneExpiredSessions();
+    await push.start();
 
     app.decorate('settings', settings);
     app.decorate('storage', storage);
@@ -50,7 +51,7 @@ export default fp<StoresOptions>(
       return settings.publicUrl ?? `http://localhost:${address?.port ?? settings.port}/`;
     });
     app.addHook('onClose', async () => {
-      push.close();
+      await push.close();
       await storage.close();
     });
   },
