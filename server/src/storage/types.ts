@@ -38,6 +38,11 @@ export interface StoredAccount {
   passwordHash: string;
 }
 
+/** An account as a deployment moves it to another: with its password hash. */
+export interface MovedAccount extends StoredAccount {
+  createdAt: number;
+}
+
 export interface AccountStorage {
   /** Case-insensitive on the e-mail. */
   findByEmail(email: string): Promise<StoredAccount | undefined>;
@@ -49,6 +54,10 @@ export interface AccountStorage {
   session(tokenHash: string): Promise<{ uid: string; email: string; expiresAt: number } | undefined>;
   deleteSession(tokenHash: string): Promise<void>;
   deleteSessionsExpiredAt(now: number): Promise<number>;
+  /** Every account, by uid. */
+  list(): Promise<MovedAccount[]>;
+  /** Adds accounts or replaces them by uid, all or none; an e-mail held by another uid fails it. */
+  putMany(accounts: readonly MovedAccount[]): Promise<number>;
 }
 
 /** Failed sign-ins by key (an account or an address), in a sliding window. */
@@ -63,11 +72,23 @@ export interface StoredFile {
   bytes: Buffer;
 }
 
+/** A stored file as a deployment moves it, with the paths that name it. */
+export interface MovedFile extends StoredFile {
+  id: string;
+  ownerUid: string | null;
+  createdAt: number;
+  paths: string[];
+}
+
 export interface FileStorage {
   /** Stores the bytes under the id and points the path at it. */
   store(id: string, path: string, file: StoredFile, ownerUid: string | null, now: number): Promise<void>;
   idForPath(path: string): Promise<string | undefined>;
   read(id: string): Promise<StoredFile | undefined>;
+  /** Every file, by id. */
+  list(): Promise<MovedFile[]>;
+  /** Adds files (or replaces them by id) and points their paths at them, all or none. */
+  putMany(files: readonly MovedFile[]): Promise<number>;
 }
 
 export interface DeviceStorage {

@@ -1,4 +1,4 @@
-import type { AccountStorage, SignInFailures, StoredAccount } from '../types.js';
+import type { AccountStorage, MovedAccount, SignInFailures, StoredAccount } from '../types.js';
 import { inTransaction, type Pool } from './db.js';
 
 /** Only ASCII letters fold, as SQLite's NOCASE does, so both engines find the same accounts. */
@@ -60,6 +60,32 @@ export class PostgresAccounts implements AccountStorage {
 
   async deleteSessionsExpiredAt(now: number): Promise<number> {
     return (await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now])).rowCount ?? 0;
+  }
+
+  async list(): Promise<MovedAccount[]> {
+    const { rows } = await this.pool.query<AccountRow & { created_at: number }>(
+      'SELECT uid, email, password_hash, created_at FROM accounts ORDER BY uid',
+    );
+    return rows.map((r) => ({
+      uid: r.uid,
+      email: r.email,
+      passwordHash: r.password_hash,
+      createdAt: r.created_at,
+    }));
+  }
+
+  async putMany(accounts: readonly MovedAccount[]): Promise<number> {
+    await inTransaction(this.pool, async (client) => {
+      for (const a of accounts) {
+        await client.query(
+          'INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES ($1, $2, $3, $4, $5)' +
+            ' ON CONFLICT (uid) DO UPDATE SET email = excluded.email, email_key = excluded.email_key,' +
+            ' password_hash = excluded.password_hash, created_at = excluded.created_at',
+          [a.uid, a.email, emailKey(a.email), a.passwordHash, a.createdAt],
+        );
+      }
+    });
+    return accounts.length;
   }
 }
 

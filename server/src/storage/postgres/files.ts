@@ -1,4 +1,4 @@
-import type { FileStorage, StoredFile } from '../types.js';
+import type { FileStorage, MovedFile, StoredFile } from '../types.js';
 import { inTransaction, type Pool } from './db.js';
 
 /** Picture bytes in the database, so that every instance serves them with no shared disk. */
@@ -39,5 +39,48 @@ export class PostgresFiles implements FileStorage {
     );
     const row = rows[0];
     return row && { contentType: row.content_type, bytes: row.bytes };
+  }
+
+  async list(): Promise<MovedFile[]> {
+    const { rows } = await this.pool.query<{
+      id: string;
+      content_type: string;
+      bytes: Buffer;
+      owner_uid: string | null;
+      created_at: number;
+      paths: string[];
+    }>(
+      'SELECT b.id, b.content_type, b.bytes, b.owner_uid, b.created_at,' +
+        ' array(SELECT p.path FROM file_paths p WHERE p.file_id = b.id ORDER BY p.path) AS paths' +
+        ' FROM file_blobs b ORDER BY b.id',
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      contentType: r.content_type,
+      bytes: r.bytes,
+      ownerUid: r.owner_uid,
+      createdAt: r.created_at,
+      paths: r.paths,
+    }));
+  }
+
+  async putMany(files: readonly MovedFile[]): Promise<number> {
+    await inTransaction(this.pool, async (client) => {
+      for (const f of files) {
+        await client.query(
+          'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES ($1, $2, $3, $4, $5)' +
+            ' ON CONFLICT (id) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes,' +
+            ' owner_uid = excluded.owner_uid, created_at = excluded.created_at',
+          [f.id, f.contentType, f.bytes, f.ownerUid, f.createdAt],
+        );
+        for (const path of f.paths) {
+          await client.query(
+            'INSERT INTO file_paths (path, file_id) VALUES ($1, $2) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
+            [path, f.id],
+          );
+        }
+      }
+    });
+    return files.length;
   }
 }

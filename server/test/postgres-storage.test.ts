@@ -1,0 +1,114 @@
+import pg from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiError } from '../src/errors.js';
+import { openStorage } from '../src/storage/index.js';
+import { MIGRATIONS } from '../src/storage/postgres/migrations.js';
+import type { Storage } from '../src/storage/types.js';
+import { dropTestDatabase, freshDatabase, querySql } from './helpers.js';
+
+const opened: Storage[] = [];
+const databases: string[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.close()));
+  for (const url of databases.splice(0)) await dropTestDatabase(url);
+});
+
+async function database(): Promise<string> {
+  const url = (await freshDatabase()) as string;
+  databases.push(url);
+  return url;
+}
+
+async function open(databaseUrl: string): Promise<Storage> {
+  const storage = await openStorage({ dataDir: '', databaseUrl });
+  opened.push(storage);
+  return storage;
+}
+
+const at = (databaseUrl: string) => ({ dataDir: '', databaseUrl });
+
+describe('the PostgreSQL schema', () => {
+  it('is made once when several instances start on an empty database at the same moment', async () => {
+    const url = await database();
+    await Promise.all(Array.from({ length: 6 }, () => open(url)));
+    await open(url);
+    expect(await querySql(at(url), 'SELECT version FROM schema_migrations ORDER BY version')).toEqual(
+      MIGRATIONS.map((_, i) => ({ version: i + 1 })),
+    );
+  });
+
+  it('refuses a database made by a newer version, and leaves it untouched', async () => {
+    const url = await database();
+    await (await open(url)).documents.putMany({ Clubs: { kept: { Name: 'x' } } });
+    await querySql(at(url), 'INSERT INTO schema_migrations (version) VALUES (?)', [MIGRATIONS.length + 1]);
+    await expect(openStorage({ dataDir: '', databaseUrl: url })).rejects.toThrow(
+      `The database was made by a newer version of Pitlora (schema ${MIGRATIONS.length + 1})`,
+    );
+    expect(await querySql(at(url), 'SELECT id FROM documents')).toEqual([{ id: 'kept' }]);
+  });
+
+  it('answers the event lists from the expression indexes', async () => {
+    const url = await database();
+    const storage = await open(url);
+    const events: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 3000; i++) {
+      events[`e${i}`] = {
+        IsoDate: new Date(Date.UTC(2020, 0, 1) + i * 3_600_000).toISOString(),
+        CreatorID: `u${i % 30}`,
+      };
+    }
+    await storage.documents.putMany({ TrackDays: events });
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query('ANALYZE documents');
+      const plan = async (sql: string) =>
+        (await client.query<{ 'QUERY PLAN': string }>('EXPLAIN ' + sql)).rows
+          .map((r) => r['QUERY PLAN'])
+          .join('\n');
+      const upcoming =
+        "SELECT id FROM documents WHERE collection = 'TrackDays' AND jsonb_typeof(data -> 'IsoDate') = 'string'" +
+        " AND (data ->> 'IsoDate') COLLATE \"C\" > '2020-04-20' ORDER BY (data ->> 'IsoDate') COLLATE \"C\", id";
+      expect(await plan(upcoming)).toContain('documents_isodate');
+      const mine =
+        "SELECT id FROM documents WHERE collection = 'TrackDays' AND (data ->> 'CreatorID') COLLATE \"C\" = 'u3'" +
+        " AND jsonb_typeof(data -> 'CreatorID') = 'string' AND jsonb_typeof(data -> 'IsoDate') = 'string'" +
+        " AND (data ->> 'IsoDate') COLLATE \"C\" > '2020-04-20' ORDER BY (data ->> 'IsoDate') COLLATE \"C\", id";
+      expect(await plan(mine)).toContain('documents_creator_isodate');
+    } finally {
+      await client.end();
+    }
+    const found = await storage.documents.query('TrackDays', {
+      equals: { CreatorID: 'u3' },
+      greaterThan: { field: 'IsoDate', value: '2020-04-20' },
+    });
+    const expected = Object.entries(events)
+      .filter(([, e]) => e['CreatorID'] === 'u3' && String(e['IsoDate']) > '2020-04-20')
+      .map(([id]) => id);
+    expect(found.map((d) => d.id)).toEqual(expected);
+  });
+
+  it('refuses a text holding U+0000, which jsonb cannot store, as a bad request', async () => {
+    const storage = await open(await database());
+    const refused = storage.documents.add('Clubs', { Name: 'a\u0000b' });
+    await expect(refused).rejects.toBeInstanceOf(ApiError);
+    await expect(refused).rejects.toMatchObject({ status: 400 });
+  });
+});
+
+describe('the shared push log', () => {
+  it('gives positions in the order appends commit, whichever instance appends', async () => {
+    const url = await database();
+    const [one, two] = [await open(url), await open(url)];
+    const appended = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        (i % 2 ? one : two).pushLog.append('TrackDaysTopic', { n: String(i) }),
+      ),
+    );
+    const read = await one.pushLog.shared!.since(0);
+    expect(read.map((m) => m.seq)).toEqual([...appended.map((m) => m.seq)].sort((x, y) => x - y));
+    expect(new Set(read.map((m) => m.data['n'])).size).toBe(40);
+    expect(await two.pushLog.after(read[9].id)).toEqual(read.slice(10));
+    expect(await two.pushLog.after('another-database.3')).toEqual([]);
+  });
+});
