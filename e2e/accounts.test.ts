@@ -71,7 +71,8 @@ test('an organiser gets the add button, keeps it over a reload, and loses it at 
   await app.chooseInMenu('ימי מסלול');
   await expect(page.locator('page-trackDays .add-event')).toBeVisible();
   await app.openMenu();
-  await expect(page.locator('ion-menu .menu-entry', { hasText: 'ניהול אירועים' })).toHaveCount(0);
+  // An organiser who may publish manages their own events.
+  await expect(page.locator('ion-menu .menu-entry', { hasText: 'ניהול אירועים' })).toBeVisible();
   await closeMenuOn(app, 'ימי מסלול');
 
   // After a restart the flag comes back once the auth service reports the user and the profile is

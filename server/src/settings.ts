@@ -15,10 +15,16 @@ export interface Settings {
   demoData: boolean;
   demoOrganiserPassword?: string;
   demoAdminPassword?: string;
+  /** Scheme and host of a real payment-clearing service; unset: this server's own payment sandbox. */
+  paymentClearingEndpoint?: string;
   sessionDays: number;
   /** API requests per minute and address. */
   rateLimitPerMinute: number;
   logLevel: string;
+  /** A service-account JSON file for sending to phones; without it phones get no announcements. */
+  fcmCredentialsFile?: string;
+  /** The push service's HTTP v1 address (a stand-in in tests). */
+  fcmBaseUrl?: string;
 }
 
 export class SettingsError extends Error {
@@ -114,6 +120,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     throw new SettingsError(`PITLORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   }
   const publicUrl = env['PITLORA_PUBLIC_URL']?.trim();
+  const clearing = env['PITLORA_PAYMENT_CLEARING_ENDPOINT']?.trim();
+  const fcmCredentials = env['PITLORA_FCM_CREDENTIALS']?.trim();
+  const fcmBaseUrl = env['PITLORA_FCM_BASE_URL']?.trim();
   return {
     port,
     host: env['PITLORA_HOST']?.trim() || '0.0.0.0',
@@ -126,8 +135,13 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     demoData: flag(env, 'PITLORA_DEMO_DATA', true),
     demoOrganiserPassword: password(env, 'PITLORA_DEMO_ORGANISER_PASSWORD'),
     demoAdminPassword: password(env, 'PITLORA_DEMO_ADMIN_PASSWORD'),
+    paymentClearingEndpoint: clearing
+      ? httpUrl('PITLORA_PAYMENT_CLEARING_ENDPOINT', clearing, false).replace(/\/+$/, '')
+      : undefined,
     sessionDays: integer(env, 'PITLORA_SESSION_DAYS', 30, 1, 3650),
     rateLimitPerMinute: integer(env, 'PITLORA_RATE_LIMIT', 1200, 1, 10_000_000),
     logLevel,
+    fcmCredentialsFile: fcmCredentials ? path.resolve(cwd, fcmCredentials) : undefined,
+    fcmBaseUrl: fcmBaseUrl ? httpUrl('PITLORA_FCM_BASE_URL', fcmBaseUrl, false) : undefined,
   };
 }

@@ -130,6 +130,10 @@ describe('the server process', () => {
     [{ PITLORA_EMULATED_DEVICE: 'maybe' }, 'PITLORA_EMULATED_DEVICE must be true or false'],
     [{ PITLORA_PUBLIC_URL: 'ftp://x' }, 'PITLORA_PUBLIC_URL must start with http:// or https://'],
     [{ PITLORA_DEMO_ORGANISER_PASSWORD: 'short' }, 'at least 8 characters'],
+    [
+      { PITLORA_PAYMENT_CLEARING_ENDPOINT: 'clearing.example.com' },
+      'PITLORA_PAYMENT_CLEARING_ENDPOINT must be a full address',
+    ],
   ])('refuses a bad setting %j with a clear message', async (env, message) => {
     await expect(spawnServer({ PITLORA_DATA_DIR: dataDir(), ...env })).rejects.toThrow(message);
   });

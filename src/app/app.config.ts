@@ -6,6 +6,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
+import { BrowserSystemNotifications } from '../adapters/browser-notifications';
 import { BrowserWebViewServices } from '../adapters/browser-web-view';
 import { FetchHttpClient } from '../adapters/fetch-http-client';
 import { IonicDialogs } from '../adapters/ionic-dialogs';
@@ -57,6 +58,7 @@ import {
   PUSH_MESSAGING,
   SPLASH_SCREEN,
   STATUS_BAR,
+  SYSTEM_NOTIFICATIONS,
   WEB_VIEW,
 } from '../platform/tokens';
 import type { Backend } from './backend';
@@ -144,6 +146,11 @@ export function appProviders(
       deps: [Platform],
     },
     { provide: DIALOGS, useClass: IonicDialogs },
+    // The emulated device shows notices itself while hidden; a phone's system does that on its own.
+    {
+      provide: SYSTEM_NOTIFICATIONS,
+      useFactory: () => (runtime.device && !runtime.native ? new BrowserSystemNotifications() : null),
+    },
     IonNavigator,
     { provide: NAVIGATOR, useExisting: IonNavigator },
     ...START_STEP_PROVIDERS,

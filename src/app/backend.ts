@@ -1,4 +1,5 @@
-import { createLocalBackend } from '../adapters/local';
+import { type LocalPushMessaging, createLocalBackend } from '../adapters/local';
+import { NativePushMessaging } from '../adapters/native-push';
 import { UnavailablePushMessaging } from '../adapters/unavailable-push';
 import type { AuthService } from '../platform/auth';
 import type { AppConfig } from '../platform/config';
@@ -17,6 +18,10 @@ export interface Backend {
 /** The backend client, made once before the root component from the configured kind. */
 export function createBackend(config: AppConfig, runtime: Runtime): Backend {
   const backend = createLocalBackend(config.backend);
+  // An installed phone is reached by its platform's push service; the server keeps its topics.
+  if (runtime.native) {
+    return { ...backend, push: new NativePushMessaging(backend.push as LocalPushMessaging) };
+  }
   // Outside a device no notifications are received, so the topics are not asked for either.
   return runtime.device ? backend : { ...backend, push: new UnavailablePushMessaging() };
 }

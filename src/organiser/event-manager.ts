@@ -1,11 +1,80 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenInPreparation } from '../ui/screen-in-preparation';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBadge,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+} from '@ionic/angular/standalone';
+import { LoadFailure } from '../ui/load-failure';
+import { underLoadingIndicator } from '../ui/loading';
+import { shown } from '../ui/links';
+import { PageHeader } from '../ui/page-header';
+import { PictureFallback } from '../ui/picture-fallback';
+import type { DocumentQuery } from '../platform/document-store';
+import { AUTH_SERVICE, DIALOGS, DOCUMENT_STORE, NAVIGATOR } from '../platform/tokens';
+import { type OwnEventRecord, combineOwnEvents } from './own-events';
 
-/** Stands in until this screen is built. */
+export const NO_OWN_EVENTS_TEXT = 'לא נמצאו אירועים השייכים למשתמש';
+
+/**
+ * The signed-in organiser's upcoming events, track days first. Loads once,
+ * when created, and only when someone is signed in at that moment.
+ */
 @Component({
   selector: 'page-eventManager',
-  imports: [ScreenInPreparation],
+  imports: [
+    PageHeader,
+    LoadFailure,
+    PictureFallback,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonBadge,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ` <app-screen-in-preparation title="ניהול אירועים" /> `,
+  templateUrl: './event-manager.html',
+  styleUrl: './event-manager.css',
 })
-export class EventManager {}
+export class EventManager {
+  readonly items = signal<readonly OwnEventRecord[]>([]);
+  /** The last load failed or did not answer in time. */
+  readonly failed = signal(false);
+  protected readonly noEventsText = NO_OWN_EVENTS_TEXT;
+  protected readonly shown = shown;
+  private readonly auth = inject(AUTH_SERVICE);
+  private readonly documents = inject(DOCUMENT_STORE);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly navigator = inject(NAVIGATOR);
+
+  constructor() {
+    if (this.auth.currentUser()) void this.getAllTrackDays();
+  }
+
+  /** Both collections are read at once and combined only when both are in. */
+  async getAllTrackDays(): Promise<void> {
+    const user = this.auth.currentUser();
+    if (!user) return;
+    this.failed.set(false);
+    // No grace period: an event that has started is no longer the organiser's to manage.
+    const query: DocumentQuery = {
+      equals: { CreatorID: user.uid },
+      greaterThan: { field: 'IsoDate', value: new Date().toISOString() },
+    };
+    try {
+      const [trackDays, specialEvents] = await underLoadingIndicator(this.dialogs, () =>
+        Promise.all([this.documents.query('TrackDays', query), this.documents.query('SpecialEvents', query)]),
+      );
+      this.items.set(combineOwnEvents(trackDays, specialEvents));
+    } catch {
+      this.failed.set(true);
+    }
+  }
+
+  openNavDetailsPage(record: OwnEventRecord): Promise<void> {
+    return this.navigator.push('EventManagerDetails', { item: record });
+  }
+}

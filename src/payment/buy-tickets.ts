@@ -1,18 +1,68 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ScreenInPreparation } from '../ui/screen-in-preparation';
-import { NAVIGATOR } from '../platform/tokens';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { isWebAddress } from '../ui/links';
+import { PageHeader } from '../ui/page-header';
+import { APP_CONFIG, HTTP_CLIENT, NAVIGATOR, WEB_VIEW } from '../platform/tokens';
+import { clearingRedirectUrl, clearingRequest, responseMessage } from './clearing';
 
-/** Stands in until this screen is built. */
+/**
+ * Asks the payment-clearing service for a payment page and shows it in a
+ * sandboxed frame. Reached by its link only; the link argument is shown in
+ * the web view's own message box.
+ */
 @Component({
   selector: 'page-buyTickets',
-  imports: [ScreenInPreparation],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ` <app-screen-in-preparation title="קניית קרטיס" [closable]="true" (closed)="dismiss()" /> `,
+  templateUrl: './buy-tickets.html',
+  styleUrl: './buy-tickets.css',
 })
 export class BuyTickets {
+  readonly eventAddress = signal('');
+  readonly username = signal('');
+  readonly eventOrganizerPhone = signal('');
+  readonly eventPrice = signal('');
+  readonly showIframe = signal(false);
+  readonly iframeURL = signal<string | undefined>(undefined);
+  /** The frame's source, trusted only once it has passed the http(s) check in openIframe. */
+  protected readonly frameSource = computed<SafeResourceUrl | undefined>(() => {
+    const url = this.iframeURL();
+    return url === undefined ? undefined : this.sanitizer.bypassSecurityTrustResourceUrl(url);
+  });
+  private readonly config = inject(APP_CONFIG);
+  private readonly http = inject(HTTP_CLIENT);
   private readonly navigator = inject(NAVIGATOR);
+  private readonly webView = inject(WEB_VIEW);
+  private readonly sanitizer = inject(DomSanitizer);
 
-  dismiss(): void {
-    void this.navigator.leave();
+  constructor() {
+    // Read now, before the address is rewritten; shown once the screen is on view.
+    const message = responseMessage(this.webView.locationText());
+    if (message !== undefined) afterNextRender(() => this.webView.messageBox(message));
+  }
+
+  /** Asks for a payment page; every failure leaves the screen as it is, without a word. */
+  async test(): Promise<void> {
+    const request = clearingRequest(this.config.paymentClearingEndpoint, this.config.contactEmail);
+    let body: string;
+    try {
+      ({ body } = await this.http.post(request.url, request.headers, request.body));
+    } catch {
+      return;
+    }
+    const address = clearingRedirectUrl(body);
+    if (address !== undefined) this.openIframe(address);
+  }
+
+  /** Shows a payment page in the frame; only an absolute http(s) address is taken. */
+  openIframe(address: string): void {
+    if (!isWebAddress(address)) return;
+    this.iframeURL.set(address.trim());
+    this.showIframe.set(true);
+  }
+
+  dismiss(): Promise<void> {
+    return this.navigator.leave();
   }
 }

@@ -18,6 +18,7 @@ import type {
 } from './phone';
 import type { PlatformInfo } from './platform-info';
 import type { PushMessaging } from './push-messaging';
+import type { SystemNotifications } from './system-notifications';
 import type { WebViewServices } from './web-view';
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
@@ -38,3 +39,4 @@ export const WEB_VIEW = new InjectionToken<WebViewServices>('WebViewServices');
 export const PLATFORM_INFO = new InjectionToken<PlatformInfo>('PlatformInfo');
 export const DIALOGS = new InjectionToken<Dialogs>('Dialogs');
 export const NAVIGATOR = new InjectionToken<Navigator>('Navigator');
+export const SYSTEM_NOTIFICATIONS = new InjectionToken<SystemNotifications>('SystemNotifications');

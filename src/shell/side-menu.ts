@@ -7,6 +7,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
+import { eventManagerOffered } from '../organiser/own-events';
 import { AppEvents, ROOT_PAGE_SELECTED } from '../state/app-events';
 import type { ScreenName } from '../platform/navigation';
 import { APP_CONFIG, IN_APP_BROWSER, NAVIGATOR } from '../platform/tokens';
@@ -66,6 +67,11 @@ export class SideMenu implements AfterViewInit {
     { label: 'הגדרות', page: this.settings },
     { label: 'אודות', page: this.about },
   ];
+
+  /** Whether the entry of the own-events screen shows; read on every redraw. */
+  eventManagerOffered(): boolean {
+    return eventManagerOffered(this.global.appData);
+  }
 
   constructor() {
     inject(AppEvents).subscribe(ROOT_PAGE_SELECTED, (screen) => void this.openPage(screen as ScreenName));

@@ -79,6 +79,7 @@ const participants = {
   p2: { Name: 'מיכל כהן', PaidInApp: 'true', HasPaid: 'false' },
   p3: { Name: 'יוסי אברהם', PaidInApp: 'false', HasPaid: 'true' },
   p4: { Name: 'נועה פרץ', PaidInApp: 'true', HasPaid: 'true' },
+  p5: { Name: 'אורי שלום', PaidInApp: 'false', HasPaid: 'false' },
 };
 
 const pezael = { track: 'פצאל', address: 'מסלול המרוצים פצאל, בקעת הירדן' };
@@ -104,7 +105,9 @@ function trackDays(context: EventContext): Docs {
     demoTrackDayNext04: line('יום מסלול למתחילים בפצאל', pezael, '450', 3 * DAY, 8, {
       Participants: { p1: participants.p1, p3: participants.p3 },
     }),
-    demoTrackDayNight05: line('מקצי לילה בשדה תימן', teiman, '700', 10 * DAY, 19),
+    demoTrackDayNight05: line('מקצי לילה בשדה תימן', teiman, '700', 10 * DAY, 19, {
+      Participants: participants,
+    }),
     demoTrackDayClosed06: line('יום מסלול מתקדמים בפצאל', pezael, '800', 21 * DAY, 8, {
       TicketSellingEnabled: 'false',
       Participants: participants,
@@ -131,7 +134,7 @@ function specialEvents(context: EventContext): Docs {
     demoSpecialYear02: line('גמר אליפות הסלאלום', pezael, '80', -300 * DAY, 9, { Participants: 120 }),
     demoSpecialRecent03: line('מפגש מכוניות ספורט', teiman, '50', -40 * DAY, 17, { Participants: 64 }),
     demoSpecialNext04: line('ערב דריפט בשדה תימן', teiman, '90', 6 * DAY, 18, { Participants: 35 }),
-    demoSpecialLater05: line('יום משפחות במסלול ערד', arad, '60', 30 * DAY, 10),
+    demoSpecialLater05: line('יום משפחות במסלול ערד', arad, '60', 30 * DAY, 10, { Participants: 18 }),
     demoSpecialFar06: line('מרוץ סיבולת 6 שעות', pezael, '150', 75 * DAY, 8, { Participants: 12 }),
   };
 }

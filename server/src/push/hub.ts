@@ -48,12 +48,21 @@ export class PushHub {
     return result;
   }
 
-  /** A new device; the token is its only credential and is stored hashed. */
-  async registerDevice(): Promise<{ deviceToken: string }> {
+  /**
+   * A new device; the token is its only credential and is stored hashed. An
+   * installed phone also names its platform push token, to be sent to directly.
+   */
+  async registerDevice(nativeToken?: string): Promise<{ deviceToken: string }> {
     const id = randomBytes(12).toString('base64url');
     const token = randomBytes(32).toString('base64url');
     await this.storage.devices.register(id, sha256(token), this.now());
+    if (nativeToken) await this.storage.devices.setNativeToken(id, nativeToken);
     return { deviceToken: token };
+  }
+
+  /** A phone's platform push token changed. */
+  setNativeToken(deviceId: string, nativeToken: string): Promise<void> {
+    return this.storage.devices.setNativeToken(deviceId, nativeToken);
   }
 
   deviceForToken(token: string): Promise<string | undefined> {

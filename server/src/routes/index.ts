@@ -4,6 +4,7 @@ import documents from './documents.js';
 import fileDownload from './file-download.js';
 import files from './files.js';
 import health from './health.js';
+import paymentSandbox from './payment-sandbox.js';
 import pushRelay from './push-relay.js';
 import push from './push.js';
 import webApp from './web-app.js';
@@ -24,7 +25,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // Outside /api: paths the app and the outside world name directly.
   await app.register(fileDownload);
   await app.register(webApp);
-  // The payment sandbox registers here: await app.register(paymentSandbox);
+  await app.register(paymentSandbox);
 };
 
 export default routes;

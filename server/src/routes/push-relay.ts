@@ -1,12 +1,74 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiError } from '../errors.js';
+import { Type } from 'typebox';
+import { ApiError, unauthenticated } from '../errors.js';
+import { checkAnnouncement, phoneMessage } from '../push/announcement.js';
+import { FcmSender, readServiceAccount } from '../push/fcm.js';
+import { PhoneFanOut } from '../push/phones.js';
+import { authorize } from '../rules/index.js';
 import { ErrorBody } from './schemas.js';
 
-/** The relay that takes the app's announcement arrives with publishing; its address is kept. */
+const Delivered = Type.Object({
+  /** Event streams on this server that the announcement was written to. */
+  delivered: Type.Integer(),
+});
+
+/**
+ * The relay for a new event's announcement. The app sends the message it
+ * built, with the organiser's session instead of a push service key; the
+ * relay checks who sends it and what it names, announces each event once,
+ * and fans it out to the topic's streams here and to its phones.
+ */
 const pushRelay: FastifyPluginAsyncTypebox = async (api) => {
-  api.post('/push/send', { schema: { response: { 501: ErrorBody } } }, async () => {
-    throw new ApiError(501, 'not-implemented', 'Sending notifications is not available yet');
-  });
+  const settings = api.settings;
+  let sender: FcmSender | null = null;
+  if (settings.fcmCredentialsFile) {
+    sender = new FcmSender(readServiceAccount(settings.fcmCredentialsFile), {
+      baseUrl: settings.fcmBaseUrl,
+      onError: (message) => api.log.warn(message),
+    });
+  } else {
+    api.log.info('PITLORA_FCM_CREDENTIALS is not set: installed phones are not sent announcements');
+  }
+  const phones = new PhoneFanOut(sender, api.storage.devices, api.log);
+  api.addHook('onClose', () => phones.idle());
+
+  api.post(
+    '/push/send',
+    {
+      schema: {
+        // The shape, member order included, is checked by checkAnnouncement, so that nothing is dropped unseen.
+        body: Type.Unknown({ description: 'The announcement as the app builds it' }),
+        response: {
+          200: Delivered,
+          400: ErrorBody,
+          401: ErrorBody,
+          403: ErrorBody,
+          404: ErrorBody,
+          409: ErrorBody,
+        },
+      },
+    },
+    async (request) => {
+      const caller = await request.caller();
+      if (!caller) throw unauthenticated('Announcements are sent with the session of a signed-in organiser');
+      const checked = checkAnnouncement(request.body);
+      if (!checked.ok) throw new ApiError(400, checked.code, checked.message);
+      const { announcement, kind } = checked;
+      const docID = announcement.data.docID;
+      await authorize(api.storage, 'announcements', 'create', {
+        caller,
+        collection: kind.collection,
+        id: docID,
+      });
+      if (!(await api.storage.announcements.record(kind.collection, docID, caller.uid, api.now()))) {
+        throw new ApiError(409, 'already-announced', 'This event has been announced already');
+      }
+      const delivered = await api.push.publish(kind.topic, { ...announcement.data });
+      void phones.send(kind.topic, phoneMessage(announcement));
+      request.log.info({ collection: kind.collection, docID, delivered }, 'announced');
+      return { delivered };
+    },
+  );
 };
 
 export default pushRelay;

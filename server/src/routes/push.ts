@@ -1,11 +1,28 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { ApiError } from '../errors.js';
+import { ApiError, badRequest } from '../errors.js';
 import { DEVICE_TOKEN_HEADER, PUSH_TOPICS } from '../push/hub.js';
 import { NoBody } from './schemas.js';
 
 const TopicParams = Type.Object({ topic: Type.Union(PUSH_TOPICS.map((topic) => Type.Literal(topic))) });
+/** The registration token an installed phone has from its platform's push service. */
+const NativeToken = Type.String({ minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$' });
+const validNativeToken = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= 4096 && /^[\x21-\x7e]+$/.test(value);
+
+/** The platform token a registration names, if it names one. */
+function nativeTokenOf(body: unknown): string | undefined {
+  if (body === undefined || body === null) return undefined;
+  const token =
+    typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)['nativeToken']
+      : null;
+  if (token === undefined) return undefined;
+  if (!validNativeToken(token))
+    throw badRequest('"nativeToken" must be the text the push service gave the phone');
+  return token;
+}
 const DeviceHeaders = Type.Object({ [DEVICE_TOKEN_HEADER]: Type.Optional(Type.String()) });
 
 /** Devices, their topics, and the event stream that carries messages to a device. */
@@ -22,9 +39,25 @@ const push: FastifyPluginAsyncTypebox = async (api) => {
     '/push/devices',
     {
       config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      // Browsers register without a body; a phone sends its platform token along.
       schema: { response: { 201: Type.Object({ deviceToken: Type.String() }) } },
     },
-    async (_request, reply) => reply.code(201).send(await hub.registerDevice()),
+    async (request, reply) => reply.code(201).send(await hub.registerDevice(nativeTokenOf(request.body))),
+  );
+
+  api.put(
+    '/push/devices/native-token',
+    {
+      schema: {
+        headers: DeviceHeaders,
+        body: Type.Object({ nativeToken: NativeToken }),
+        response: { 204: NoBody },
+      },
+    },
+    async (request, reply) => {
+      await hub.setNativeToken(await device(request), request.body.nativeToken);
+      return reply.code(204).send();
+    },
   );
 
   api.put(

@@ -35,7 +35,7 @@ const webApp: FastifyPluginAsyncTypebox = async (app) => {
       backend: { kind: 'local', apiBaseUrl: '' },
       shareLinkBaseUrl: url,
       pushSendEndpoint: '/api/push/send',
-      paymentClearingEndpoint: url.replace(/\/+$/, ''),
+      paymentClearingEndpoint: settings.paymentClearingEndpoint ?? url.replace(/\/+$/, ''),
       emulatedDevice: settings.emulatedDevice,
     };
     return reply.header('cache-control', 'no-store').send(config);

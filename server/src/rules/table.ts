@@ -6,7 +6,7 @@ import { checkEventFields } from './event-fields.js';
 import { mayPublishSomewhere, type Profile } from './profile.js';
 
 export type Operation = 'list' | 'get' | 'create' | 'update' | 'delete';
-export type Resource = CollectionKind | 'pictures';
+export type Resource = CollectionKind | 'pictures' | 'announcements';
 
 /** What a rule may look at; the stored document and the profile are read only when a rule asks. */
 export interface RuleInput {
@@ -89,6 +89,21 @@ const uploadPicture: Rule = {
   },
 };
 
+/** Announcing an event of a kind the caller may publish, which the caller created (or any, for an administrator). */
+const announceEvent: Rule = {
+  async check({ collection, caller, current, profile }) {
+    const grants = await profile();
+    if (!grants.permissions.has(collection)) {
+      throw forbidden(`Your account may not announce ${collection}`);
+    }
+    const event = await current();
+    if (!event) throw notFound(`No event in ${collection} has this id`);
+    if (event['CreatorID'] !== caller.uid && !grants.admin) {
+      throw forbidden('Only the organiser who created the event may announce it');
+    }
+  },
+};
+
 const directoryByAdmin = refuse('The directory is managed by the administrator');
 const profilesByAdmin = refuse('Profiles are managed by the administrator');
 
@@ -121,5 +136,12 @@ export const RULES: Readonly<Record<Resource, Readonly<Record<Operation, Rule>>>
     create: uploadPicture,
     update: refuse('A stored picture does not change; upload a new one'),
     delete: refuse('Pictures cannot be deleted'),
+  },
+  announcements: {
+    list: refuse('Announcements are not listed'),
+    get: refuse('Announcements are not read back'),
+    create: announceEvent,
+    update: refuse('An announcement, once sent, does not change'),
+    delete: refuse('An announcement, once sent, cannot be taken back'),
   },
 };

@@ -99,6 +99,18 @@ export interface DeviceStorage {
   unsubscribe(id: string, topic: string): Promise<void>;
   topicsOf(id: string): Promise<string[]>;
   subscribersOf(topic: string): Promise<string[]>;
+  /** Sets or clears a device's platform push token; a token belongs to one device, the last to name it. */
+  setNativeToken(id: string, token: string | null): Promise<void>;
+  /** The platform push tokens of the devices subscribed to the topic. */
+  nativeTokensOf(topic: string): Promise<string[]>;
+  /** Forgets these tokens, wherever they are held. */
+  dropNativeTokens(tokens: readonly string[]): Promise<void>;
+}
+
+/** The events that have been announced, so that each is announced once. */
+export interface AnnouncementStorage {
+  /** Records the announcement of an event in one step; false when it was recorded already. */
+  record(collection: string, docId: string, byUid: string, at: number): Promise<boolean>;
 }
 
 export type PushData = Record<string, string>;
@@ -138,10 +150,11 @@ export interface Storage {
   readonly signInFailures: SignInFailures;
   readonly files: FileStorage;
   readonly devices: DeviceStorage;
+  readonly announcements: AnnouncementStorage;
   readonly pushLog: PushLog;
   /** True when no document and no account is stored. */
   isEmpty(): Promise<boolean>;
-  /** Deletes documents, accounts, sessions and files; devices stay. */
+  /** Deletes documents, their announcements, accounts, sessions and files; devices stay. */
   clearContent(): Promise<void>;
   close(): Promise<void>;
 }

@@ -16,6 +16,8 @@ export class LocalPushMessaging implements PushMessaging {
   private registering: Promise<string> | null = null;
   private stream: AbortController | null = null;
   private lastEventId: string | null = null;
+  /** The phone's platform push token, once known; it travels with the device registration. */
+  private nativeToken: string | null = null;
 
   constructor(
     private readonly api: LocalApi,
@@ -26,7 +28,11 @@ export class LocalPushMessaging implements PushMessaging {
     const stored = this.storage.get(DEVICE_KEY);
     if (stored && !renew) return Promise.resolve(stored);
     this.registering ??= this.api
-      .call<{ deviceToken: string }>('POST', '/api/push/devices')
+      .call<{ deviceToken: string }>(
+        'POST',
+        '/api/push/devices',
+        this.nativeToken ? { body: { nativeToken: this.nativeToken } } : {},
+      )
       .then(({ deviceToken }) => {
         this.storage.set(DEVICE_KEY, deviceToken);
         return deviceToken;
@@ -60,6 +66,18 @@ export class LocalPushMessaging implements PushMessaging {
     return this.asDevice((token) =>
       this.api.call('DELETE', `/api/push/topics/${encodeURIComponent(topic)}`, {
         headers: { [DEVICE_HEADER]: token },
+      }),
+    );
+  }
+
+  /** Tells the server where the platform push service reaches this phone. */
+  async setNativeToken(token: string): Promise<void> {
+    if (token === this.nativeToken) return;
+    this.nativeToken = token;
+    await this.asDevice((device) =>
+      this.api.call('PUT', '/api/push/devices/native-token', {
+        body: { nativeToken: token },
+        headers: { [DEVICE_HEADER]: device },
       }),
     );
   }

@@ -40,4 +40,37 @@ export class SqliteDevices implements DeviceStorage {
       .pluck()
       .all(topic) as string[];
   }
+
+  async setNativeToken(id: string, token: string | null): Promise<void> {
+    this.db
+      .transaction(() => {
+        // A reinstalled app gets a new device but may keep its token: the newest device holds it.
+        if (token !== null) {
+          this.db
+            .prepare('UPDATE devices SET native_token = NULL WHERE native_token = ? AND id <> ?')
+            .run(token, id);
+        }
+        this.db.prepare('UPDATE devices SET native_token = ? WHERE id = ?').run(token, id);
+      })
+      .immediate();
+  }
+
+  async nativeTokensOf(topic: string): Promise<string[]> {
+    return this.db
+      .prepare(
+        'SELECT d.native_token FROM device_topics t JOIN devices d ON d.id = t.device_id' +
+          ' WHERE t.topic = ? AND d.native_token IS NOT NULL',
+      )
+      .pluck()
+      .all(topic) as string[];
+  }
+
+  async dropNativeTokens(tokens: readonly string[]): Promise<void> {
+    const drop = this.db.prepare('UPDATE devices SET native_token = NULL WHERE native_token = ?');
+    this.db
+      .transaction(() => {
+        for (const token of tokens) drop.run(token);
+      })
+      .immediate();
+  }
 }

@@ -1,6 +1,7 @@
 import { MemoryPushLog, MemorySignInFailures } from '../memory.js';
 import type { Storage } from '../types.js';
 import { SqliteAccounts } from './accounts.js';
+import { SqliteAnnouncements } from './announcements.js';
 import { SqliteDevices } from './devices.js';
 import { SqliteDocuments } from './documents.js';
 import { SqliteFiles } from './files.js';
@@ -20,13 +21,21 @@ export function openSqliteStorage(dataDir: string): Storage {
     signInFailures: new MemorySignInFailures(),
     files: new SqliteFiles(db),
     devices: new SqliteDevices(db),
+    announcements: new SqliteAnnouncements(db),
     pushLog: new MemoryPushLog(),
     async isEmpty() {
       return count('SELECT count(*) FROM documents') === 0 && count('SELECT count(*) FROM accounts') === 0;
     },
     async clearContent() {
       db.transaction(() => {
-        for (const table of ['documents', 'sessions', 'accounts', 'file_paths', 'file_blobs'])
+        for (const table of [
+          'documents',
+          'announcements',
+          'sessions',
+          'accounts',
+          'file_paths',
+          'file_blobs',
+        ])
           db.exec(`DELETE FROM ${table}`);
       }).immediate();
     },

@@ -76,6 +76,18 @@ export const MIGRATIONS: readonly string[] = [
     collection, json_extract(data, '$.CreatorID'), json_type(data, '$.IsoDate'), json_extract(data, '$.IsoDate'), id
   );
   `,
+  // Phones reached through their platform's push service, and each event announced once.
+  `
+  ALTER TABLE devices ADD COLUMN native_token TEXT;
+  CREATE UNIQUE INDEX devices_native_token ON devices (native_token) WHERE native_token IS NOT NULL;
+  CREATE TABLE announcements (
+    collection TEXT NOT NULL,
+    doc_id TEXT NOT NULL,
+    announced_by TEXT NOT NULL,
+    announced_at INTEGER NOT NULL,
+    PRIMARY KEY (collection, doc_id)
+  );
+  `,
 ];
 
 /** Opens (creating if needed) the database in the data folder and brings its schema up to date. */

@@ -1,0 +1,217 @@
+// Publish round trip on loopback, against the real server on a fresh SQLite file: an organiser
+// uploads a 1 MB JPEG, adds the event document and announces it; the time ends when the
+// announcement arrives on a second device's event stream. 50 runs after 3 warm-ups.
+// Aim: median under 150 ms.
+import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { TextDecoder } from 'node:util';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const tsx = path.join(root, 'node_modules/.bin/tsx');
+const RUNS = Number(process.env.BENCH_RUNS || 50);
+const WARM_UP = 3;
+const PICTURE_BYTES = 1024 * 1024;
+const AIM_MEDIAN_MS = 150;
+
+function startServer(dir) {
+  const child = spawn(tsx, [path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      PITLORA_HOST: '127.0.0.1',
+      PITLORA_DATA_DIR: dir,
+      PITLORA_DEMO_DATA: '0',
+      PITLORA_LOG_LEVEL: 'warn',
+      PITLORA_RATE_LIMIT: '10000000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /running at http:\/\/localhost:(\d+)/.exec(out);
+      if (match) resolve({ child, base: `http://127.0.0.1:${match[1]}` });
+    });
+    child.on('exit', (code) => reject(new Error(`the server ended early (${code})`)));
+  });
+}
+
+async function call(base, method, url, { body, headers = {} } = {}) {
+  const response = await fetch(base + url, {
+    method,
+    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+/** A subscribed device reading its stream; resolves each docID's waiter as its announcement arrives. */
+async function listeningDevice(base) {
+  const { deviceToken } = await call(base, 'POST', '/api/push/devices');
+  const headers = { 'x-device-token': deviceToken };
+  await call(base, 'PUT', '/api/push/topics/TrackDaysTopic', { headers });
+  const controller = new globalThis.AbortController();
+  const response = await fetch(base + '/api/push/stream', {
+    headers: { ...headers, accept: 'text/event-stream' },
+    signal: controller.signal,
+  });
+  const waiters = new Map();
+  void (async () => {
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true });
+        let end;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          for (const line of event.split('\n')) {
+            if (!line.startsWith('data: ')) continue;
+            const { docID } = JSON.parse(line.slice(6));
+            waiters.get(docID)?.();
+          }
+        }
+      }
+    } catch {
+      // aborted at the end
+    }
+  })();
+  return {
+    arrival: (docID) => new Promise((resolve) => waiters.set(docID, resolve)),
+    close: () => controller.abort(),
+  };
+}
+
+function message(docID) {
+  return {
+    notification: {
+      title: 'יום מסלול חדש פורסם',
+      body: 'הכנסו לצפיית מידע מלא',
+      sound: 'default',
+      click_action: 'FCM_PLUGIN_ACTIVITY',
+      icon: 'notification_icon',
+    },
+    data: {
+      deviceToExclude: '0123456789ABCDEF0123',
+      collection: 'TrackDays',
+      docID,
+      eventType: 'Track Days',
+      pageToPush: 'TrackDayDetails',
+    },
+    to: '/topics/TrackDaysTopic',
+    priority: 'high',
+    restricted_package_name: '',
+  };
+}
+
+async function publishOnce(base, session, device, dataUrl, run) {
+  const auth = { authorization: `Bearer ${session.token}` };
+  const started = performance.now();
+  const eventDate = new Date(Date.UTC(2031, 0, 1, 8, 0, run)).toISOString();
+  const upload = await call(base, 'POST', '/api/files', {
+    body: { path: `images/${eventDate}-ערד-בנצ'מרק`, dataUrl },
+    headers: auth,
+  });
+  const { id } = await call(base, 'POST', '/api/documents/TrackDays', {
+    headers: auth,
+    body: {
+      data: {
+        Address: 'מסלול ערד',
+        Date: 'רביעי, 1 בינואר 2031 10:00',
+        Description: 'מדידת זמן פרסום',
+        Duration: '04:00',
+        ImageURL: upload.url,
+        IsoDate: eventDate,
+        MaxParticipants: '30',
+        Organizer: "בנצ'מרק",
+        OrganizerPhone: '050-0000000',
+        Price: '250',
+        RaceTrack: 'ערד',
+        Title: `פרסום ${run}`,
+        TicketSellingEnabled: 'true',
+        CreatorID: session.user.uid,
+        TicketLink: 'https://tickets.example.com/',
+      },
+    },
+  });
+  const arrived = device.arrival(id);
+  await call(base, 'POST', '/api/push/send', { headers: auth, body: message(id) });
+  await arrived;
+  return performance.now() - started;
+}
+
+const percentile = (sorted, p) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+async function main() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-publish-'));
+  const password = randomBytes(12).toString('base64url');
+  const email = 'bench@example.com';
+  execFileSync(
+    tsx,
+    [
+      path.join(root, 'server/src/admin.ts'),
+      'user',
+      'add',
+      '--email',
+      email,
+      '--permissions',
+      'TrackDays',
+      '--team-name',
+      "בנצ'מרק",
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, PITLORA_DATA_DIR: dir, PITLORA_ADMIN_PASSWORD: password },
+      stdio: 'ignore',
+    },
+  );
+  const server = await startServer(dir);
+  let device;
+  try {
+    const session = await call(server.base, 'POST', '/api/auth/sign-in', { body: { email, password } });
+    device = await listeningDevice(server.base);
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(PICTURE_BYTES - 4)]);
+    const dataUrl = 'data:image/jpeg;base64,' + jpeg.toString('base64');
+    for (let i = 0; i < WARM_UP; i++) await publishOnce(server.base, session, device, dataUrl, -1 - i);
+    const times = [];
+    for (let run = 0; run < RUNS; run++)
+      times.push(await publishOnce(server.base, session, device, dataUrl, run));
+    const sorted = [...times].sort((a, b) => a - b);
+    const report = {
+      runs: RUNS,
+      pictureBytes: PICTURE_BYTES,
+      medianMs: Number(percentile(sorted, 50).toFixed(1)),
+      p95Ms: Number(percentile(sorted, 95).toFixed(1)),
+      minMs: Number(sorted[0].toFixed(1)),
+      maxMs: Number(sorted.at(-1).toFixed(1)),
+      aimMedianUnderMs: AIM_MEDIAN_MS,
+    };
+    mkdirSync(path.join(root, 'bench/results'), { recursive: true });
+    writeFileSync(path.join(root, 'bench/results/publish.json'), JSON.stringify(report, null, 2) + '\n');
+    console.log(`Publish round trip (1 MB JPEG, document, announcement to a second device), ${RUNS} runs`);
+    console.log(
+      `median ${report.medianMs} ms   p95 ${report.p95Ms} ms   (min ${report.minMs} – max ${report.maxMs})   aim: median < ${AIM_MEDIAN_MS} ms`,
+    );
+    if (report.medianMs >= AIM_MEDIAN_MS) console.log('above the aim');
+  } finally {
+    device?.close();
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => server.child.on('exit', resolve));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
