@@ -81,6 +81,21 @@ const announcement = (docID: string) => ({
   pageToPush: 'TrackDayDetails',
 });
 
+/** The announcement of a new track day exactly as the app builds it. */
+const relayBody = (docID: string) => ({
+  notification: {
+    title: 'יום מסלול חדש פורסם',
+    body: 'הכנסו לצפיית מידע מלא',
+    sound: 'default',
+    click_action: 'FCM_PLUGIN_ACTIVITY',
+    icon: 'notification_icon',
+  },
+  data: announcement(docID),
+  to: '/topics/TrackDaysTopic',
+  priority: 'high',
+  restricted_package_name: '',
+});
+
 describe('two instances on one database', () => {
   it('share sessions: opened through one, used and ended through the other', async () => {
     const account = await addAccount(a.server);
@@ -109,7 +124,16 @@ describe('two instances on one database', () => {
 
     const onB = await openStream(b.url, deviceToken);
     await onB.until(() => true);
-    await a.server.publish('TrackDaysTopic', announcement('m1'));
+    // An organiser announces a new event through A's relay, as the app does.
+    const organiser = await addAccount(a.server, { Permissions: ['TrackDays'] });
+    const token = await signIn(a.url, organiser);
+    const added = await call(a.url, 'POST', '/api/documents/TrackDays', {
+      token,
+      body: { data: eventData(organiser.uid) },
+    });
+    const eventId = (added.body as { id: string }).id;
+    const relayed = await call(a.url, 'POST', '/api/push/send', { token, body: relayBody(eventId) });
+    expect(relayed.status).toBe(200);
     await a.server.publish('SpecialEventsTopic', {
       ...announcement('not-subscribed'),
       collection: 'SpecialEvents',
@@ -118,7 +142,7 @@ describe('two instances on one database', () => {
     await onB.until((events) => events.length >= 2);
     onB.stop();
     const seen = onB.events();
-    expect(seen.map((e) => e.docID)).toEqual(['m1', 'm2']);
+    expect(seen.map((e) => e.docID)).toEqual([eventId, 'm2']);
 
     // Missed while away, and published at the moment the device comes back to the other instance.
     await a.server.publish('TrackDaysTopic', announcement('m3'));

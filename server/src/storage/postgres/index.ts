@@ -1,5 +1,6 @@
 import type { Storage } from '../types.js';
 import { PostgresAccounts, PostgresSignInFailures } from './accounts.js';
+import { PostgresAnnouncements } from './announcements.js';
 import { openPool } from './db.js';
 import { PostgresDevices } from './devices.js';
 import { PostgresDocuments } from './documents.js';
@@ -26,12 +27,15 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     signInFailures: new PostgresSignInFailures(pool),
     files: new PostgresFiles(pool),
     devices: new PostgresDevices(pool),
+    announcements: new PostgresAnnouncements(pool),
     pushLog: new PostgresPushLog(pool, url, rows[0].value),
     async isEmpty() {
       return (await count('documents')) === 0 && (await count('accounts')) === 0;
     },
     async clearContent() {
-      await pool.query('TRUNCATE documents, sessions, accounts, file_paths, file_blobs, sign_in_failures');
+      await pool.query(
+        'TRUNCATE documents, announcements, sessions, accounts, file_paths, file_blobs, sign_in_failures',
+      );
     },
     async close() {
       await pool.end();

@@ -79,6 +79,18 @@ export const MIGRATIONS: readonly string[] = [
     created_at bigint NOT NULL
   );
   `,
+  // Phones reached through their platform's push service, and each event announced once.
+  `
+  ALTER TABLE devices ADD COLUMN native_token text;
+  CREATE UNIQUE INDEX devices_native_token ON devices (native_token) WHERE native_token IS NOT NULL;
+  CREATE TABLE announcements (
+    collection text NOT NULL,
+    doc_id text NOT NULL,
+    announced_by text NOT NULL,
+    announced_at bigint NOT NULL,
+    PRIMARY KEY (collection, doc_id)
+  );
+  `,
 ];
 
 // Keys of the advisory locks this engine takes; any fixed numbers not used by other software on the database.
