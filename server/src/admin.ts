@@ -299,8 +299,10 @@ async function exportCollections(args: string[]): Promise<void> {
 
 async function resetDemo(): Promise<void> {
   await withStorage(async (storage, accounts, settings) => {
-    await storage.clearContent();
-    const demoAccounts = await loadDemoData(storage, accounts, settings);
+    const demoAccounts = await storage.runAlone(async () => {
+      await storage.clearContent();
+      return loadDemoData(storage, accounts, settings);
+    });
     const lines = [
       'Demo content loaded. Accounts (passwords are shown only this once):',
       ...demoAccountLines(demoAccounts),

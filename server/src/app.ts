@@ -54,7 +54,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     app,
     async listen() {
       const demoAccounts = settings.demoData
-        ? await loadDemoIfEmpty(app.storage, app.accounts, settings)
+        ? await app.storage.runAlone(() => loadDemoIfEmpty(app.storage, app.accounts, settings))
         : [];
       await app.listen({ port: settings.port, host: settings.host });
       return { url: `http://localhost:${(app.server.address() as AddressInfo).port}/`, demoAccounts };

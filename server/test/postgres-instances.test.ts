@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   addAccount,
   call,
+  dropTestDatabase,
   eventData,
   freshDatabase,
   querySql,
@@ -97,6 +98,27 @@ const relayBody = (docID: string) => ({
 });
 
 describe('two instances on one database', () => {
+  it('start together on an empty database, and the demo content is loaded once', async () => {
+    const url = (await freshDatabase()) as string;
+    const env = (name: string) => ({ PITLORA_DATA_DIR: tempDir(name), PITLORA_DATABASE_URL: url });
+    const both = await Promise.all([spawnServer(env('first')), spawnServer(env('second'))]);
+    processes.push(...both);
+    const printed = both.filter((p) => p.stdout().includes('Demo accounts'));
+    expect(printed).toHaveLength(1);
+    const at = { dataDir: '', databaseUrl: url };
+    expect(await querySql(at, 'SELECT count(*)::integer AS n FROM accounts')).toEqual([{ n: 2 }]);
+    // Picture addresses follow each instance's port, so the documents are compared by id and count.
+    const ids = async (p: RunningProcess) =>
+      ((await call(p.url, 'GET', '/api/documents/Clubs')).body as { id: string }[]).map((d) => d.id);
+    expect(await ids(both[0])).toEqual(await ids(both[1]));
+    expect(
+      await querySql(at, "SELECT count(*)::integer AS n FROM documents WHERE collection = 'Clubs'"),
+    ).toEqual([{ n: (await ids(both[0])).length }]);
+    for (const p of both) p.child.kill('SIGTERM');
+    await Promise.all(both.map((p) => p.exited));
+    await dropTestDatabase(url);
+  });
+
   it('share sessions: opened through one, used and ended through the other', async () => {
     const account = await addAccount(a.server);
     const token = await signIn(a.url, account);

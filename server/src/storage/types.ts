@@ -154,6 +154,8 @@ export interface Storage {
   readonly pushLog: PushLog;
   /** True when no document and no account is stored. */
   isEmpty(): Promise<boolean>;
+  /** Runs the work while no other instance on this storage runs work of its own through here. */
+  runAlone<T>(work: () => Promise<T>): Promise<T>;
   /** Deletes documents, their announcements, accounts, sessions and files; devices stay. */
   clearContent(): Promise<void>;
   close(): Promise<void>;

@@ -5,7 +5,7 @@ import { openPool } from './db.js';
 import { PostgresDevices } from './devices.js';
 import { PostgresDocuments } from './documents.js';
 import { PostgresFiles } from './files.js';
-import { migrate } from './migrations.js';
+import { ALONE_LOCK, migrate } from './migrations.js';
 import { PostgresPushLog } from './push-log.js';
 
 /** Everything in one PostgreSQL database, shared by any number of server instances. */
@@ -31,6 +31,20 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     pushLog: new PostgresPushLog(pool, url, rows[0].value),
     async isEmpty() {
       return (await count('documents')) === 0 && (await count('accounts')) === 0;
+    },
+    async runAlone(work) {
+      // The lock belongs to one connection, held for the whole of the work.
+      const client = await pool.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [ALONE_LOCK]);
+        try {
+          return await work();
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [ALONE_LOCK]);
+        }
+      } finally {
+        client.release();
+      }
     },
     async clearContent() {
       await pool.query(

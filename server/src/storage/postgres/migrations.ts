@@ -96,6 +96,7 @@ export const MIGRATIONS: readonly string[] = [
 // Keys of the advisory locks this engine takes; any fixed numbers not used by other software on the database.
 export const MIGRATION_LOCK = 0x5049_544c_0001;
 export const PUSH_LOG_LOCK = 0x5049_544c_0002;
+export const ALONE_LOCK = 0x5049_544c_0003;
 
 /** Brings the schema up to date: each migration once, in order, while holding a lock other instances wait on. */
 export async function migrate(pool: Pool): Promise<void> {
