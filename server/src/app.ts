@@ -42,6 +42,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     keepAliveTimeout: 10_000,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // Behind a load balancer the client's address comes from the proxies named in the settings only.
+    trustProxy: settings.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

@@ -130,6 +130,8 @@ describe('the server process', () => {
     [{ PITLORA_EMULATED_DEVICE: 'maybe' }, 'PITLORA_EMULATED_DEVICE must be true or false'],
     [{ PITLORA_PUBLIC_URL: 'ftp://x' }, 'PITLORA_PUBLIC_URL must start with http:// or https://'],
     [{ PITLORA_DEMO_ORGANISER_PASSWORD: 'short' }, 'at least 8 characters'],
+    [{ PITLORA_DATABASE_URL: 'mysql://db/x' }, 'PITLORA_DATABASE_URL must be a PostgreSQL address'],
+    [{ PITLORA_TRUST_PROXY: 'everyone' }, 'PITLORA_TRUST_PROXY holds "everyone"'],
     [
       { PITLORA_PAYMENT_CLEARING_ENDPOINT: 'clearing.example.com' },
       'PITLORA_PAYMENT_CLEARING_ENDPOINT must be a full address',
