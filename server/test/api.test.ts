@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, call, execSql, signIn, startServer, type TestServer } from './helpers.js';
+import { addAccount, call, execSql, given, signIn, startServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
 let token: string;
@@ -183,6 +183,26 @@ describe('malformed requests get a 4xx answer in the error shape, never a 5xx', 
       body: { equals: {}, limit: 1 },
     });
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('texts holding U+0000 in a lookup', () => {
+  it('are answered like any other text, whatever the storage engine', async () => {
+    await given(t.server, 'SpecialEvents', 'nulExact', { CreatorID: 'nul-case', IsoDate: '2030' });
+    await given(t.server, 'SpecialEvents', 'nulLater', { CreatorID: 'nul-case', IsoDate: '2030-05' });
+    const query = (body: unknown) => call(t.url, 'POST', '/api/documents/SpecialEvents/query', { body });
+    const after = await query({
+      equals: { CreatorID: 'nul-case' },
+      greaterThan: { field: 'IsoDate', value: '2030\u0000x' },
+    });
+    expect(after.status).toBe(200);
+    expect((after.body as { id: string }[]).map((d) => d.id)).toEqual(['nulLater']);
+    expect((await query({ equals: { CreatorID: 'nul-case\u0000' } })).body).toEqual([]);
+    const signIn = await call(t.url, 'POST', '/api/auth/sign-in', {
+      body: { email: 'some\u0000one@example.test', password: 'whatever-it-is' },
+    });
+    expect(signIn.status).toBe(401);
+    expect((await call(t.url, 'GET', '/api/files/url?path=images%2Fa%00b')).status).toBe(404);
   });
 });
 

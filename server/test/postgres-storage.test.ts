@@ -88,11 +88,21 @@ describe('the PostgreSQL schema', () => {
     expect(found.map((d) => d.id)).toEqual(expected);
   });
 
-  it('refuses a text holding U+0000, which jsonb cannot store, as a bad request', async () => {
+  it.each([
+    ['U+0000', 'a\u0000b'],
+    ['an unpaired surrogate', 'a\ud800b'],
+  ])('refuses a text holding %s, which jsonb cannot store, as a bad request', async (_what, text) => {
     const storage = await open(await database());
-    const refused = storage.documents.add('Clubs', { Name: 'a\u0000b' });
-    await expect(refused).rejects.toBeInstanceOf(ApiError);
-    await expect(refused).rejects.toMatchObject({ status: 400 });
+    await storage.documents.putMany({ Clubs: { c: { Name: 'x' } } });
+    for (const refused of [
+      storage.documents.add('Clubs', { Name: text }),
+      storage.documents.update('Clubs', 'c', { Name: text }),
+      storage.documents.putMany({ Clubs: { d: { Info: [text] } } }),
+    ]) {
+      await expect(refused).rejects.toBeInstanceOf(ApiError);
+      await expect(refused).rejects.toMatchObject({ status: 400 });
+    }
+    expect(await storage.documents.export('Clubs')).toEqual({ c: { Name: 'x' } });
   });
 });
 

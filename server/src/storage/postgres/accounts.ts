@@ -14,6 +14,8 @@ export class PostgresAccounts implements AccountStorage {
   constructor(private readonly pool: Pool) {}
 
   async findByEmail(email: string): Promise<StoredAccount | undefined> {
+    // No stored text holds U+0000, and the database takes none in a parameter.
+    if (email.includes('\u0000')) return undefined;
     const { rows } = await this.pool.query<AccountRow>(
       'SELECT uid, email, password_hash FROM accounts WHERE email_key = $1',
       [emailKey(email)],
@@ -89,6 +91,9 @@ export class PostgresAccounts implements AccountStorage {
   }
 }
 
+// The database takes no U+0000 in a text; any stand-in keeps each key its own count.
+const storedKey = (key: string) => key.replaceAll('\u0000', '\ufffd');
+
 /** Failed sign-ins in a table, so that a guess counted by one instance counts on all of them. */
 export class PostgresSignInFailures implements SignInFailures {
   constructor(private readonly pool: Pool) {}
@@ -98,16 +103,16 @@ export class PostgresSignInFailures implements SignInFailures {
     const { rows } = await this.pool.query<{ count: number }>(
       'WITH expired AS (DELETE FROM sign_in_failures WHERE at <= $2)' +
         ' SELECT count(*)::integer AS count FROM sign_in_failures WHERE key = $1 AND at > $2',
-      [key, since],
+      [storedKey(key), since],
     );
     return rows[0].count;
   }
 
   async add(key: string, at: number): Promise<void> {
-    await this.pool.query('INSERT INTO sign_in_failures (key, at) VALUES ($1, $2)', [key, at]);
+    await this.pool.query('INSERT INTO sign_in_failures (key, at) VALUES ($1, $2)', [storedKey(key), at]);
   }
 
   async clear(key: string): Promise<void> {
-    await this.pool.query('DELETE FROM sign_in_failures WHERE key = $1', [key]);
+    await this.pool.query('DELETE FROM sign_in_failures WHERE key = $1', [storedKey(key)]);
   }
 }

@@ -25,8 +25,11 @@ class Sql {
   }
 }
 
-// jsonb cannot hold the character U+0000 in a text; such a document is refused like other bad input.
+// jsonb holds neither U+0000 nor an unpaired surrogate in a text, which JSON allows: such a document is
+// refused like other bad input. Nor can any stored text hold U+0000, which queries take into account.
 const NUL_IN_TEXT = '22P05';
+const NOT_JSONB = '22P02';
+const NUL = '\u0000';
 
 type Row = [id: string, data: string];
 
@@ -60,7 +63,9 @@ export class PostgresDocuments implements DocumentStorage {
     );
   }
 
-  private queryRows(collection: string, query: DocumentQuery): Promise<Row[]> {
+  private async queryRows(collection: string, query: DocumentQuery): Promise<Row[]> {
+    // No stored text holds U+0000, so it equals none of them.
+    if (Object.values(query.equals ?? {}).some((value) => value.includes(NUL))) return [];
     const sql = new Sql();
     let text = `SELECT id, data::text FROM documents WHERE collection = ${sql.bind(collection)}`;
     for (const [field, value] of Object.entries(query.equals ?? {})) {
@@ -71,7 +76,7 @@ export class PostgresDocuments implements DocumentStorage {
     if (gt) {
       const key = sql.key(gt.field);
       text +=
-        ` AND jsonb_typeof(data -> ${key}) = 'string' AND (data ->> ${key}) COLLATE "C" > ${sql.bind(gt.value)}` +
+        ` AND jsonb_typeof(data -> ${key}) = 'string' AND (data ->> ${key}) COLLATE "C" > ${sql.bind(beforeNul(gt.value))}` +
         ` ORDER BY (data ->> ${key}) COLLATE "C", id`;
     } else {
       text += ' ORDER BY id';
@@ -173,10 +178,20 @@ export class PostgresDocuments implements DocumentStorage {
   }
 }
 
-/** jsonb refuses U+0000 in a text, which JSON allows; the client hears why instead of a 500. */
+/**
+ * Byte-wise, a text without U+0000 is greater than "p\u0000q" exactly when it is greater than "p": so a
+ * bound holding U+0000, which the database cannot take, is cut there without changing what matches.
+ */
+const beforeNul = (value: string) => (value.includes(NUL) ? value.slice(0, value.indexOf(NUL)) : value);
+
+/** The client hears why the database refused the text instead of a 500. */
 function refusal(error: unknown): unknown {
-  if ((error as { code?: string }).code === NUL_IN_TEXT) {
-    return badRequest('Texts may not hold the character U+0000', 'invalid-text');
+  const code = (error as { code?: string }).code;
+  if (code === NUL_IN_TEXT || code === NOT_JSONB) {
+    return badRequest(
+      'Texts may hold neither the character U+0000 nor an unpaired surrogate',
+      'invalid-text',
+    );
   }
   return error;
 }

@@ -25,6 +25,8 @@ export class PostgresFiles implements FileStorage {
   }
 
   async idForPath(path: string): Promise<string | undefined> {
+    // Stored paths hold no control characters; the database takes no U+0000 in a parameter.
+    if (path.includes('\u0000')) return undefined;
     const { rows } = await this.pool.query<{ file_id: string }>(
       'SELECT file_id FROM file_paths WHERE path = $1',
       [path],
