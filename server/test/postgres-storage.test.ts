@@ -4,7 +4,7 @@ import { ApiError } from '../src/errors.js';
 import { openStorage } from '../src/storage/index.js';
 import { MIGRATIONS } from '../src/storage/postgres/migrations.js';
 import type { Storage } from '../src/storage/types.js';
-import { dropTestDatabase, freshDatabase, querySql } from './helpers.js';
+import { call, dropTestDatabase, execSql, freshDatabase, querySql, startServer } from './helpers.js';
 
 const opened: Storage[] = [];
 const databases: string[] = [];
@@ -120,5 +120,23 @@ describe('the shared push log', () => {
     expect(new Set(read.map((m) => m.data['n'])).size).toBe(40);
     expect(await two.pushLog.after(read[9].id)).toEqual(read.slice(10));
     expect(await two.pushLog.after('another-database.3')).toEqual([]);
+  });
+});
+
+describe('a push stream on PostgreSQL', () => {
+  it('is ended when what it should replay cannot be read, so that the device reconnects', async () => {
+    const t = await startServer();
+    try {
+      const { deviceToken } = (await call(t.url, 'POST', '/api/push/devices')).body as {
+        deviceToken: string;
+      };
+      await execSql(t, 'DROP TABLE push_log');
+      const response = await fetch(t.url + '/api/push/stream', {
+        headers: { 'x-device-token': deviceToken },
+      });
+      expect(await response.text()).toBe('');
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -128,6 +128,10 @@ export class PushHub {
         set.delete(stream);
         if (set.size === 0 && devices.get(deviceId) === set) devices.delete(deviceId);
       });
+    }).catch((error: unknown) => {
+      // Ended, the client reconnects and resumes rather than waiting on a stream that never goes live.
+      stream.end();
+      throw error;
     });
   }
 
