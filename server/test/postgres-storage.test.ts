@@ -94,11 +94,12 @@ describe('the PostgreSQL schema', () => {
   ])('refuses a text holding %s, which jsonb cannot store, as a bad request', async (_what, text) => {
     const storage = await open(await database());
     await storage.documents.putMany({ Clubs: { c: { Name: 'x' } } });
-    for (const refused of [
-      storage.documents.add('Clubs', { Name: text }),
-      storage.documents.update('Clubs', 'c', { Name: text }),
-      storage.documents.putMany({ Clubs: { d: { Info: [text] } } }),
+    for (const write of [
+      () => storage.documents.add('Clubs', { Name: text }),
+      () => storage.documents.update('Clubs', 'c', { Name: text }),
+      () => storage.documents.putMany({ Clubs: { d: { Info: [text] } } }),
     ]) {
+      const refused = write();
       await expect(refused).rejects.toBeInstanceOf(ApiError);
       await expect(refused).rejects.toMatchObject({ status: 400 });
     }
