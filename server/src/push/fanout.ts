@@ -14,6 +14,7 @@ export class FanOut {
   private stopWatching: (() => Promise<void>) | undefined;
   private poll: NodeJS.Timeout | undefined;
   private readonly counts = new Map<number, number>();
+  private waiting: Promise<void> | undefined;
 
   constructor(
     private readonly log: SharedPushLog,
@@ -31,8 +32,13 @@ export class FanOut {
     this.poll.unref();
   }
 
+  /** Reads on in the hub's turn; calls made while one waits for its turn share it. */
   catchUp(): Promise<void> {
-    return this.inTurn(() => this.readOn());
+    this.waiting ??= this.inTurn(() => {
+      this.waiting = undefined;
+      return this.readOn();
+    });
+    return this.waiting;
   }
 
   /** Within the hub's turn: delivers everything appended since the last read. */
