@@ -133,6 +133,7 @@ for (const [name, fragment] of [
   ['an unknown id', '#/TrackDayDetails/:no-such-event'],
   ['an id the store cannot hold', '#/SpecialEventDetails/:not%20an%20id'],
   ['an address that ends in "/:"', '#/TrackDayDetails/:'],
+  ['a dot segment', '#/TrackDayDetails/:..'],
 ] as const) {
   test(`${name} ends in "${NOT_FOUND}"`, async ({ app, page }) => {
     await app.open(fragment);
@@ -141,3 +142,14 @@ for (const [name, fragment] of [
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 }
+
+test('a dot-segment argument never turns into a request for another address', async ({ app, page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/documents')) asked.push(request.url());
+  });
+  await app.open('#/SpecialEventDetails/:..');
+  await expect(app.visibleScreen().locator('.message')).toHaveText(NOT_FOUND);
+  // "/api/documents/SpecialEvents/.." would arrive as "/api/documents/".
+  expect(asked.filter((url) => /^\/api\/documents\/?$/.test(new URL(url).pathname))).toEqual([]);
+});

@@ -110,6 +110,24 @@ test('choosing the current root only closes the menu and keeps the stack', async
   await expect(page.locator('page-home')).toHaveCount(1);
 });
 
+test('an entry tapped while the menu is still sliding open closes it', async ({ app, page }) => {
+  await app.open();
+  const tappedWhileSliding = await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu')!;
+    const sliding = new Promise<void>((started) =>
+      menu.addEventListener('ionWillOpen', () => started(), { once: true }),
+    );
+    void menu.open();
+    await sliding;
+    const entries = [...menu.querySelectorAll<HTMLElement>('.menu-entry')];
+    entries.find((entry) => entry.textContent?.trim() === 'הגדרות')!.click();
+    return !(await menu.isOpen());
+  });
+  expect(tappedWhileSliding).toBe(true);
+  await expect(page.locator('page-settings ion-title')).toHaveText('הגדרות');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+});
+
 for (const screen of ['BuyTickets', 'ResponseManager']) {
   test(`the link screen ${screen} carries a cancel control that returns to Home`, async ({ app, page }) => {
     await app.open(`#/${screen}`);

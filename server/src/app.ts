@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { loadDemoIfEmpty, type DemoAccount } from './demo/index.js';
 import { defaultLogStream, loggingOptions, type LogStream } from './logging.js';
 import appPlugins from './plugins/app/index.js';
+import { clientErrorHandler, frameworkErrors } from './plugins/app/errors.js';
 import external from './plugins/external/index.js';
 import routes from './routes/index.js';
 import type { Settings } from './settings.js';
@@ -15,8 +16,12 @@ export interface ServerOptions {
   /** Failed sign-ins allowed per account and per address before 429. */
   accountFailures?: number;
   addressFailures?: number;
+  /** Failed sign-ins allowed per device that signed in to the account before. */
+  deviceFailures?: number;
   /** Where structured logs go; standard error by default. */
   logStream?: LogStream;
+  /** The longest a client may take to send a whole request, headers and body; 30 s by default. */
+  requestTimeoutMs?: number;
 }
 
 export interface PitloraServer {
@@ -29,6 +34,24 @@ export interface PitloraServer {
 }
 
 const API_BODY_LIMIT = 256 * 1024;
+const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/**
+ * Node cuts a request that has run past its limit only when it next looks, every so often; looking
+ * often and cutting that much earlier keeps every request within the limit as configured.
+ */
+function requestTimeLimits(limitMs: number) {
+  const checkEveryMs = Math.max(100, Math.min(1000, Math.floor(limitMs / 10)));
+  const cutAfterMs = limitMs - checkEveryMs;
+  return {
+    requestTimeout: cutAfterMs,
+    http: {
+      requestTimeout: cutAfterMs,
+      headersTimeout: cutAfterMs,
+      connectionsCheckingInterval: checkEveryMs,
+    },
+  };
+}
 
 /** The server: external plugins, then the app's own, then the routes. */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<PitloraServer> {
@@ -37,13 +60,15 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     ...loggingOptions(settings, logStream),
     bodyLimit: API_BODY_LIMIT,
     routerOptions: { maxParamLength: 500 },
-    requestTimeout: 30_000,
+    ...requestTimeLimits(options.requestTimeoutMs ?? REQUEST_TIME_LIMIT_MS),
     connectionTimeout: 60_000,
     keepAliveTimeout: 10_000,
     forceCloseConnections: true,
     return503OnClosing: true,
     // Behind a load balancer the client's address comes from the proxies named in the settings only.
     trustProxy: settings.trustProxy ?? false,
+    clientErrorHandler,
+    frameworkErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

@@ -47,6 +47,8 @@ export function loggingOptions(settings: Settings, stream: LogStream): Partial<F
                 '*.password',
                 'token',
                 '*.token',
+                'deviceMarker',
+                '*.deviceMarker',
               ],
               censor: '[hidden]',
             },
@@ -55,5 +57,34 @@ export function loggingOptions(settings: Settings, stream: LogStream): Partial<F
   };
 }
 
-/** Buffered and written off the request path; flushed when the server closes. */
-export const defaultLogStream = (): LogStream => pino.destination({ dest: 2, sync: false, minLength: 4096 });
+const FLUSH_LIMIT_MS = 2000;
+/** Past this much unwritten log, new lines are dropped rather than held in memory. */
+const MAX_BUFFERED = 8 * 1024 * 1024;
+
+/**
+ * Buffered and written off the request path; flushed when the server closes. A reader that is
+ * gone or stuck must not hold the process: the final flush gives up after a moment, and a full
+ * pipe is only waited for while the server runs.
+ */
+export function defaultLogStream(): LogStream {
+  let giveUpAt = Infinity;
+  const stream = pino.destination({
+    dest: 2,
+    sync: false,
+    minLength: 4096,
+    maxLength: MAX_BUFFERED,
+    retryEAGAIN: () => Date.now() < giveUpAt,
+  });
+  // A write that finally failed: the lines are lost, the server goes on.
+  stream.on('error', () => undefined);
+  const flushSync = stream.flushSync.bind(stream);
+  stream.flushSync = () => {
+    giveUpAt = Math.min(giveUpAt, Date.now() + FLUSH_LIMIT_MS);
+    try {
+      flushSync();
+    } catch {
+      // the reader is gone or will not take more
+    }
+  };
+  return stream;
+}

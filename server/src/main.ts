@@ -2,6 +2,8 @@ import { buildServer } from './app.js';
 import { demoAccountLines, type DemoAccount } from './demo/index.js';
 import { readSettings, SettingsError } from './settings.js';
 
+const SHUTDOWN_LIMIT_MS = 5000;
+
 function demoLines(accounts: DemoAccount[]): string[] {
   if (!accounts.length) return [];
   return ['Demo accounts (passwords are shown only this once):', ...demoAccountLines(accounts)];
@@ -24,8 +26,11 @@ async function main(): Promise<void> {
 
   let closing = false;
   const stop = () => {
-    if (closing) return;
+    // A second signal ends at once.
+    if (closing) process.exit(1);
     closing = true;
+    // Whatever still holds the close (a stuck client, a log that will not drain), the process ends.
+    setTimeout(() => process.exit(1), SHUTDOWN_LIMIT_MS).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

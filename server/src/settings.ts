@@ -18,6 +18,8 @@ export interface Settings {
   demoData: boolean;
   demoOrganiserPassword?: string;
   demoAdminPassword?: string;
+  /** Signs the markers of devices that signed in before; unset: generated once in the data folder. */
+  deviceSecret?: string;
   /** Scheme and host of a real payment-clearing service; unset: this server's own payment sandbox. */
   paymentClearingEndpoint?: string;
   sessionDays: number;
@@ -38,6 +40,7 @@ type Env = Record<string, string | undefined>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const MIN_PASSWORD_LENGTH = 8;
+const MIN_SECRET_LENGTH = 32;
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
@@ -61,6 +64,15 @@ function password(env: Env, name: string): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   if (raw.length < MIN_PASSWORD_LENGTH) {
     throw new SettingsError(`${name} must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+  }
+  return raw;
+}
+
+function secret(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`);
   }
   return raw;
 }
@@ -162,6 +174,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     demoData: flag(env, 'PITLORA_DEMO_DATA', true),
     demoOrganiserPassword: password(env, 'PITLORA_DEMO_ORGANISER_PASSWORD'),
     demoAdminPassword: password(env, 'PITLORA_DEMO_ADMIN_PASSWORD'),
+    deviceSecret: secret(env, 'PITLORA_DEVICE_SECRET'),
     paymentClearingEndpoint: clearing
       ? httpUrl('PITLORA_PAYMENT_CLEARING_ENDPOINT', clearing, false).replace(/\/+$/, '')
       : undefined,

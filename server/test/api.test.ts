@@ -97,7 +97,7 @@ describe('malformed requests get a 4xx answer in the error shape, never a 5xx', 
       url: '/api/documents/TrackDays/query',
       raw: 'hello',
       type: 'text/plain',
-      status: 400,
+      status: 415,
     },
     {
       what: 'query in XML',
@@ -188,16 +188,16 @@ describe('malformed requests get a 4xx answer in the error shape, never a 5xx', 
 
 describe('texts holding U+0000 in a lookup', () => {
   it('are answered like any other text, whatever the storage engine', async () => {
-    await given(t.server, 'SpecialEvents', 'nulExact', { CreatorID: 'nul-case', IsoDate: '2030' });
-    await given(t.server, 'SpecialEvents', 'nulLater', { CreatorID: 'nul-case', IsoDate: '2030-05' });
-    const query = (body: unknown) => call(t.url, 'POST', '/api/documents/SpecialEvents/query', { body });
+    await given(t.server, 'Garages', 'nulExact', { Kind: 'nul-case', Since: '2030' });
+    await given(t.server, 'Garages', 'nulLater', { Kind: 'nul-case', Since: '2030-05' });
+    const query = (body: unknown) => call(t.url, 'POST', '/api/documents/Garages/query', { body });
     const after = await query({
-      equals: { CreatorID: 'nul-case' },
-      greaterThan: { field: 'IsoDate', value: '2030\u0000x' },
+      equals: { Kind: 'nul-case' },
+      greaterThan: { field: 'Since', value: '2030\u0000x' },
     });
     expect(after.status).toBe(200);
     expect((after.body as { id: string }[]).map((d) => d.id)).toEqual(['nulLater']);
-    expect((await query({ equals: { CreatorID: 'nul-case\u0000' } })).body).toEqual([]);
+    expect((await query({ equals: { Kind: 'nul-case\u0000' } })).body).toEqual([]);
     const signIn = await call(t.url, 'POST', '/api/auth/sign-in', {
       body: { email: 'some\u0000one@example.test', password: 'whatever-it-is' },
     });

@@ -89,7 +89,20 @@ export class SideMenu implements AfterViewInit {
 
   async closeMenu(): Promise<void> {
     const menu = this.menu()?.nativeElement;
-    if (menu && (await menu.isOpen())) await menu.close();
+    if (!menu) return;
+    // The menu drops a close asked for during its opening slide; close it once the slide ends.
+    if (!(await menu.isOpen()) && menu.classList.contains('show-menu')) {
+      await new Promise<void>((settled) => {
+        const done = () => {
+          menu.removeEventListener('ionDidOpen', done);
+          menu.removeEventListener('ionDidClose', done);
+          settled();
+        };
+        menu.addEventListener('ionDidOpen', done);
+        menu.addEventListener('ionDidClose', done);
+      });
+    }
+    if (await menu.isOpen()) await menu.close();
   }
 
   openDeveloperWebsite(): void {

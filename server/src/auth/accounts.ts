@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ApiError } from '../errors.js';
 import { newDocumentId } from '../storage/names.js';
 import type { Storage } from '../storage/types.js';
+import type { DeviceMarkers } from './device-markers.js';
 import {
   hashPassword,
   MAX_PASSWORD_LENGTH,
@@ -20,8 +21,20 @@ export interface AccountsOptions {
   /** Failed sign-ins allowed per account, and per address, within the window. */
   accountFailures?: number;
   addressFailures?: number;
+  /** Failed sign-ins allowed per device that has signed in to the account before. */
+  deviceFailures?: number;
   failureWindowMs?: number;
   now?: () => number;
+  /** Without them every client counts as a stranger. */
+  markers?: DeviceMarkers;
+}
+
+export interface SignedIn {
+  token: string;
+  account: Account;
+  expiresAt: number;
+  /** For the device to send with its next sign-in to this account. */
+  deviceMarker?: string;
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url');
@@ -34,6 +47,7 @@ export class Accounts {
   private readonly now: () => number;
   private readonly accountFailures: number;
   private readonly addressFailures: number;
+  private readonly deviceFailures: number;
   private readonly windowMs: number;
   private dummyHash: Promise<string> | undefined;
 
@@ -44,6 +58,7 @@ export class Accounts {
     this.now = options.now ?? Date.now;
     this.accountFailures = options.accountFailures ?? 5;
     this.addressFailures = options.addressFailures ?? 20;
+    this.deviceFailures = options.deviceFailures ?? 5;
     this.windowMs = options.failureWindowMs ?? 15 * 60_000;
   }
 
@@ -72,42 +87,58 @@ export class Accounts {
     return true;
   }
 
-  private async throttled(accountKey: string, address: string): Promise<boolean> {
+  private async throttled(keys: readonly (readonly [key: string, limit: number])[]): Promise<boolean> {
     const since = this.now() - this.windowMs;
-    const failures = this.storage.signInFailures;
-    return (
-      (await failures.countSince(accountKey, since)) >= this.accountFailures ||
-      (await failures.countSince(address, since)) >= this.addressFailures
-    );
+    for (const [key, limit] of keys) {
+      if ((await this.storage.signInFailures.countSince(key, since)) >= limit) return true;
+    }
+    return false;
   }
 
-  /** Checks the password and opens a session; the same refusal whether or not the e-mail exists. */
-  async signIn(
-    email: string,
-    password: string,
-    address: string,
-  ): Promise<{ token: string; account: Account; expiresAt: number }> {
+  /**
+   * Checks the password and opens a session; the same refusal whether or not the e-mail exists.
+   * Strangers are throttled per account and per address. A device with a marker of this account
+   * is throttled on its own count only, so strangers' failures never lock its owner out.
+   */
+  async signIn(email: string, password: string, address: string, deviceMarker?: string): Promise<SignedIn> {
     const accountKey = email.trim().toLowerCase();
-    if (await this.throttled(accountKey, address)) throw new ApiError(429, 'too-many-attempts', THROTTLED);
     const account = await this.findByEmail(email);
+    const device =
+      account && deviceMarker && this.options.markers
+        ? this.options.markers.deviceOf(deviceMarker, account.uid)
+        : undefined;
+    // Upper-case letters keep these keys apart from the lower-cased e-mail keys.
+    const deviceKey = device === undefined ? undefined : `Device:${device}`;
+    const counted: [string, number][] = deviceKey
+      ? [[deviceKey, this.deviceFailures]]
+      : [
+          [accountKey, this.accountFailures],
+          [address, this.addressFailures],
+        ];
+    if (await this.throttled(counted)) throw new ApiError(429, 'too-many-attempts', THROTTLED);
     // Hash something even for an unknown e-mail so that timing does not tell the two apart.
     this.dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
     const stored = account ? account.passwordHash : await this.dummyHash;
     const ok = password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, stored));
     const now = this.now();
     if (!ok || !account) {
-      await this.storage.signInFailures.add(accountKey, now);
-      await this.storage.signInFailures.add(address, now);
+      for (const [key] of counted) await this.storage.signInFailures.add(key, now);
       throw new ApiError(401, 'wrong-credentials', WRONG_CREDENTIALS);
     }
-    await this.storage.signInFailures.clear(accountKey);
+    // A known device's success leaves the strangers' count alone: it must not give them new tries.
+    await this.storage.signInFailures.clear(deviceKey ?? accountKey);
     if (needsRehash(account.passwordHash)) {
       await this.storage.accounts.setPasswordHash(account.uid, await hashPassword(password), false);
     }
     const token = randomBytes(32).toString('base64url');
     const expiresAt = now + this.options.sessionDays * 86_400_000;
     await this.storage.accounts.insertSession(sha256(token), account.uid, now, expiresAt);
-    return { token, account: { uid: account.uid, email: account.email }, expiresAt };
+    return {
+      token,
+      account: { uid: account.uid, email: account.email },
+      expiresAt,
+      deviceMarker: this.options.markers?.issue(account.uid),
+    };
   }
 
   /** The account of a live session, or undefined for an unknown, ended or expired token. */

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { ApiError, badRequest } from '../errors.js';
+import { ApiError, badRequest, forbidden } from '../errors.js';
 import type { Storage } from '../storage/types.js';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -50,7 +50,10 @@ export function storagePathProblem(path: string): string | undefined {
   return undefined;
 }
 
-/** Stores a picture under a new opaque id and points the path at it; gives the id. */
+/**
+ * Stores a picture under a new opaque id and points the path at it; gives the id. A path belongs to
+ * its first uploader: another account's upload to it is refused.
+ */
 export async function storePicture(
   storage: Storage,
   path: string,
@@ -59,7 +62,9 @@ export async function storePicture(
   now: number,
 ): Promise<string> {
   const id = randomBytes(18).toString('base64url');
-  await storage.files.store(id, path, file, ownerUid, now);
+  if (!(await storage.files.store(id, path, file, ownerUid, now))) {
+    throw forbidden('This path holds a picture of another account; upload under another path');
+  }
   return id;
 }
 

@@ -17,17 +17,31 @@ const auth: FastifyPluginAsyncTypebox = async (api) => {
           {
             email: Type.String({ maxLength: 320 }),
             password: Type.String({ maxLength: MAX_PASSWORD_LENGTH * 4 }),
+            /** Given at an earlier sign-in to this account on this device. */
+            deviceMarker: Type.Optional(Type.String({ maxLength: 200 })),
           },
           { additionalProperties: false },
         ),
-        response: { 200: Type.Object({ token: Type.String(), user: User, expiresAt: Type.String() }) },
+        response: {
+          200: Type.Object({
+            token: Type.String(),
+            user: User,
+            expiresAt: Type.String(),
+            deviceMarker: Type.Optional(Type.String()),
+          }),
+        },
       },
     },
     async (request) => {
-      const { email, password } = request.body;
-      const { token, account, expiresAt } = await api.accounts.signIn(email, password, request.ip);
-      request.log.info({ uid: account.uid }, 'signed in');
-      return { token, user: account, expiresAt: new Date(expiresAt).toISOString() };
+      const { email, password, deviceMarker } = request.body;
+      const signedIn = await api.accounts.signIn(email, password, request.ip, deviceMarker);
+      request.log.info({ uid: signedIn.account.uid }, 'signed in');
+      return {
+        token: signedIn.token,
+        user: signedIn.account,
+        expiresAt: new Date(signedIn.expiresAt).toISOString(),
+        deviceMarker: signedIn.deviceMarker,
+      };
     },
   );
 

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
-import { authorizeDocuments } from '../rules/index.js';
+import { authorizeDocuments, CREATOR_ONLY_FIELDS, type View } from '../rules/index.js';
+import type { DocumentData } from '../storage/types.js';
 import {
   CollectionParams,
   DocumentParams,
@@ -34,6 +35,21 @@ const updateSchema = {
   response: { 204: NoBody },
 };
 
+// Stored text without any of these names needs no view applied.
+const MAY_HOLD_HIDDEN = CREATOR_ONLY_FIELDS.map((field) => `"${field}"`);
+
+/** The caller's view of `[{ id, data }, …]` text; parsed only when something in it may be hidden. */
+function viewOfList(text: string, view: View | undefined): string {
+  if (!view || !MAY_HOLD_HIDDEN.some((name) => text.includes(name))) return text;
+  const docs = JSON.parse(text) as { id: string; data: DocumentData }[];
+  return JSON.stringify(docs.map(({ id, data }) => ({ id, data: view(data) })));
+}
+
+function viewOfOne(text: string, view: View | undefined): string {
+  if (!view || !MAY_HOLD_HIDDEN.some((name) => text.includes(name))) return text;
+  return JSON.stringify(view(JSON.parse(text) as DocumentData));
+}
+
 /** Documents: read a collection, query it, read one, add one, update fields. */
 const documents: FastifyPluginAsyncTypebox = async (api) => {
   const { storage } = api;
@@ -42,10 +58,15 @@ const documents: FastifyPluginAsyncTypebox = async (api) => {
 
   api.get('/documents/:collection', { schema: listSchema }, async (request, reply) => {
     const { collection } = request.params;
-    await authorizeDocuments(storage, 'list', { collection, caller: await request.caller() });
+    const { orderBy } = request.query;
+    const view = await authorizeDocuments(storage, 'list', {
+      collection,
+      orderBy,
+      caller: await request.caller(),
+    });
     return stored(
       reply,
-      await storage.documents.listJson(collection, request.query.orderBy),
+      viewOfList(await storage.documents.listJson(collection, orderBy), view),
       request.fileBase,
     );
   });
@@ -56,8 +77,16 @@ const documents: FastifyPluginAsyncTypebox = async (api) => {
     async (request, reply) => {
       const { collection } = request.params;
       const query = request.body;
-      await authorizeDocuments(storage, 'list', { collection, query, caller: await request.caller() });
-      return stored(reply, await storage.documents.queryJson(collection, query), request.fileBase);
+      const view = await authorizeDocuments(storage, 'list', {
+        collection,
+        query,
+        caller: await request.caller(),
+      });
+      return stored(
+        reply,
+        viewOfList(await storage.documents.queryJson(collection, query), view),
+        request.fileBase,
+      );
     },
   );
 
@@ -66,10 +95,14 @@ const documents: FastifyPluginAsyncTypebox = async (api) => {
     { schema: { params: DocumentParams, response: { 200: StoredDocument } } },
     async (request, reply) => {
       const { collection, id } = request.params;
-      await authorizeDocuments(storage, 'get', { collection, id, caller: await request.caller() });
+      const view = await authorizeDocuments(storage, 'get', {
+        collection,
+        id,
+        caller: await request.caller(),
+      });
       const text = await storage.documents.getJson(collection, id);
       if (text === undefined) throw notFound('No document has this id');
-      return stored(reply, '{"id":"' + id + '","data":' + text + '}', request.fileBase);
+      return stored(reply, '{"id":"' + id + '","data":' + viewOfOne(text, view) + '}', request.fileBase);
     },
   );
 

@@ -1,4 +1,5 @@
 import { forbidden } from '../errors.js';
+import { FILE_ID_PATTERN } from '../files/pictures.js';
 import type { DocumentData } from '../storage/types.js';
 
 /** The fields the add-event form writes, every one of them, and the longest text each may hold. */
@@ -8,7 +9,7 @@ export const EVENT_FIELD_LIMITS: Readonly<Record<string, number>> = {
   Description: 10_000,
   Duration: 20,
   ImageURL: 2048,
-  IsoDate: 40,
+  IsoDate: 24,
   MaxParticipants: 20,
   Organizer: 300,
   OrganizerPhone: 50,
@@ -20,7 +21,47 @@ export const EVENT_FIELD_LIMITS: Readonly<Record<string, number>> = {
   TicketLink: 2048,
 };
 
-/** A new event holds exactly the form's fields, all texts within their limits (empty is allowed). */
+const UTC_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+// eslint-disable-next-line no-control-regex
+const BLANK_OR_CONTROL = /[\s\u0000-\u001f\u007f]/;
+const SERVER_FILE = new RegExp(`^/files/${FILE_ID_PATTERN.slice(1)}`);
+// A picture shipped with the app, as the browser copy's default event picture is named.
+const APP_PICTURE = /^assets\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:jpe?g|png|webp|gif|svg)$/i;
+
+/** The 24-character UTC form, naming a real instant (no 31 April, no hour 25). */
+export function isUtcInstant(value: string): boolean {
+  if (!UTC_INSTANT.test(value)) return false;
+  const time = Date.parse(value);
+  return Number.isFinite(time) && new Date(time).toISOString() === value;
+}
+
+/** An absolute http or https address, written out in full. */
+export function isWebAddress(value: string): boolean {
+  if (!/^https?:\/\//i.test(value) || BLANK_OR_CONTROL.test(value) || value.includes('\\')) return false;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+const isPictureAddress = (value: string) =>
+  isWebAddress(value) || SERVER_FILE.test(value) || APP_PICTURE.test(value);
+
+/** Checks beyond type and length, by field: the message names what is wrong. */
+const FIELD_FORMS: Readonly<Record<string, (value: string) => string | undefined>> = {
+  IsoDate: (value) =>
+    isUtcInstant(value) ? undefined : 'must be a UTC instant such as 2018-08-20T12:57:17.181Z',
+  Date: (value) => (value.trim() ? undefined : 'must not be empty'),
+  // The form lets a cleared ticket link through as an empty text.
+  TicketLink: (value) =>
+    value === '' || isWebAddress(value) ? undefined : 'must be an http:// or https:// address',
+  ImageURL: (value) =>
+    isPictureAddress(value) ? undefined : "must be an http:// or https:// address or this server's file",
+};
+
+/** A new event holds exactly the form's fields, all texts within their limits, dates and links well-formed. */
 export function checkEventFields(data: DocumentData): void {
   for (const [field, value] of Object.entries(data)) {
     const limit = Object.hasOwn(EVENT_FIELD_LIMITS, field) ? EVENT_FIELD_LIMITS[field] : undefined;
@@ -33,5 +74,9 @@ export function checkEventFields(data: DocumentData): void {
     throw forbidden(
       `A new event needs every field of the form; missing: ${missing.map((f) => `"${f}"`).join(', ')}`,
     );
+  }
+  for (const [field, form] of Object.entries(FIELD_FORMS)) {
+    const problem = form(data[field] as string);
+    if (problem) throw forbidden(`"${field}" ${problem}`);
   }
 }

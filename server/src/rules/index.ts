@@ -3,36 +3,52 @@ import { unauthenticated } from '../errors.js';
 import type { DocumentData, DocumentQuery, Storage } from '../storage/types.js';
 import { collectionKind } from './collections.js';
 import { profileOf, type Profile } from './profile.js';
-import { RULES, type Operation, type Resource } from './table.js';
+import { RULES, type Operation, type Resource, type View } from './table.js';
 
 export * from './collections.js';
-export type { Operation, Resource } from './table.js';
+export type { Operation, Resource, View } from './table.js';
+export { CREATOR_ONLY_FIELDS } from './table.js';
 
 export interface AccessRequest {
   caller: Account | undefined;
   collection?: string;
   id?: string;
   query?: DocumentQuery;
+  /** A whole-collection read in the order of this field. */
+  orderBy?: string;
   data?: DocumentData;
 }
+
+const NO_PROFILE: Profile = { permissions: new Set(), admin: false };
 
 const once = <T>(load: () => Promise<T>): (() => Promise<T>) => {
   let value: Promise<T> | undefined;
   return () => (value ??= load());
 };
 
-/** The one place that decides: throws the refusal (401, 403, 404) or returns to allow. */
+/**
+ * The one place that decides: throws the refusal (401, 403, 404) or returns to allow, with what
+ * the caller is shown of each document read (undefined: the documents as stored).
+ */
 export async function authorize(
   storage: Storage,
   resource: Resource,
   operation: Operation,
   request: AccessRequest,
-): Promise<void> {
+): Promise<View | undefined> {
   const rule = RULES[resource][operation];
-  if (rule.public) return;
   const caller = request.caller;
-  if (!caller) throw unauthenticated();
   const { collection = '', id } = request;
+  if (rule.public) {
+    return rule.read?.({
+      collection,
+      caller,
+      query: request.query,
+      orderBy: request.orderBy,
+      profile: once(async () => (caller ? profileOf(storage, caller) : NO_PROFILE)),
+    });
+  }
+  if (!caller) throw unauthenticated();
   await rule.check?.({
     collection,
     caller,
@@ -41,6 +57,7 @@ export async function authorize(
     current: once(async () => (id === undefined ? undefined : storage.documents.get(collection, id))),
     profile: once((): Promise<Profile> => profileOf(storage, caller)),
   });
+  return undefined;
 }
 
 /** Rules for a document collection; an unknown collection is a 404. */
@@ -48,6 +65,6 @@ export function authorizeDocuments(
   storage: Storage,
   operation: Operation,
   request: AccessRequest & { collection: string },
-): Promise<void> {
+): Promise<View | undefined> {
   return authorize(storage, collectionKind(request.collection), operation, request);
 }

@@ -1,5 +1,5 @@
 import type { Account } from '../auth/accounts.js';
-import { forbidden, notFound } from '../errors.js';
+import { forbidden, notFound, unauthenticated } from '../errors.js';
 import type { DocumentData, DocumentQuery } from '../storage/types.js';
 import type { CollectionKind } from './collections.js';
 import { checkEventFields } from './event-fields.js';
@@ -20,14 +20,66 @@ export interface RuleInput {
   profile(): Promise<Profile>;
 }
 
+/** What a read open to anyone may look at. */
+export interface ReadInput {
+  collection: string;
+  caller: Account | undefined;
+  query?: DocumentQuery;
+  orderBy?: string;
+  /** Empty for an anonymous caller. */
+  profile(): Promise<Profile>;
+}
+
+/** What of one stored document the caller is shown. */
+export type View = (data: DocumentData) => DocumentData;
+
 export interface Rule {
-  /** Anyone, signed in or not; no check runs. */
+  /** Anyone, signed in or not; `check` does not run. */
   public?: true;
   /** For a signed-in caller: throws the refusal, or returns to allow. */
   check?(input: RuleInput): void | Promise<void>;
+  /** For a public read: refuses what the caller may not ask, and gives the caller's view (none: as stored). */
+  read?(input: ReadInput): Promise<View | undefined>;
 }
 
 const anyone: Rule = { public: true };
+
+/** Fields of an event that only its creator (and an administrator) is shown. */
+export const CREATOR_ONLY_FIELDS = ['Participants', 'CreatorID'] as const;
+const creatorOnly = new Set<string>(CREATOR_ONLY_FIELDS);
+
+function withoutCreatorFields(data: DocumentData): DocumentData {
+  const shown: DocumentData = {};
+  for (const [field, value] of Object.entries(data)) if (!creatorOnly.has(field)) shown[field] = value;
+  return shown;
+}
+
+/**
+ * Events are public, but their registrants and creator only to the creator. A condition or an order
+ * on those fields would tell them too, so it is allowed only when the query asks for the caller's own.
+ */
+const readEvents: Rule = {
+  public: true,
+  async read({ caller, query, orderBy, profile }) {
+    const asked = [
+      ...Object.keys(query?.equals ?? {}),
+      ...(query?.greaterThan ? [query.greaterThan.field] : []),
+      ...(orderBy === undefined ? [] : [orderBy]),
+    ];
+    const admin = caller !== undefined && (await profile()).admin;
+    if (admin) return undefined;
+    const ownOnly = caller !== undefined && query?.equals?.['CreatorID'] === caller.uid;
+    const hidden = asked.find((field) => creatorOnly.has(field));
+    if (hidden && !ownOnly) {
+      if (!caller) throw unauthenticated();
+      throw forbidden(
+        `Events can be found by "${hidden}" only for your own account: "CreatorID" equal to your id`,
+      );
+    }
+    const uid = caller?.uid;
+    return (data) => (uid !== undefined && data['CreatorID'] === uid ? data : withoutCreatorFields(data));
+  },
+};
 const refuse = (message: string): Rule => ({
   check() {
     throw forbidden(message);
@@ -110,8 +162,8 @@ const profilesByAdmin = refuse('Profiles are managed by the administrator');
 /** Who may do what. Everything not public needs a signed-in caller first. */
 export const RULES: Readonly<Record<Resource, Readonly<Record<Operation, Rule>>>> = {
   event: {
-    list: anyone,
-    get: anyone,
+    list: readEvents,
+    get: readEvents,
     create: publishEvent,
     update: closeTicketSale,
     delete: refuse('Events cannot be deleted'),

@@ -81,8 +81,11 @@ export interface MovedFile extends StoredFile {
 }
 
 export interface FileStorage {
-  /** Stores the bytes under the id and points the path at it. */
-  store(id: string, path: string, file: StoredFile, ownerUid: string | null, now: number): Promise<void>;
+  /**
+   * Stores the bytes under the id and points the path at it, in one step; a path belongs to its first
+   * uploader, so when it already names a file of another owner nothing is stored and this gives false.
+   */
+  store(id: string, path: string, file: StoredFile, ownerUid: string | null, now: number): Promise<boolean>;
   idForPath(path: string): Promise<string | undefined>;
   read(id: string): Promise<StoredFile | undefined>;
   /** Every file, by id. */

@@ -1,7 +1,9 @@
 import type { AuthService, AuthStateListener, AuthUser } from '../../platform/auth';
 import { BackendError } from '../../platform/document-store';
 import { bearer, type LocalApi } from './api';
-import { SESSION_KEY, type AdapterStorage } from './storage';
+import { SESSION_KEY, SIGN_IN_MARKERS_KEY, type AdapterStorage } from './storage';
+
+const MAX_MARKERS = 10;
 
 interface StoredSession {
   token: string;
@@ -65,11 +67,40 @@ export class LocalAuthService implements AuthService {
     for (const listener of [...this.listeners]) listener(user);
   }
 
+  private markers(): Record<string, string> {
+    try {
+      const value = JSON.parse(this.storage.get(SIGN_IN_MARKERS_KEY) ?? '{}') as unknown;
+      if (value && typeof value === 'object' && !Array.isArray(value)) {
+        return Object.fromEntries(
+          Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+        );
+      }
+    } catch {
+      // a damaged entry is dropped
+    }
+    return {};
+  }
+
+  /** Keeps the newest marker per account, the most recent accounts only. */
+  private keepMarker(email: string, marker: string | undefined): void {
+    if (!marker) return;
+    const markers = this.markers();
+    delete markers[email];
+    const entries = [...Object.entries(markers), [email, marker]].slice(-MAX_MARKERS);
+    this.storage.set(SIGN_IN_MARKERS_KEY, JSON.stringify(Object.fromEntries(entries)));
+  }
+
   async signIn(email: string, password: string): Promise<AuthUser> {
     await this.ready;
-    const answer = await this.api.call<{ token: string; user: AuthUser }>('POST', '/api/auth/sign-in', {
-      body: { email, password },
-    });
+    // The marker of an earlier sign-in here: this device is then not held by others' failed guesses.
+    const key = email.trim().toLowerCase();
+    const deviceMarker = this.markers()[key];
+    const answer = await this.api.call<{ token: string; user: AuthUser; deviceMarker?: string }>(
+      'POST',
+      '/api/auth/sign-in',
+      { body: deviceMarker ? { email, password, deviceMarker } : { email, password } },
+    );
+    this.keepMarker(key, answer.deviceMarker);
     this.keep({ token: answer.token, user: { uid: answer.user.uid, email: answer.user.email } });
     this.emit();
     return { ...answer.user };

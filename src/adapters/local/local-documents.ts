@@ -1,6 +1,25 @@
-import type { DocumentQuery, DocumentStore, StoredDocument } from '../../platform/document-store';
+import {
+  BackendError,
+  type DocumentQuery,
+  type DocumentStore,
+  type StoredDocument,
+} from '../../platform/document-store';
 import { bearer, type LocalApi } from './api';
 import type { LocalAuthService } from './local-auth';
+
+// What the server takes as names. Anything else ("..", "a/b") would not name a document but
+// change which address is asked, so it never reaches a request.
+const COLLECTION_NAME = /^[A-Za-z]{1,40}$/;
+const DOCUMENT_ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+const isDocumentId = (id: string) => DOCUMENT_ID.test(id);
+
+function collectionPart(collection: string): string {
+  if (!COLLECTION_NAME.test(collection)) {
+    throw new BackendError(`There is no collection "${collection}"`, 'unknown-collection', 404);
+  }
+  return collection;
+}
 
 const part = (text: string) => encodeURIComponent(text);
 
@@ -18,7 +37,7 @@ export class LocalDocumentStore implements DocumentStore {
 
   async getAll(collection: string, orderBy?: string): Promise<StoredDocument[]> {
     const query = orderBy === undefined ? '' : `?orderBy=${part(orderBy)}`;
-    return this.api.call('GET', `/api/documents/${part(collection)}${query}`, {
+    return this.api.call('GET', `/api/documents/${collectionPart(collection)}${query}`, {
       headers: await this.headers(),
     });
   }
@@ -28,15 +47,17 @@ export class LocalDocumentStore implements DocumentStore {
     if (query.equals) body.equals = query.equals;
     if (query.greaterThan)
       body.greaterThan = { field: query.greaterThan.field, value: query.greaterThan.value };
-    return this.api.call('POST', `/api/documents/${part(collection)}/query`, {
+    return this.api.call('POST', `/api/documents/${collectionPart(collection)}/query`, {
       body,
       headers: await this.headers(),
     });
   }
 
   async get(collection: string, id: string): Promise<StoredDocument | null> {
+    const path = `/api/documents/${collectionPart(collection)}/`;
+    if (!isDocumentId(id)) return null;
     try {
-      return await this.api.call('GET', `/api/documents/${part(collection)}/${part(id)}`, {
+      return await this.api.call('GET', path + id, {
         headers: await this.headers(),
       });
     } catch (error) {
@@ -47,15 +68,21 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async add(collection: string, data: Record<string, unknown>): Promise<string> {
-    const { id } = await this.api.call<{ id: string }>('POST', `/api/documents/${part(collection)}`, {
-      body: { data },
-      headers: await this.headers(),
-    });
+    const { id } = await this.api.call<{ id: string }>(
+      'POST',
+      `/api/documents/${collectionPart(collection)}`,
+      {
+        body: { data },
+        headers: await this.headers(),
+      },
+    );
     return id;
   }
 
   async update(collection: string, id: string, fields: Record<string, unknown>): Promise<void> {
-    await this.api.call('PATCH', `/api/documents/${part(collection)}/${part(id)}`, {
+    const path = `/api/documents/${collectionPart(collection)}/`;
+    if (!isDocumentId(id)) throw new BackendError('No document to update', 'not-found', 404);
+    await this.api.call('PATCH', path + id, {
       body: { fields },
       headers: await this.headers(),
     });

@@ -43,3 +43,5 @@ export function defaultAdapterStorage(): AdapterStorage {
 
 export const SESSION_KEY = 'pitlora.local.session';
 export const DEVICE_KEY = 'pitlora.local.device';
+/** The sign-in markers this device was given, by the lower-cased e-mail they were given for. */
+export const SIGN_IN_MARKERS_KEY = 'pitlora.local.signInMarkers';

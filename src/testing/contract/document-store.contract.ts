@@ -90,30 +90,38 @@ export function documentStoreContract(name: string, setup: () => Promise<Documen
     });
 
     it('equality conditions match text values exactly and combine with greater-than', async () => {
-      await h.given('SpecialEvents', 'mine2', { CreatorID: 'u1', IsoDate: '2030-02-01T00:00:00.000Z' });
-      await h.given('SpecialEvents', 'mine1', { CreatorID: 'u1', IsoDate: '2030-01-01T00:00:00.000Z' });
-      await h.given('SpecialEvents', 'mineOld', { CreatorID: 'u1', IsoDate: '2020-01-01T00:00:00.000Z' });
+      const me = h.creatorId;
+      await h.given('SpecialEvents', 'mine2', { CreatorID: me, IsoDate: '2030-02-01T00:00:00.000Z' });
+      await h.given('SpecialEvents', 'mine1', { CreatorID: me, IsoDate: '2030-01-01T00:00:00.000Z' });
+      await h.given('SpecialEvents', 'mineOld', { CreatorID: me, IsoDate: '2020-01-01T00:00:00.000Z' });
       await h.given('SpecialEvents', 'theirs', { CreatorID: 'u2', IsoDate: '2030-01-15T00:00:00.000Z' });
-      await h.given('SpecialEvents', 'caseDiffers', { CreatorID: 'U1', IsoDate: '2030-01-15T00:00:00.000Z' });
+      await h.given('SpecialEvents', 'caseDiffers', {
+        CreatorID: 'u2',
+        Organizer: 'Team',
+        IsoDate: '2030-01-15T00:00:00.000Z',
+      });
       await h.given('SpecialEvents', 'numberOne', {
-        CreatorID: 1,
-        Order: '1',
+        CreatorID: 'u2',
+        Order: 1,
+        Price: '1',
         IsoDate: '2030-01-15T00:00:00.000Z',
       });
       const upcoming = await h.store.query('SpecialEvents', {
-        equals: { CreatorID: 'u1' },
+        equals: { CreatorID: me },
         greaterThan: { field: 'IsoDate', value: '2025-01-01T00:00:00.000Z' },
       });
       expect(ids(upcoming)).toEqual(['mine1', 'mine2']);
-      expect(ids(await h.store.query('SpecialEvents', { equals: { CreatorID: 'u1' } }))).toEqual([
+      expect(ids(await h.store.query('SpecialEvents', { equals: { CreatorID: me } }))).toEqual([
         'mine1',
         'mine2',
         'mineOld',
       ]);
-      expect(ids(await h.store.query('SpecialEvents', { equals: { CreatorID: '1' } }))).toEqual([]);
-      expect(ids(await h.store.query('SpecialEvents', { equals: { Order: '1', CreatorID: '1' } }))).toEqual(
-        [],
-      );
+      expect(ids(await h.store.query('SpecialEvents', { equals: { Organizer: 'team' } }))).toEqual([]);
+      expect(ids(await h.store.query('SpecialEvents', { equals: { Organizer: 'Team' } }))).toEqual([
+        'caseDiffers',
+      ]);
+      expect(ids(await h.store.query('SpecialEvents', { equals: { Order: '1' } }))).toEqual([]);
+      expect(ids(await h.store.query('SpecialEvents', { equals: { Order: '1', Price: '1' } }))).toEqual([]);
     });
 
     it('reads one document by id, and null for an unknown id', async () => {

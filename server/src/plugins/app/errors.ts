@@ -1,4 +1,6 @@
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 import { ApiError, errorBody } from '../../errors.js';
 
@@ -18,8 +20,12 @@ export default fp(
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
-        const code =
-          status === 413 ? 'too-large' : status === 415 ? 'unsupported-media-type' : 'invalid-request';
+        if (status === 415) {
+          return reply
+            .code(415)
+            .send(errorBody('unsupported-media-type', 'The request body must be JSON (application/json)'));
+        }
+        const code = status === 413 ? 'too-large' : 'invalid-request';
         return reply.code(status).send(errorBody(code, error.message));
       }
       request.log.error({ err: error }, 'request failed');
@@ -36,3 +42,35 @@ export default fp(
   },
   { name: 'error-shape' },
 );
+
+const CLIENT_ERRORS: Record<string, [status: number, code: string, message: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'timeout', 'The request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'too-large', 'The request headers are too large'],
+};
+
+/** A request Node could not read (too slow, headers too large, not HTTP): answered in the error shape. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'invalid-request',
+    'The request could not be read',
+  ];
+  const body = JSON.stringify(errorBody(code, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Errors the router raises before any route runs (an address that does not decode). */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply
+    .code(error.statusCode ?? 400)
+    .type(JSON_TYPE)
+    .send(errorBody('invalid-request', 'The address of the request is not valid'));
+}

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { AddressInfo } from 'node:net';
 import { Accounts } from '../../auth/accounts.js';
+import { DeviceMarkers, deviceSecret } from '../../auth/device-markers.js';
 import { PushHub } from '../../push/hub.js';
 import type { Settings } from '../../settings.js';
 import { openStorage } from '../../storage/index.js';
@@ -25,18 +26,27 @@ export interface StoresOptions {
   /** Failed sign-ins allowed per account and per address before 429. */
   accountFailures?: number;
   addressFailures?: number;
+  /** Failed sign-ins allowed per known device before 429. */
+  deviceFailures?: number;
 }
 
 /** The storage engine and the services on it; expired sessions are pruned at start. */
 export default fp<StoresOptions>(
-  async (app, { settings, now = Date.now, accountFailures, addressFailures }) => {
+  async (app, { settings, now = Date.now, accountFailures, addressFailures, deviceFailures }) => {
     const storage = await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
     const accounts = new Accounts(storage, {
       sessionDays: settings.sessionDays,
       now,
       accountFailures,
       addressFailures,
+      deviceFailures,
+      markers: new DeviceMarkers(deviceSecret(settings.deviceSecret, settings.dataDir), now),
     });
+    if (storage.engine === 'postgres' && !settings.deviceSecret) {
+      app.log.warn(
+        'PITLORA_DEVICE_SECRET is not set: this instance signs device markers with a secret of its own; set the same value on every instance',
+      );
+    }
     const push = new PushHub(storage, now);
     await accounts.pruneExpiredSessions();
     await push.start();

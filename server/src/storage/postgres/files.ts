@@ -1,5 +1,6 @@
 import type { FileStorage, MovedFile, StoredFile } from '../types.js';
 import { inTransaction, type Pool } from './db.js';
+import { PATH_LOCK_CLASS } from './migrations.js';
 
 /** Picture bytes in the database, so that every instance serves them with no shared disk. */
 export class PostgresFiles implements FileStorage {
@@ -11,8 +12,15 @@ export class PostgresFiles implements FileStorage {
     file: StoredFile,
     ownerUid: string | null,
     now: number,
-  ): Promise<void> {
-    await inTransaction(this.pool, async (client) => {
+  ): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      // Uploads to one path take turns, so that of two first uploads by different owners one is refused.
+      await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [PATH_LOCK_CLASS, path]);
+      const { rows } = await client.query<{ owner: string | null }>(
+        'SELECT b.owner_uid AS owner FROM file_paths p JOIN file_blobs b ON b.id = p.file_id WHERE p.path = $1',
+        [path],
+      );
+      if (rows.length && rows[0].owner !== ownerUid) return false;
       await client.query(
         'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES ($1, $2, $3, $4, $5)',
         [id, file.contentType, file.bytes, ownerUid, now],
@@ -21,6 +29,7 @@ export class PostgresFiles implements FileStorage {
         'INSERT INTO file_paths (path, file_id) VALUES ($1, $2) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
         [path, id],
       );
+      return true;
     });
   }
 

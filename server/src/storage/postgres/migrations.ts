@@ -97,6 +97,8 @@ export const MIGRATIONS: readonly string[] = [
 export const MIGRATION_LOCK = 0x5049_544c_0001;
 export const PUSH_LOG_LOCK = 0x5049_544c_0002;
 export const ALONE_LOCK = 0x5049_544c_0003;
+/** The first of the two keys of a lock on one file path; the second is the path's hash. */
+export const PATH_LOCK_CLASS = 0x5049_0004;
 
 /** Brings the schema up to date: each migration once, in order, while holding a lock other instances wait on. */
 export async function migrate(pool: Pool): Promise<void> {

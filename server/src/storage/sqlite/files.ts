@@ -11,19 +11,28 @@ export class SqliteFiles implements FileStorage {
     file: StoredFile,
     ownerUid: string | null,
     now: number,
-  ): Promise<void> {
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(id, file.contentType, file.bytes, ownerUid, now);
-      this.db
-        .prepare(
-          'INSERT INTO file_paths (path, file_id) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
-        )
-        .run(path, id);
-    })();
+  ): Promise<boolean> {
+    return this.db
+      .transaction((): boolean => {
+        const current = this.db
+          .prepare(
+            'SELECT b.owner_uid AS owner FROM file_paths p JOIN file_blobs b ON b.id = p.file_id WHERE p.path = ?',
+          )
+          .get(path) as { owner: string | null } | undefined;
+        if (current && current.owner !== ownerUid) return false;
+        this.db
+          .prepare(
+            'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(id, file.contentType, file.bytes, ownerUid, now);
+        this.db
+          .prepare(
+            'INSERT INTO file_paths (path, file_id) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
+          )
+          .run(path, id);
+        return true;
+      })
+      .immediate();
   }
 
   async idForPath(path: string): Promise<string | undefined> {
