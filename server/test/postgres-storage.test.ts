@@ -107,6 +107,27 @@ describe('the PostgreSQL schema', () => {
   });
 });
 
+describe('pictures on PostgreSQL', () => {
+  it('keep a path for its first uploader when several upload to it at the same moment', async () => {
+    const url = await database();
+    const [one, two] = [await open(url), await open(url)];
+    const picture = { contentType: 'image/png', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47]) };
+    const stored = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        (i % 2 ? one : two).files.store(
+          `file${i}`.padEnd(24, 'x'),
+          'images/same',
+          picture,
+          `owner${i % 2}`,
+          i,
+        ),
+      ),
+    );
+    const winner = stored.indexOf(true) % 2;
+    expect(stored).toEqual(stored.map((_, i) => i % 2 === winner));
+  });
+});
+
 describe('the shared push log', () => {
   it('gives positions in the order appends commit, whichever instance appends', async () => {
     const url = await database();
