@@ -146,6 +146,36 @@ describe('the shared push log', () => {
 });
 
 describe('a push stream on PostgreSQL', () => {
+  it('gets what another instance publishes after its instance lost and reopened the listening connection', async () => {
+    const t = await startServer();
+    const other = await open(t.databaseUrl as string);
+    const controller = new AbortController();
+    try {
+      const { deviceToken } = (await call(t.url, 'POST', '/api/push/devices')).body as {
+        deviceToken: string;
+      };
+      const headers = { 'x-device-token': deviceToken };
+      await call(t.url, 'PUT', '/api/push/topics/TrackDaysTopic', { headers });
+      const response = await fetch(t.url + '/api/push/stream', { headers, signal: controller.signal });
+      const reader = response.body!.getReader();
+      let text = '';
+      const until = async (pattern: RegExp) => {
+        while (!pattern.test(text)) text += new TextDecoder().decode((await reader.read()).value);
+      };
+      await until(/retry: \d+/);
+      const ended = await querySql(
+        t,
+        "SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+      );
+      expect(ended).toEqual([{ ended: true }]);
+      await other.pushLog.append('TrackDaysTopic', { docID: 'while-away' });
+      await until(/"while-away"/);
+    } finally {
+      controller.abort();
+      await t.close();
+    }
+  });
+
   it('is ended when what it should replay cannot be read, so that the device reconnects', async () => {
     const t = await startServer();
     try {
