@@ -23,6 +23,8 @@ export async function inTransaction<T>(
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
   const client = await pool.connect();
+  // A connection that cannot end its transaction is closed rather than handed to the next caller.
+  let broken: Error | undefined;
   try {
     await client.query('BEGIN');
     try {
@@ -30,11 +32,35 @@ export async function inTransaction<T>(
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      await client.query('ROLLBACK').catch((failure: Error) => (broken = failure));
       throw error;
     }
   } finally {
-    client.release();
+    client.release(broken);
+  }
+}
+
+/**
+ * Runs the work holding a lock that other instances wait on. Should the work or the unlock fail, the
+ * connection is closed, which frees the lock, rather than going back to the pool still holding it.
+ */
+export async function withLock<T>(
+  pool: pg.Pool,
+  key: number,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [key]);
+    const result = await work(client);
+    await client.query('SELECT pg_advisory_unlock($1)', [key]);
+    return result;
+  } catch (error) {
+    broken = error as Error;
+    throw error;
+  } finally {
+    client.release(broken);
   }
 }
 

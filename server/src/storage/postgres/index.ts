@@ -1,7 +1,7 @@
 import type { Storage } from '../types.js';
 import { PostgresAccounts, PostgresSignInFailures } from './accounts.js';
 import { PostgresAnnouncements } from './announcements.js';
-import { openPool } from './db.js';
+import { openPool, withLock } from './db.js';
 import { PostgresDevices } from './devices.js';
 import { PostgresDocuments } from './documents.js';
 import { PostgresFiles } from './files.js';
@@ -32,20 +32,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     async isEmpty() {
       return (await count('documents')) === 0 && (await count('accounts')) === 0;
     },
-    async runAlone(work) {
-      // The lock belongs to one connection, held for the whole of the work.
-      const client = await pool.connect();
-      try {
-        await client.query('SELECT pg_advisory_lock($1)', [ALONE_LOCK]);
-        try {
-          return await work();
-        } finally {
-          await client.query('SELECT pg_advisory_unlock($1)', [ALONE_LOCK]);
-        }
-      } finally {
-        client.release();
-      }
-    },
+    runAlone: (work) => withLock(pool, ALONE_LOCK, () => work()),
     async clearContent() {
       await pool.query(
         'TRUNCATE documents, announcements, sessions, accounts, file_paths, file_blobs, sign_in_failures',

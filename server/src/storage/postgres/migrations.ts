@@ -1,4 +1,4 @@
-import type { Pool, PoolClient } from 'pg';
+import { withLock, type Pool, type PoolClient } from './db.js';
 
 // Each entry moves the schema one version on; never edit a released entry. Text that is compared
 // or ordered is byte-wise ("C"), as in the SQLite engine.
@@ -102,17 +102,7 @@ export const PATH_LOCK_CLASS = 0x5049_0004;
 
 /** Brings the schema up to date: each migration once, in order, while holding a lock other instances wait on. */
 export async function migrate(pool: Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-    try {
-      await migrateLocked(client);
-    } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
-    }
-  } finally {
-    client.release();
-  }
+  await withLock(pool, MIGRATION_LOCK, migrateLocked);
 }
 
 async function migrateLocked(client: PoolClient): Promise<void> {
