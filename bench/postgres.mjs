@@ -221,7 +221,12 @@ async function main() {
     writeFileSync(file, JSON.stringify({ TrackDays: events(now) }));
     const password = randomBytes(12).toString('base64url');
     const sqliteEnv = { PITLORA_DATA_DIR: dirs[0] };
-    const pgEnv = { PITLORA_DATA_DIR: dirs[1], PITLORA_DATABASE_URL: await cluster.createDatabase() };
+    const pgEnv = {
+      PITLORA_DATA_DIR: dirs[1],
+      PITLORA_DATABASE_URL: await cluster.createDatabase(),
+      // Both instances sign device markers alike, as a deployment sets it.
+      PITLORA_DEVICE_SECRET: randomBytes(24).toString('base64url'),
+    };
     for (const env of [sqliteEnv, pgEnv]) {
       admin(['import', file], env);
       admin(['user', 'add', '--email', EMAIL, '--permissions', 'TrackDays'], {
