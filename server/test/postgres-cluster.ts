@@ -106,11 +106,18 @@ export async function startCluster(): Promise<Cluster> {
     ].join(' ');
     run('pg_ctl', ['-D', data, '-l', path.join(root, 'log'), '-o', options, '-w', '-t', '60', 'start']);
     const base = `postgres://${USER}:${password}@127.0.0.1:${port}`;
-    return {
+    let stopped = false;
+    // A run that ends early still takes its cluster with it.
+    const stopAtExit = () => cluster.stop();
+    process.on('exit', stopAtExit);
+    const cluster: Cluster = {
       url: `${base}/postgres`,
       createDatabase: () => createDatabase(`${base}/postgres`),
       dropDatabase: (url: string) => dropDatabase(`${base}/postgres`, url),
       stop() {
+        if (stopped) return;
+        stopped = true;
+        process.off('exit', stopAtExit);
         try {
           run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
         } finally {
@@ -118,6 +125,7 @@ export async function startCluster(): Promise<Cluster> {
         }
       },
     };
+    return cluster;
   } catch (error) {
     rmSync(root, { recursive: true, force: true });
     throw error;
