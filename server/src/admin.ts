@@ -4,11 +4,12 @@ import { Accounts } from './auth/accounts.js';
 import { passwordProblem } from './auth/passwords.js';
 import { demoAccountLines, loadDemoData } from './demo/index.js';
 import { ApiError } from './errors.js';
+import { FILE_ID_PATTERN } from './files/pictures.js';
 import { COLLECTIONS, USERS_COLLECTION } from './rules/collections.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
 import { openStorage } from './storage/index.js';
 import { isDocumentId, newDocumentId } from './storage/names.js';
-import type { DocumentData, Storage } from './storage/types.js';
+import type { DocumentData, MovedAccount, MovedFile, Storage } from './storage/types.js';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -17,14 +18,19 @@ const USAGE = `Usage: npm run admin -- <command>
       or is read from standard input.
   user password --email E
       Sets a new password (same sources) and ends the account's sessions.
-  import FILE.json
-      Adds or replaces documents: { "Collection": { "docId": { ...fields } } }.
-  export [COLLECTION...]
-      Writes the collections (all of them when none is named) as JSON to standard output.
+  import [--accounts] [--files] FILE.json
+      Adds or replaces documents: { "Collection": { "docId": { ...fields } } }; with --accounts also the
+      file's accounts (with their password hashes), with --files its pictures.
+  export [--accounts] [--files] [COLLECTION...]
+      Writes the collections as JSON to standard output: all but "users" when none is named. --accounts
+      adds the accounts with their password hashes and the "users" profiles; --files adds the pictures.
+      An export with both moves a whole deployment to another engine or machine.
+
   reset-demo
       Deletes everything stored and loads the demo content and accounts again.
 
-Works on the data folder PITLORA_DATA_DIR (default ./data), also while the server runs.`;
+Works on PITLORA_DATABASE_URL when it is set, otherwise on the data folder PITLORA_DATA_DIR (default
+./data), also while the server runs.`;
 
 class UsageError extends Error {}
 
@@ -72,7 +78,7 @@ async function withStorage<T>(
   work: (storage: Storage, accounts: Accounts, settings: Settings) => Promise<T>,
 ): Promise<T> {
   const settings = readSettings();
-  const storage = await openStorage({ dataDir: settings.dataDir });
+  const storage = await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   try {
     return await work(storage, new Accounts(storage, { sessionDays: settings.sessionDays }), settings);
   } finally {
@@ -130,18 +136,96 @@ async function userPassword(args: string[]): Promise<void> {
   });
 }
 
+// Members of an export beside the collections; no collection can have these names.
+const ACCOUNTS_MEMBER = '$accounts';
+const FILES_MEMBER = '$files';
+
+interface ExportedFile {
+  id: string;
+  contentType: string;
+  ownerUid: string | null;
+  createdAt: number;
+  paths: string[];
+  base64: string;
+}
+
+interface Deployment {
+  collections: Record<string, Record<string, DocumentData>>;
+  accounts?: MovedAccount[];
+  files?: MovedFile[];
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function parseAccounts(value: unknown): MovedAccount[] {
+  if (!Array.isArray(value)) throw new UsageError(`"${ACCOUNTS_MEMBER}" must be a list of accounts`);
+  return value.map((a: unknown, i) => {
+    if (
+      !isObject(a) ||
+      typeof a['uid'] !== 'string' ||
+      typeof a['email'] !== 'string' ||
+      typeof a['passwordHash'] !== 'string' ||
+      typeof a['createdAt'] !== 'number'
+    ) {
+      throw new UsageError(`Account ${i + 1} needs "uid", "email", "passwordHash" and "createdAt"`);
+    }
+    return { uid: a['uid'], email: a['email'], passwordHash: a['passwordHash'], createdAt: a['createdAt'] };
+  });
+}
+
+function parseFiles(value: unknown): MovedFile[] {
+  if (!Array.isArray(value)) throw new UsageError(`"${FILES_MEMBER}" must be a list of files`);
+  return value.map((f: unknown, i) => {
+    const file = f as Partial<ExportedFile> | null;
+    if (
+      !isObject(f) ||
+      typeof file?.id !== 'string' ||
+      !new RegExp(FILE_ID_PATTERN).test(file.id) ||
+      (file.contentType !== 'image/jpeg' && file.contentType !== 'image/png') ||
+      typeof file.base64 !== 'string' ||
+      typeof file.createdAt !== 'number' ||
+      !(file.ownerUid === null || typeof file.ownerUid === 'string') ||
+      !Array.isArray(file.paths) ||
+      !file.paths.every((p) => typeof p === 'string')
+    ) {
+      throw new UsageError(
+        `File ${i + 1} needs "id", "contentType", "ownerUid", "createdAt", "paths" and "base64"`,
+      );
+    }
+    return {
+      id: file.id,
+      contentType: file.contentType,
+      ownerUid: file.ownerUid,
+      createdAt: file.createdAt,
+      paths: file.paths,
+      bytes: Buffer.from(file.base64, 'base64'),
+    };
+  });
+}
+
 /** Checks the whole file before writing anything. */
-function parseImport(text: string): Record<string, Record<string, DocumentData>> {
+function parseImport(text: string, flags: { accounts: boolean; files: boolean }): Deployment {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
     throw new UsageError(`The file is not valid JSON: ${(error as Error).message}`);
   }
-  const isObject = (value: unknown): value is Record<string, unknown> =>
-    typeof value === 'object' && value !== null && !Array.isArray(value);
   if (!isObject(parsed)) throw new UsageError('The file must hold an object of collections');
-  for (const [collection, docs] of Object.entries(parsed)) {
+  const { [ACCOUNTS_MEMBER]: accounts, [FILES_MEMBER]: files, ...collections } = parsed;
+  if (accounts !== undefined && !flags.accounts) {
+    throw new UsageError('The file holds accounts: add --accounts to import them with their passwords');
+  }
+  if (files !== undefined && !flags.files) {
+    throw new UsageError('The file holds pictures: add --files to import them');
+  }
+  const deployment: Deployment = {
+    collections: collections as Record<string, Record<string, DocumentData>>,
+    accounts: accounts === undefined ? undefined : parseAccounts(accounts),
+    files: files === undefined ? undefined : parseFiles(files),
+  };
+  for (const [collection, docs] of Object.entries(collections)) {
     if (!COLLECTIONS.includes(collection)) {
       throw new UsageError(`Unknown collection "${collection}"; known ones: ${COLLECTIONS.join(', ')}`);
     }
@@ -152,34 +236,73 @@ function parseImport(text: string): Record<string, Record<string, DocumentData>>
       if (!isObject(data)) throw new UsageError(`"${collection}/${id}" must be an object of fields`);
     }
   }
-  return parsed as Record<string, Record<string, DocumentData>>;
+  return deployment;
+}
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+function transferArgs(args: string[]) {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { accounts: { type: 'boolean', default: false }, files: { type: 'boolean', default: false } },
+  });
+  return { accounts: values.accounts, files: values.files, names: positionals };
 }
 
 async function importFile(args: string[]): Promise<void> {
-  if (args.length !== 1) throw new UsageError('import needs one file name');
-  const collections = parseImport(readFileSync(args[0], 'utf8'));
+  const { names, ...flags } = transferArgs(args);
+  if (names.length !== 1) throw new UsageError('import needs one file name');
+  const deployment = parseImport(readFileSync(names[0], 'utf8'), flags);
   await withStorage(async (storage) => {
-    const count = await storage.documents.putMany(collections);
-    process.stdout.write(`Imported ${count} document${count === 1 ? '' : 's'}\n`);
+    const lines: string[] = [];
+    // Accounts before their profiles, pictures before the documents that show them.
+    if (deployment.accounts) {
+      try {
+        lines.push(plural(await storage.accounts.putMany(deployment.accounts), 'account'));
+      } catch (error) {
+        const code = String((error as { code?: unknown }).code ?? '');
+        if (code === '23505' || code.startsWith('SQLITE_CONSTRAINT')) {
+          throw new UsageError(
+            'An account in the file has an e-mail that another account here already holds',
+          );
+        }
+        throw error;
+      }
+    }
+    if (deployment.files) lines.push(plural(await storage.files.putMany(deployment.files), 'picture'));
+    const count = await storage.documents.putMany(deployment.collections);
+    process.stdout.write(`Imported ${[plural(count, 'document'), ...lines].join(', ')}\n`);
   });
 }
 
 async function exportCollections(args: string[]): Promise<void> {
-  for (const name of args) {
+  const { accounts, files, names } = transferArgs(args);
+  for (const name of names) {
     if (!COLLECTIONS.includes(name))
       throw new UsageError(`Unknown collection "${name}"; known ones: ${COLLECTIONS.join(', ')}`);
   }
+  const chosen = names.length ? names : COLLECTIONS.filter((name) => name !== USERS_COLLECTION || accounts);
   await withStorage(async (storage) => {
-    const out: Record<string, Record<string, DocumentData>> = {};
-    for (const name of args.length ? args : COLLECTIONS) out[name] = await storage.documents.export(name);
+    const out: Record<string, unknown> = {};
+    for (const name of chosen) out[name] = await storage.documents.export(name);
+    if (accounts) out[ACCOUNTS_MEMBER] = await storage.accounts.list();
+    if (files) {
+      out[FILES_MEMBER] = (await storage.files.list()).map(({ bytes, ...file }): ExportedFile => ({
+        ...file,
+        base64: bytes.toString('base64'),
+      }));
+    }
     process.stdout.write(JSON.stringify(out, null, 2) + '\n');
   });
 }
 
 async function resetDemo(): Promise<void> {
   await withStorage(async (storage, accounts, settings) => {
-    await storage.clearContent();
-    const demoAccounts = await loadDemoData(storage, accounts, settings);
+    const demoAccounts = await storage.runAlone(async () => {
+      await storage.clearContent();
+      return loadDemoData(storage, accounts, settings);
+    });
     const lines = [
       'Demo content loaded. Accounts (passwords are shown only this once):',
       ...demoAccountLines(demoAccounts),

@@ -65,6 +65,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     keepAliveTimeout: 10_000,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // Behind a load balancer the client's address comes from the proxies named in the settings only.
+    trustProxy: settings.trustProxy ?? false,
     clientErrorHandler,
     frameworkErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
@@ -79,7 +81,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     app,
     async listen() {
       const demoAccounts = settings.demoData
-        ? await loadDemoIfEmpty(app.storage, app.accounts, settings)
+        ? await app.storage.runAlone(() => loadDemoIfEmpty(app.storage, app.accounts, settings))
         : [];
       await app.listen({ port: settings.port, host: settings.host });
       return { url: `http://localhost:${(app.server.address() as AddressInfo).port}/`, demoAccounts };

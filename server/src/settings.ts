@@ -1,9 +1,14 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of SQLite in the data folder, for several instances on one database. */
+  databaseUrl?: string;
+  /** Proxies (addresses, ranges or loopback) whose X-Forwarded-For and -Proto are believed. */
+  trustProxy?: string[];
   webDir: string;
   /** Address of the web copy as the outside sees it, ending in "/"; unset: http://localhost:PORT/. */
   publicUrl?: string;
@@ -86,6 +91,47 @@ function httpUrl(name: string, raw: string, trailingSlash: boolean): string {
   return trailingSlash && !text.endsWith('/') ? text + '/' : text;
 }
 
+const PROXY_KEYWORDS = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxy(env: Env): string[] | undefined {
+  const raw = env['PITLORA_TRUST_PROXY']?.trim();
+  if (!raw) return undefined;
+  const list = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  for (const item of list) {
+    const [address, bits, extra] = item.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_KEYWORDS.includes(item) && (!family || !prefixOk || extra !== undefined)) {
+      throw new SettingsError(
+        `PITLORA_TRUST_PROXY holds "${item}", which is not an address, a range such as 10.0.0.0/8, or loopback`,
+      );
+    }
+  }
+  return list;
+}
+
+/** Checked for its form only; never echoed, since it may carry a password. */
+function databaseUrl(env: Env): string | undefined {
+  const raw = env['PITLORA_DATABASE_URL']?.trim();
+  if (!raw) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new SettingsError(
+      'PITLORA_DATABASE_URL must be a PostgreSQL address such as postgres://user@host/db',
+    );
+  }
+  return raw;
+}
+
 function origins(env: Env): string[] {
   const raw =
     env['PITLORA_CORS_ORIGINS'] ??
@@ -119,6 +165,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     port,
     host: env['PITLORA_HOST']?.trim() || '0.0.0.0',
     dataDir: path.resolve(cwd, env['PITLORA_DATA_DIR']?.trim() || 'data'),
+    databaseUrl: databaseUrl(env),
+    trustProxy: trustProxy(env),
     webDir: path.resolve(cwd, env['PITLORA_WEB_DIR']?.trim() || 'dist/app/browser'),
     publicUrl: publicUrl ? httpUrl('PITLORA_PUBLIC_URL', publicUrl, true) : undefined,
     corsOrigins: origins(env),

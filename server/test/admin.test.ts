@@ -1,15 +1,15 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, eventData, runAdmin, spawnServer, tempDir, type RunningProcess } from './helpers.js';
+import { call, eventData, freshDeployment, runAdmin, spawnServer, type RunningProcess } from './helpers.js';
 
 let dir: string;
 let server: RunningProcess;
 let env: Record<string, string>;
 
 beforeAll(async () => {
-  dir = tempDir('admin');
-  env = { PITLORA_DATA_DIR: dir };
+  env = await freshDeployment('admin');
+  dir = env['PITLORA_DATA_DIR'];
   server = await spawnServer({ ...env, PITLORA_DEMO_DATA: '0' });
 });
 afterAll(() => {

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, call, execSql, signIn, startServer, type TestServer } from './helpers.js';
+import { addAccount, call, execSql, given, signIn, startServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
 let token: string;
@@ -186,11 +186,31 @@ describe('malformed requests get a 4xx answer in the error shape, never a 5xx', 
   });
 });
 
+describe('texts holding U+0000 in a lookup', () => {
+  it('are answered like any other text, whatever the storage engine', async () => {
+    await given(t.server, 'Garages', 'nulExact', { Kind: 'nul-case', Since: '2030' });
+    await given(t.server, 'Garages', 'nulLater', { Kind: 'nul-case', Since: '2030-05' });
+    const query = (body: unknown) => call(t.url, 'POST', '/api/documents/Garages/query', { body });
+    const after = await query({
+      equals: { Kind: 'nul-case' },
+      greaterThan: { field: 'Since', value: '2030\u0000x' },
+    });
+    expect(after.status).toBe(200);
+    expect((after.body as { id: string }[]).map((d) => d.id)).toEqual(['nulLater']);
+    expect((await query({ equals: { Kind: 'nul-case\u0000' } })).body).toEqual([]);
+    const signIn = await call(t.url, 'POST', '/api/auth/sign-in', {
+      body: { email: 'some\u0000one@example.test', password: 'whatever-it-is' },
+    });
+    expect(signIn.status).toBe(401);
+    expect((await call(t.url, 'GET', '/api/files/url?path=images%2Fa%00b')).status).toBe(404);
+  });
+});
+
 describe('server failures', () => {
   it('answer 500 with a fixed message and no details', async () => {
     const broken = await startServer();
     try {
-      execSql(broken.dataDir, 'DROP TABLE documents');
+      await execSql(broken, 'DROP TABLE documents');
       const answer = await call(broken.url, 'GET', '/api/documents/Clubs');
       expect(answer.status).toBe(500);
       expect(answer.body).toEqual({

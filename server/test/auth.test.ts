@@ -56,6 +56,22 @@ describe('sign-in', () => {
     expect((await signInAnswer(t, account.email, account.password)).status).toBe(429);
   });
 
+  it.each([
+    ['behind a trusted proxy, by the forwarded address', ['loopback'], 200],
+    ['with no proxy trusted, by the connection whatever the header claims', undefined, 429],
+  ])('throttles per address %s', async (_how, trustProxy, otherAddress) => {
+    const t = await server({ trustProxy }, { addressFailures: 3 });
+    const account = await addAccount(t.server);
+    const from = (address: string, password: string) =>
+      call(t.url, 'POST', '/api/auth/sign-in', {
+        body: { email: account.email, password },
+        headers: { 'x-forwarded-for': address },
+      });
+    for (let i = 0; i < 3; i++) expect((await from('203.0.113.7', 'guess')).status).toBe(401);
+    expect((await from('203.0.113.7', account.password)).status).toBe(429);
+    expect((await from('198.51.100.9', account.password)).status).toBe(otherAddress);
+  });
+
   it('lets throttling pass after the window', async () => {
     let clock = Date.now();
     const t = await server({}, { now: () => clock });
@@ -100,7 +116,7 @@ describe('sessions', () => {
     await app.auth.signIn(account.email, account.password);
     await first.close({ keepData: true });
 
-    const second = await server({ dataDir: first.dataDir });
+    const second = await server({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
     const restarted = createLocalBackend({ kind: 'local', apiBaseUrl: second.url }, { storage });
     const { states } = recordAuthStates(restarted.auth);
     await vi.waitFor(() => expect(states).toEqual([{ uid: account.uid, email: account.email }]));

@@ -42,7 +42,7 @@ async function signedInBackend() {
 }
 
 documentStoreContract('local adapter on the server', async () => {
-  execSql(t.dataDir, "DELETE FROM documents WHERE collection <> 'users'");
+  await execSql(t, "DELETE FROM documents WHERE collection <> 'users'");
   const backend = await signedInBackend();
   return {
     store: backend.documents,

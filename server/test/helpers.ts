@@ -3,17 +3,41 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildServer, type PitloraServer, type ServerOptions } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
 import { DATABASE_FILE } from '../src/storage/sqlite/index.js';
 import type { DocumentData } from '../src/storage/types.js';
+import { createDatabase, dropDatabase } from './postgres-cluster.js';
+
+/** The storage engine this run of the suite tests: the vitest project sets it. */
+export const ENGINE: 'sqlite' | 'postgres' =
+  process.env['PITLORA_TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
+
+/** On PostgreSQL, a new database on the run's cluster; on SQLite, nothing (the data folder is enough). */
+export async function freshDatabase(): Promise<string | undefined> {
+  return ENGINE === 'postgres' ? createDatabase(inject('postgresUrl')) : undefined;
+}
+
+export async function dropTestDatabase(url: string | undefined): Promise<void> {
+  if (url) await dropDatabase(inject('postgresUrl'), url);
+}
+
+/** The environment of a new deployment for a server process: a data folder, and a database when on PostgreSQL. */
+export async function freshDeployment(prefix: string): Promise<Record<string, string>> {
+  const url = await freshDatabase();
+  return { PITLORA_DATA_DIR: tempDir(prefix), ...(url ? { PITLORA_DATABASE_URL: url } : {}) };
+}
 
 export interface TestServer {
   url: string;
   server: PitloraServer;
   dataDir: string;
+  /** The server's database when it runs on PostgreSQL. */
+  databaseUrl?: string;
   webDir: string;
-  /** Stops the server; keepData leaves the data folder for a restart. */
+  /** Stops the server; keepData leaves the data folder (or database) for a restart. */
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
@@ -38,12 +62,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-/** A real server on a free port, on a fresh SQLite file. */
+/** A real server on a free port, on a fresh SQLite file or PostgreSQL database (or the given one). */
 export async function startServer(
   overrides: Partial<Settings> = {},
   options: ServerOptions = {},
 ): Promise<TestServer> {
-  const settings = testSettings(overrides);
+  const fresh = 'databaseUrl' in overrides ? undefined : await freshDatabase();
+  const settings = testSettings({ databaseUrl: fresh, ...overrides });
   writeFileSync(path.join(settings.webDir, 'index.html'), '<!doctype html><title>Pitlora</title>');
   writeFileSync(
     path.join(settings.webDir, 'config.json'),
@@ -59,10 +84,14 @@ export async function startServer(
     url: url.replace('localhost', '127.0.0.1').replace(/\/$/, ''),
     server,
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     webDir: settings.webDir,
     async close({ keepData = false } = {}) {
       await server.close();
-      if (!keepData) rmSync(settings.dataDir, { recursive: true, force: true });
+      if (!keepData) {
+        rmSync(settings.dataDir, { recursive: true, force: true });
+        await dropTestDatabase(settings.databaseUrl);
+      }
       rmSync(settings.webDir, { recursive: true, force: true });
     },
   };
@@ -102,14 +131,60 @@ export async function given(server: PitloraServer, collection: string, id: strin
   await server.app.storage.documents.putMany({ [collection]: { [id]: data } });
 }
 
-/** A second connection to a server's SQLite file, to look at or break what it stores. */
+/** A second connection to a server's SQLite file, for tests about SQLite itself. */
 export function openDatabaseFile(dataDir: string, options: Database.Options = {}): Database.Database {
   return new Database(path.join(dataDir, DATABASE_FILE), options);
 }
 
-/** Runs one statement on the server's database file from outside the server. */
-export function execSql(dataDir: string, sql: string): void {
-  const db = openDatabaseFile(dataDir);
+const outsidePools = new Map<string, pg.Pool>();
+
+/**
+ * Runs a query on a server's database from outside the server, on either engine; `?` marks parameters.
+ * Gives the rows; the tables and columns are named alike in both engines.
+ */
+export async function querySql(
+  t: { dataDir: string; databaseUrl?: string },
+  sql: string,
+  params: unknown[] = [],
+): Promise<Record<string, unknown>[]> {
+  if (t.databaseUrl) {
+    let pool = outsidePools.get(t.databaseUrl);
+    if (!pool) {
+      pool = new pg.Pool({
+        connectionString: t.databaseUrl,
+        max: 1,
+        idleTimeoutMillis: 500,
+        allowExitOnIdle: true,
+      });
+      pool.on('error', () => undefined);
+      outsidePools.set(t.databaseUrl, pool);
+    }
+    let n = 0;
+    return (
+      await pool.query(
+        sql.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
+    ).rows as Record<string, unknown>[];
+  }
+  const db = openDatabaseFile(t.dataDir);
+  try {
+    const statement = db.prepare(sql);
+    if (statement.reader) return statement.all(...params) as Record<string, unknown>[];
+    statement.run(...params);
+    return [];
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs statements on a server's database from outside the server, to break what it stores. */
+export async function execSql(t: { dataDir: string; databaseUrl?: string }, sql: string): Promise<void> {
+  if (t.databaseUrl) {
+    await querySql(t, sql);
+    return;
+  }
+  const db = openDatabaseFile(t.dataDir);
   try {
     db.exec(sql);
   } finally {

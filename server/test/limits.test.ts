@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword, SCRYPT_COST } from '../src/auth/passwords.js';
 import { hebrewLongDate } from '../src/demo/dates.js';
-import { addAccount, call, openDatabaseFile, signIn, startServer, type TestServer } from './helpers.js';
+import { addAccount, call, querySql, signIn, startServer, type TestServer } from './helpers.js';
 
 const servers: TestServer[] = [];
 async function server(...args: Parameters<typeof startServer>): Promise<TestServer> {
@@ -38,11 +38,11 @@ describe('sessions at start', () => {
     await first.close({ keepData: true });
 
     clock += 2 * 3_600_000;
-    const second = await server({ dataDir: first.dataDir, sessionDays: 1 }, { now: () => clock });
-    const db = openDatabaseFile(second.dataDir, { readonly: true });
-    const owners = db.prepare('SELECT uid FROM sessions').pluck().all();
-    db.close();
-    expect(owners).toEqual([staying.uid]);
+    const second = await server(
+      { dataDir: first.dataDir, databaseUrl: first.databaseUrl, sessionDays: 1 },
+      { now: () => clock },
+    );
+    expect(await querySql(second, 'SELECT uid FROM sessions')).toEqual([{ uid: staying.uid }]);
   });
 });
 
@@ -50,22 +50,22 @@ describe('password hashes', () => {
   it('are made at the current cost, and an older one is upgraded at a successful sign-in', async () => {
     const t = await server();
     const account = await addAccount(t.server);
-    const storedHash = () => {
-      const db = openDatabaseFile(t.dataDir, { readonly: true });
-      const hash = db.prepare('SELECT password_hash FROM accounts WHERE uid = ?').pluck().get(account.uid);
-      db.close();
-      return String(hash);
-    };
-    expect(storedHash()).toMatch(new RegExp(`^scrypt\\$${SCRYPT_COST.N}\\$8\\$1\\$`));
+    const storedHash = async () =>
+      String(
+        (await querySql(t, 'SELECT password_hash FROM accounts WHERE uid = ?', [account.uid]))[0]?.[
+          'password_hash'
+        ],
+      );
+    expect(await storedHash()).toMatch(new RegExp(`^scrypt\\$${SCRYPT_COST.N}\\$8\\$1\\$`));
 
     const older = await hashPassword(account.password, { N: 16384, r: 8, p: 1 });
     await t.server.app.storage.accounts.setPasswordHash(account.uid, older, false);
     await call(t.url, 'POST', '/api/auth/sign-in', {
       body: { email: account.email, password: 'wrong one!' },
     });
-    expect(storedHash()).toBe(older);
+    expect(await storedHash()).toBe(older);
     await signIn(t.url, account);
-    expect(storedHash()).toMatch(new RegExp(`^scrypt\\$${SCRYPT_COST.N}\\$`));
+    expect(await storedHash()).toMatch(new RegExp(`^scrypt\\$${SCRYPT_COST.N}\\$`));
     await signIn(t.url, account);
   });
 });

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECTIONS, DIRECTORY_COLLECTIONS } from '../src/rules/index.js';
-import { call, spawnServer, tempDir, type RunningProcess } from './helpers.js';
+import { call, freshDeployment, spawnServer, tempDir, type RunningProcess } from './helpers.js';
 
 const dirs: string[] = [];
 const running: RunningProcess[] = [];
@@ -14,6 +14,11 @@ const dataDir = () => {
   dirs.push(dir);
   return dir;
 };
+const deployment = async () => {
+  const env = await freshDeployment('process');
+  dirs.push(env['PITLORA_DATA_DIR']);
+  return env;
+};
 const stop = async (p: RunningProcess) => {
   p.child.kill('SIGTERM');
   return p.exited;
@@ -23,15 +28,15 @@ type Docs = { id: string; data: Record<string, unknown> }[];
 
 describe('the server process at first start', () => {
   let first: RunningProcess;
-  let dir: string;
-  const env = () => ({ PITLORA_DATA_DIR: dir, PITLORA_DEMO_ADMIN_PASSWORD: 'admin-password-from-env' });
+  let where: Record<string, string>;
+  const env = () => ({ ...where, PITLORA_DEMO_ADMIN_PASSWORD: 'admin-password-from-env' });
   const list = async (collection: string, query = '') =>
     (await call(first.url, 'GET', `/api/documents/${collection}${query}`)).body as Docs;
   const organiserPassword = () =>
     /organiser@pitlora\.example\s+password: (\S+)$/m.exec(first.stdout())?.[1] ?? '';
 
   beforeAll(async () => {
-    dir = dataDir();
+    where = await deployment();
     first = await spawnServer(env());
     running.push(first);
   });
@@ -113,7 +118,7 @@ describe('the server process at first start', () => {
 
 describe('the server process', () => {
   it('starts empty without demo data', async () => {
-    const p = await spawnServer({ PITLORA_DATA_DIR: dataDir(), PITLORA_DEMO_DATA: '0' });
+    const p = await spawnServer({ ...(await deployment()), PITLORA_DEMO_DATA: '0' });
     running.push(p);
     expect(p.stdout().trim().split('\n')).toHaveLength(1);
     expect((await call(p.url, 'GET', '/api/documents/TrackDays')).body).toEqual([]);
@@ -125,6 +130,8 @@ describe('the server process', () => {
     [{ PITLORA_EMULATED_DEVICE: 'maybe' }, 'PITLORA_EMULATED_DEVICE must be true or false'],
     [{ PITLORA_PUBLIC_URL: 'ftp://x' }, 'PITLORA_PUBLIC_URL must start with http:// or https://'],
     [{ PITLORA_DEMO_ORGANISER_PASSWORD: 'short' }, 'at least 8 characters'],
+    [{ PITLORA_DATABASE_URL: 'mysql://db/x' }, 'PITLORA_DATABASE_URL must be a PostgreSQL address'],
+    [{ PITLORA_TRUST_PROXY: 'everyone' }, 'PITLORA_TRUST_PROXY holds "everyone"'],
     [
       { PITLORA_PAYMENT_CLEARING_ENDPOINT: 'clearing.example.com' },
       'PITLORA_PAYMENT_CLEARING_ENDPOINT must be a full address',

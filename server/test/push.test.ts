@@ -70,7 +70,7 @@ describe('push topics', () => {
     const phone = device();
     await phone.push.subscribe('TrackDaysTopic');
     const first = phone.storage.get('pitlora.local.device');
-    execSql(t.dataDir, 'DELETE FROM devices');
+    await execSql(t, 'DELETE FROM devices');
     await phone.push.subscribe('TrackDaysTopic');
     expect(phone.storage.get('pitlora.local.device')).not.toBe(first);
     const stop = phone.listen();

@@ -5,7 +5,7 @@ import {
   call,
   eventData,
   given,
-  openDatabaseFile,
+  querySql,
   signIn,
   startServer,
   type TestServer,
@@ -56,19 +56,14 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** Everything a request could change: documents, files and device topics, read from the file. */
-function everythingStored(): unknown {
-  const db = openDatabaseFile(t.dataDir, { readonly: true });
-  try {
-    return {
-      documents: db.prepare('SELECT collection, id, data FROM documents ORDER BY collection, id').all(),
-      files: db.prepare('SELECT id, content_type, length(bytes) AS size FROM file_blobs ORDER BY id').all(),
-      paths: db.prepare('SELECT path, file_id FROM file_paths ORDER BY path').all(),
-      topics: db.prepare('SELECT device_id, topic FROM device_topics ORDER BY device_id, topic').all(),
-    };
-  } finally {
-    db.close();
-  }
+/** Everything a request could change: documents, files and device topics, read from the database. */
+async function everythingStored(): Promise<unknown> {
+  return {
+    documents: await querySql(t, 'SELECT collection, id, data FROM documents ORDER BY collection, id'),
+    files: await querySql(t, 'SELECT id, content_type, length(bytes) AS size FROM file_blobs ORDER BY id'),
+    paths: await querySql(t, 'SELECT path, file_id FROM file_paths ORDER BY path'),
+    topics: await querySql(t, 'SELECT device_id, topic FROM device_topics ORDER BY device_id, topic'),
+  };
 }
 
 const event = (caller: Caller, overrides: Record<string, unknown> = {}) => ({
@@ -511,14 +506,14 @@ describe.each([
       '%UID%',
       uids[who === 'anonymous' || who === 'otherOrganiser' ? 'organiser' : who] ?? '',
     );
-    const before = everythingStored();
+    const before = await everythingStored();
     const answer = await call(t.url, method, target, { body: body?.(), token: tokens[who] });
     expect(answer.status).toBe(status);
     if (status >= 400) {
       const error = (answer.body as { error: { code: string; message: string } }).error;
       expect(error.code).toBe(code);
       expect(error.message.length).toBeGreaterThan(5);
-      expect(everythingStored()).toEqual(before);
+      expect(await everythingStored()).toEqual(before);
     }
   });
 });

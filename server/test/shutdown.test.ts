@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { REPO, tempDir } from './helpers.js';
+import { freshDeployment, REPO } from './helpers.js';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -28,8 +28,8 @@ async function logReader(keepPipeOpen: boolean): Promise<{ reader: ChildProcess;
 
 /** The server as npm start runs it, its standard error going to the reader's pipe. */
 async function serverLoggingTo(stderr: Writable): Promise<{ child: ChildProcess; url: string }> {
-  const dataDir = tempDir('shutdown');
-  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  const deployment = await freshDeployment('shutdown');
+  cleanups.push(() => rmSync(deployment['PITLORA_DATA_DIR'], { recursive: true, force: true }));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO, 'server/src/main.ts')], {
     cwd: REPO,
     env: {
@@ -37,7 +37,7 @@ async function serverLoggingTo(stderr: Writable): Promise<{ child: ChildProcess;
       PORT: '0',
       PITLORA_HOST: '127.0.0.1',
       PITLORA_LOG_LEVEL: 'info',
-      PITLORA_DATA_DIR: dataDir,
+      ...deployment,
       PITLORA_DEMO_DATA: '0',
     },
     stdio: ['ignore', 'pipe', stderr],

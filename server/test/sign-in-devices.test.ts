@@ -123,7 +123,7 @@ describe('the device marker secret', () => {
     expect(lines.join('')).not.toContain(String(marker));
 
     // After a restart the same phone is still known.
-    const second = await server({ dataDir: first.dataDir });
+    const second = await server({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
     await strangersLockOut(second, account);
     const again = phone(second, owner.storage);
     await expect(again.auth.signIn(account.email, account.password)).resolves.toBeTruthy();
@@ -136,12 +136,19 @@ describe('the device marker secret', () => {
     const deviceMarker = await markerOf(first, account);
     await first.close({ keepData: true });
 
-    const other = await startServer({ dataDir: first.dataDir, deviceSecret: 'b'.repeat(32) }, LIMITS);
+    const other = await startServer(
+      { dataDir: first.dataDir, databaseUrl: first.databaseUrl, deviceSecret: 'b'.repeat(32) },
+      LIMITS,
+    );
     await strangersLockOut(other, account);
     expect((await signInAnswer(other, { ...account, deviceMarker })).status).toBe(429);
     await other.close({ keepData: true });
 
-    const same = await server({ dataDir: first.dataDir, deviceSecret: 'a'.repeat(32) });
+    const same = await server({
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+      deviceSecret: 'a'.repeat(32),
+    });
     await strangersLockOut(same, account);
     expect((await signInAnswer(same, { ...account, deviceMarker })).status).toBe(200);
   });

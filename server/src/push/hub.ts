@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { PushData, PushMessage, Storage } from '../storage/types.js';
+import { FanOut } from './fanout.js';
 
 export const PUSH_TOPICS = ['TrackDaysTopic', 'SpecialEventsTopic'] as const;
 export const DEVICE_TOKEN_HEADER = 'x-device-token';
@@ -16,6 +17,8 @@ export class PushHub {
   // Publications and stream attachments run one at a time, so a stream never misses a message
   // between its replay and going live, and messages keep their order.
   private queue: Promise<unknown> = Promise.resolve();
+  // Set when other instances share the push log: then every message reaches the streams from the log.
+  private readonly fanOut: FanOut | undefined;
 
   constructor(
     private readonly storage: Storage,
@@ -25,6 +28,18 @@ export class PushHub {
       for (const set of this.streams.values()) for (const stream of set) stream.write(': keep-alive\n\n');
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
+    const shared = storage.pushLog.shared;
+    if (shared)
+      this.fanOut = new FanOut(
+        shared,
+        (message) => this.deliver(message),
+        (task) => this.inTurn(task),
+      );
+  }
+
+  /** Starts following the log that other instances publish to, where there is one. */
+  async start(): Promise<void> {
+    await this.fanOut?.start();
   }
 
   private inTurn<T>(task: () => Promise<T>): Promise<T> {
@@ -64,24 +79,33 @@ export class PushHub {
 
   /** Delivers the data members to every device subscribed to the topic, in publication order. */
   publish(topic: string, data: PushData): Promise<number> {
-    return this.inTurn(async () => {
-      const message = await this.storage.pushLog.append(topic, data);
-      let delivered = 0;
-      for (const device of await this.storage.devices.subscribersOf(topic)) {
-        for (const stream of this.streams.get(device) ?? []) {
-          write(stream, message);
-          delivered++;
-        }
+    const fanOut = this.fanOut;
+    if (fanOut)
+      return this.storage.pushLog.append(topic, data).then((message) => fanOut.published(message.seq));
+    return this.inTurn(async () => this.deliver(await this.storage.pushLog.append(topic, data)));
+  }
+
+  private async deliver(message: PushMessage): Promise<number> {
+    let delivered = 0;
+    for (const device of await this.storage.devices.subscribersOf(message.topic)) {
+      for (const stream of this.streams.get(device) ?? []) {
+        write(stream, message);
+        delivered++;
       }
-      return delivered;
-    });
+    }
+    return delivered;
   }
 
   /** Attaches an open event stream; replays what it missed since lastEventId. */
   attach(deviceId: string, stream: ServerResponse, lastEventId: string | undefined): Promise<void> {
     return this.inTurn(async () => {
       await this.storage.devices.touch(deviceId, this.now());
-      const missed = lastEventId ? await this.storage.pushLog.after(lastEventId) : [];
+      // Streams here first get what the log holds now; the replay stops there, the rest comes live.
+      await this.fanOut?.readOn();
+      const upTo = this.fanOut?.position ?? Infinity;
+      const missed = lastEventId
+        ? (await this.storage.pushLog.after(lastEventId)).filter((message) => message.seq <= upTo)
+        : [];
       const topics = new Set(missed.length ? await this.storage.devices.topicsOf(deviceId) : []);
       // The client may have gone while the replay was read.
       if (stream.destroyed) return;
@@ -104,11 +128,16 @@ export class PushHub {
         set.delete(stream);
         if (set.size === 0 && devices.get(deviceId) === set) devices.delete(deviceId);
       });
+    }).catch((error: unknown) => {
+      // Ended, the client reconnects and resumes rather than waiting on a stream that never goes live.
+      stream.end();
+      throw error;
     });
   }
 
-  close(): void {
+  async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    await this.fanOut?.stop();
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
   }

@@ -25,12 +25,27 @@ export class PhoneFanOut {
     return this.sender !== null;
   }
 
+  /**
+   * Chooses the topic's phones now, so that a phone registered after the announcement is not sent it,
+   * and queues the sends; resolves once the phones are chosen.
+   */
+  async accept(topic: string, message: PhoneMessage): Promise<void> {
+    if (!this.sender) return;
+    try {
+      void this.send(topic, message, await this.tokens.nativeTokensOf(topic));
+    } catch (error) {
+      this.log.warn(`phone announcements failed: ${(error as Error).message}`);
+    }
+  }
+
   /** Queues the sends; resolves when this announcement's phones are done (for tests and shutdown). */
-  send(topic: string, message: PhoneMessage): Promise<void> {
+  send(topic: string, message: PhoneMessage, chosen?: readonly string[]): Promise<void> {
     const sender = this.sender;
     if (!sender) return Promise.resolve();
     const run = this.queue.then(async () => {
-      const tokens = await this.tokens.nativeTokensOf(topic);
+      const current = await this.tokens.nativeTokensOf(topic);
+      // Less the tokens that the announcements before this one found dead.
+      const tokens = chosen ? chosen.filter((token) => current.includes(token)) : current;
       if (tokens.length === 0) return;
       const outcome = await sender.send(tokens, message);
       if (outcome.unregistered.length) await this.tokens.dropNativeTokens(outcome.unregistered);

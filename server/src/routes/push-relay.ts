@@ -64,7 +64,7 @@ const pushRelay: FastifyPluginAsyncTypebox = async (api) => {
         throw new ApiError(409, 'already-announced', 'This event has been announced already');
       }
       const delivered = await api.push.publish(kind.topic, { ...announcement.data });
-      void phones.send(kind.topic, phoneMessage(announcement));
+      await phones.accept(kind.topic, phoneMessage(announcement));
       request.log.info({ collection: kind.collection, docID, delivered }, 'announced');
       return { delivered };
     },

@@ -1,18 +1,18 @@
+import { openPostgresStorage } from './postgres/index.js';
 import { openSqliteStorage } from './sqlite/index.js';
 import type { Storage } from './types.js';
 
 export type * from './types.js';
 
 export interface StorageSettings {
-  /** Only SQLite for now; another engine is one more folder and one more case here. */
-  engine?: 'sqlite';
+  /** SQLite in the data folder, unless a PostgreSQL address is given. */
   dataDir: string;
+  databaseUrl?: string;
 }
 
 /** Opens the configured engine, its schema brought up to date. */
 export async function openStorage(settings: StorageSettings): Promise<Storage> {
-  switch (settings.engine ?? 'sqlite') {
-    case 'sqlite':
-      return openSqliteStorage(settings.dataDir);
-  }
+  return settings.databaseUrl
+    ? openPostgresStorage(settings.databaseUrl)
+    : openSqliteStorage(settings.dataDir);
 }

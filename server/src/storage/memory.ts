@@ -32,7 +32,7 @@ export class MemoryPushLog implements PushLog {
   // Ids carry the run, so a reconnect after a restart does not replay against other numbers.
   private readonly run = randomBytes(6).toString('base64url');
   private seq = 0;
-  private readonly recent: (PushMessage & { seq: number })[] = [];
+  private readonly recent: PushMessage[] = [];
 
   constructor(private readonly size = 200) {}
 
@@ -41,7 +41,7 @@ export class MemoryPushLog implements PushLog {
     const message = { seq, id: `${this.run}.${seq}`, topic, data: { ...data } };
     this.recent.push(message);
     if (this.recent.length > this.size) this.recent.shift();
-    return { id: message.id, topic, data: message.data };
+    return { id: message.id, seq, topic, data: message.data };
   }
 
   async after(id: string): Promise<PushMessage[]> {
@@ -49,6 +49,6 @@ export class MemoryPushLog implements PushLog {
     if (run !== this.run || !/^\d+$/.test(seqText ?? '')) return [];
     return this.recent
       .filter((message) => message.seq > Number(seqText))
-      .map(({ id, topic, data }) => ({ id, topic, data }));
+      .map(({ id, seq, topic, data }) => ({ id, seq, topic, data }));
   }
 }

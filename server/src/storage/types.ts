@@ -38,6 +38,11 @@ export interface StoredAccount {
   passwordHash: string;
 }
 
+/** An account as a deployment moves it to another: with its password hash. */
+export interface MovedAccount extends StoredAccount {
+  createdAt: number;
+}
+
 export interface AccountStorage {
   /** Case-insensitive on the e-mail. */
   findByEmail(email: string): Promise<StoredAccount | undefined>;
@@ -49,6 +54,10 @@ export interface AccountStorage {
   session(tokenHash: string): Promise<{ uid: string; email: string; expiresAt: number } | undefined>;
   deleteSession(tokenHash: string): Promise<void>;
   deleteSessionsExpiredAt(now: number): Promise<number>;
+  /** Every account, by uid. */
+  list(): Promise<MovedAccount[]>;
+  /** Adds accounts or replaces them by uid, all or none; an e-mail held by another uid fails it. */
+  putMany(accounts: readonly MovedAccount[]): Promise<number>;
 }
 
 /** Failed sign-ins by key (an account or an address), in a sliding window. */
@@ -63,6 +72,14 @@ export interface StoredFile {
   bytes: Buffer;
 }
 
+/** A stored file as a deployment moves it, with the paths that name it. */
+export interface MovedFile extends StoredFile {
+  id: string;
+  ownerUid: string | null;
+  createdAt: number;
+  paths: string[];
+}
+
 export interface FileStorage {
   /**
    * Stores the bytes under the id and points the path at it, in one step; a path belongs to its first
@@ -71,6 +88,10 @@ export interface FileStorage {
   store(id: string, path: string, file: StoredFile, ownerUid: string | null, now: number): Promise<boolean>;
   idForPath(path: string): Promise<string | undefined>;
   read(id: string): Promise<StoredFile | undefined>;
+  /** Every file, by id. */
+  list(): Promise<MovedFile[]>;
+  /** Adds files (or replaces them by id) and points their paths at them, all or none. */
+  putMany(files: readonly MovedFile[]): Promise<number>;
 }
 
 export interface DeviceStorage {
@@ -100,6 +121,8 @@ export type PushData = Record<string, string>;
 export interface PushMessage {
   /** Opaque event id, as streams send it in `id:`. */
   id: string;
+  /** Position in the log: later messages have greater numbers. */
+  seq: number;
   topic: string;
   data: PushData;
 }
@@ -109,6 +132,18 @@ export interface PushLog {
   append(topic: string, data: PushData): Promise<PushMessage>;
   /** Messages after the one with this id, oldest first; none when the id is unknown. */
   after(id: string): Promise<PushMessage[]>;
+  /** Present when the log is shared by several server instances. */
+  readonly shared?: SharedPushLog;
+}
+
+/** A log every instance appends to; each follows it to feed its own streams. */
+export interface SharedPushLog {
+  /** The position of the newest message; 0 when there is none. */
+  latest(): Promise<number>;
+  /** Messages after a position, oldest first. Positions become visible in order. */
+  since(seq: number): Promise<PushMessage[]>;
+  /** Calls back whenever some instance may have appended; resolves to a function that stops it. */
+  watch(onAppended: () => void): Promise<() => Promise<void>>;
 }
 
 export interface Storage {
@@ -122,6 +157,8 @@ export interface Storage {
   readonly pushLog: PushLog;
   /** True when no document and no account is stored. */
   isEmpty(): Promise<boolean>;
+  /** Runs the work while no other instance on this storage runs work of its own through here. */
+  runAlone<T>(work: () => Promise<T>): Promise<T>;
   /** Deletes documents, their announcements, accounts, sessions and files; devices stay. */
   clearContent(): Promise<void>;
   close(): Promise<void>;

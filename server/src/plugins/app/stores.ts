@@ -33,7 +33,7 @@ export interface StoresOptions {
 /** The storage engine and the services on it; expired sessions are pruned at start. */
 export default fp<StoresOptions>(
   async (app, { settings, now = Date.now, accountFailures, addressFailures, deviceFailures }) => {
-    const storage = await openStorage({ dataDir: settings.dataDir });
+    const storage = await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
     const accounts = new Accounts(storage, {
       sessionDays: settings.sessionDays,
       now,
@@ -42,8 +42,14 @@ export default fp<StoresOptions>(
       deviceFailures,
       markers: new DeviceMarkers(deviceSecret(settings.deviceSecret, settings.dataDir), now),
     });
+    if (storage.engine === 'postgres' && !settings.deviceSecret) {
+      app.log.warn(
+        'PITLORA_DEVICE_SECRET is not set: this instance signs device markers with a secret of its own; set the same value on every instance',
+      );
+    }
     const push = new PushHub(storage, now);
     await accounts.pruneExpiredSessions();
+    await push.start();
 
     app.decorate('settings', settings);
     app.decorate('storage', storage);
@@ -55,7 +61,7 @@ export default fp<StoresOptions>(
       return settings.publicUrl ?? `http://localhost:${address?.port ?? settings.port}/`;
     });
     app.addHook('onClose', async () => {
-      push.close();
+      await push.close();
       await storage.close();
     });
   },

@@ -1,4 +1,4 @@
-import type { AccountStorage, StoredAccount } from '../types.js';
+import type { AccountStorage, MovedAccount, StoredAccount } from '../types.js';
 import type { Db } from './migrations.js';
 
 interface AccountRow {
@@ -54,5 +54,31 @@ export class SqliteAccounts implements AccountStorage {
 
   async deleteSessionsExpiredAt(now: number): Promise<number> {
     return this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+  }
+
+  async list(): Promise<MovedAccount[]> {
+    const rows = this.db
+      .prepare('SELECT uid, email, password_hash, created_at FROM accounts ORDER BY uid')
+      .all() as (AccountRow & { created_at: number })[];
+    return rows.map((r) => ({
+      uid: r.uid,
+      email: r.email,
+      passwordHash: r.password_hash,
+      createdAt: r.created_at,
+    }));
+  }
+
+  async putMany(accounts: readonly MovedAccount[]): Promise<number> {
+    const put = this.db.prepare(
+      'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)' +
+        ' ON CONFLICT (uid) DO UPDATE SET email = excluded.email, password_hash = excluded.password_hash,' +
+        ' created_at = excluded.created_at',
+    );
+    this.db
+      .transaction(() => {
+        for (const a of accounts) put.run(a.uid, a.email, a.passwordHash, a.createdAt);
+      })
+      .immediate();
+    return accounts.length;
   }
 }

@@ -1,4 +1,4 @@
-import type { FileStorage, StoredFile } from '../types.js';
+import type { FileStorage, MovedFile, StoredFile } from '../types.js';
 import type { Db } from './migrations.js';
 
 /** Picture bytes, each under a random id; paths are only names that point to ids. */
@@ -44,5 +44,46 @@ export class SqliteFiles implements FileStorage {
     const row = this.db.prepare('SELECT content_type, bytes FROM file_blobs WHERE id = ?').get(id) as
       { content_type: string; bytes: Buffer } | undefined;
     return row && { contentType: row.content_type, bytes: row.bytes };
+  }
+
+  async list(): Promise<MovedFile[]> {
+    const rows = this.db
+      .prepare('SELECT id, content_type, bytes, owner_uid, created_at FROM file_blobs ORDER BY id')
+      .all() as {
+      id: string;
+      content_type: string;
+      bytes: Buffer;
+      owner_uid: string | null;
+      created_at: number;
+    }[];
+    const paths = this.db.prepare('SELECT path FROM file_paths WHERE file_id = ? ORDER BY path').pluck();
+    return rows.map((r) => ({
+      id: r.id,
+      contentType: r.content_type,
+      bytes: r.bytes,
+      ownerUid: r.owner_uid,
+      createdAt: r.created_at,
+      paths: paths.all(r.id) as string[],
+    }));
+  }
+
+  async putMany(files: readonly MovedFile[]): Promise<number> {
+    const blob = this.db.prepare(
+      'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES (?, ?, ?, ?, ?)' +
+        ' ON CONFLICT (id) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes,' +
+        ' owner_uid = excluded.owner_uid, created_at = excluded.created_at',
+    );
+    const name = this.db.prepare(
+      'INSERT INTO file_paths (path, file_id) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
+    );
+    this.db
+      .transaction(() => {
+        for (const f of files) {
+          blob.run(f.id, f.contentType, f.bytes, f.ownerUid, f.createdAt);
+          for (const path of f.paths) name.run(path, f.id);
+        }
+      })
+      .immediate();
+    return files.length;
   }
 }

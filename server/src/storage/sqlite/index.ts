@@ -26,6 +26,8 @@ export function openSqliteStorage(dataDir: string): Storage {
     async isEmpty() {
       return count('SELECT count(*) FROM documents') === 0 && count('SELECT count(*) FROM accounts') === 0;
     },
+    // One server process owns the file.
+    runAlone: (work) => work(),
     async clearContent() {
       db.transaction(() => {
         for (const table of [

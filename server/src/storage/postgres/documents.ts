@@ -1,0 +1,197 @@
+import { badRequest } from '../../errors.js';
+import { documentsJson, isDocumentId, isFieldName, newDocumentId } from '../names.js';
+import type { DocumentData, DocumentQuery, DocumentStorage, StoredDocument } from '../types.js';
+import { inTransaction, type Pool } from './db.js';
+
+// Fields with an expression index: their key is written into the SQL text so the planner can match the
+// index. Any other field's key is bound as a parameter. Client input never reaches SQL text: it only
+// selects one of these constants.
+const INDEXED_KEYS: Record<string, string> = {
+  IsoDate: "'IsoDate'",
+  CreatorID: "'CreatorID'",
+  UID: "'UID'",
+  Email: "'Email'",
+};
+
+class Sql {
+  readonly params: unknown[] = [];
+  bind(value: unknown): string {
+    this.params.push(value);
+    return `$${this.params.length}`;
+  }
+  key(field: string): string {
+    if (!isFieldName(field)) throw new Error(`Bad field name reached the store: ${field}`);
+    return Object.hasOwn(INDEXED_KEYS, field) ? INDEXED_KEYS[field] : this.bind(field);
+  }
+}
+
+// jsonb holds neither U+0000 nor an unpaired surrogate in a text, which JSON allows: such a document is
+// refused like other bad input. Nor can any stored text hold U+0000, which queries take into account.
+const NUL_IN_TEXT = '22P05';
+const NOT_JSONB = '22P02';
+const NUL = '\u0000';
+
+type Row = [id: string, data: string];
+
+/** The document collections in one jsonb column. */
+export class PostgresDocuments implements DocumentStorage {
+  constructor(private readonly pool: Pool) {}
+
+  private async rows(text: string, values: unknown[]): Promise<Row[]> {
+    return (await this.pool.query<Row>({ text, values, rowMode: 'array' })).rows;
+  }
+
+  private allRows(collection: string, orderBy?: string): Promise<Row[]> {
+    if (orderBy === undefined) {
+      return this.rows('SELECT id, data::text FROM documents WHERE collection = $1 ORDER BY id', [
+        collection,
+      ]);
+    }
+    const sql = new Sql();
+    const c = sql.bind(collection);
+    const v = `data -> ${sql.key(orderBy)}`;
+    // Documents without the field (or with null) are left out; then false, true, numbers, texts
+    // (byte-wise), arrays and objects, ties by id, as in the SQLite engine.
+    return this.rows(
+      `SELECT id, data::text FROM documents WHERE collection = ${c}` +
+        ` AND jsonb_typeof(${v}) IS NOT NULL AND jsonb_typeof(${v}) <> 'null'` +
+        ` ORDER BY CASE jsonb_typeof(${v}) WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 3 ELSE 4 END,` +
+        ` CASE WHEN jsonb_typeof(${v}) = 'boolean' THEN (${v})::boolean END,` +
+        ` CASE WHEN jsonb_typeof(${v}) = 'number' THEN (${v})::numeric END,` +
+        ` CASE WHEN jsonb_typeof(${v}) = 'string' THEN (${v} #>> '{}') COLLATE "C" END, id`,
+      sql.params,
+    );
+  }
+
+  private async queryRows(collection: string, query: DocumentQuery): Promise<Row[]> {
+    // No stored text holds U+0000, so it equals none of them.
+    if (Object.values(query.equals ?? {}).some((value) => value.includes(NUL))) return [];
+    const sql = new Sql();
+    let text = `SELECT id, data::text FROM documents WHERE collection = ${sql.bind(collection)}`;
+    for (const [field, value] of Object.entries(query.equals ?? {})) {
+      const key = sql.key(field);
+      text += ` AND (data ->> ${key}) COLLATE "C" = ${sql.bind(value)} AND jsonb_typeof(data -> ${key}) = 'string'`;
+    }
+    const gt = query.greaterThan;
+    if (gt) {
+      const key = sql.key(gt.field);
+      text +=
+        ` AND jsonb_typeof(data -> ${key}) = 'string' AND (data ->> ${key}) COLLATE "C" > ${sql.bind(beforeNul(gt.value))}` +
+        ` ORDER BY (data ->> ${key}) COLLATE "C", id`;
+    } else {
+      text += ' ORDER BY id';
+    }
+    return this.rows(text, sql.params);
+  }
+
+  async listJson(collection: string, orderBy?: string): Promise<string> {
+    return documentsJson(await this.allRows(collection, orderBy));
+  }
+
+  async queryJson(collection: string, query: DocumentQuery): Promise<string> {
+    return documentsJson(await this.queryRows(collection, query));
+  }
+
+  async query(collection: string, query: DocumentQuery): Promise<StoredDocument[]> {
+    return (await this.queryRows(collection, query)).map(([id, data]) => ({
+      id,
+      data: JSON.parse(data) as DocumentData,
+    }));
+  }
+
+  async getJson(collection: string, id: string): Promise<string | undefined> {
+    const rows = await this.rows('SELECT data::text FROM documents WHERE collection = $1 AND id = $2', [
+      collection,
+      id,
+    ]);
+    return rows[0]?.[0];
+  }
+
+  async get(collection: string, id: string): Promise<DocumentData | undefined> {
+    const text = await this.getJson(collection, id);
+    return text === undefined ? undefined : (JSON.parse(text) as DocumentData);
+  }
+
+  async add(collection: string, data: DocumentData): Promise<string> {
+    const text = JSON.stringify(data);
+    for (;;) {
+      const id = newDocumentId();
+      try {
+        const { rowCount } = await this.pool.query(
+          'INSERT INTO documents (collection, id, data) VALUES ($1, $2, $3::jsonb) ON CONFLICT DO NOTHING',
+          [collection, id, text],
+        );
+        // A clash of two random ids is next to impossible; draw again if it happens.
+        if (rowCount === 1) return id;
+      } catch (error) {
+        throw refusal(error);
+      }
+    }
+  }
+
+  async update(collection: string, id: string, fields: DocumentData): Promise<boolean> {
+    for (const field of Object.keys(fields)) {
+      if (!isFieldName(field)) throw new Error(`Bad field name reached the store: ${field}`);
+    }
+    try {
+      // One statement: the named top-level fields are replaced, the others kept.
+      const { rowCount } = await this.pool.query(
+        'UPDATE documents SET data = data || $3::jsonb WHERE collection = $1 AND id = $2',
+        [collection, id, JSON.stringify(fields)],
+      );
+      return rowCount === 1;
+    } catch (error) {
+      throw refusal(error);
+    }
+  }
+
+  async putMany(collections: Record<string, Record<string, DocumentData>>): Promise<number> {
+    const rows: [string, string, string][] = [];
+    for (const [collection, docs] of Object.entries(collections)) {
+      for (const [id, data] of Object.entries(docs)) {
+        if (!isDocumentId(id)) throw new Error(`"${id}" is not a valid document id`);
+        rows.push([collection, id, JSON.stringify(data)]);
+      }
+    }
+    await inTransaction(this.pool, async (client) => {
+      for (let start = 0; start < rows.length; start += 1000) {
+        const chunk = rows.slice(start, start + 1000);
+        await client
+          .query(
+            'INSERT INTO documents (collection, id, data)' +
+              ' SELECT * FROM unnest($1::text[], $2::text[], $3::jsonb[])' +
+              ' ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+            [chunk.map((r) => r[0]), chunk.map((r) => r[1]), chunk.map((r) => r[2])],
+          )
+          .catch((error: unknown) => {
+            throw refusal(error);
+          });
+      }
+    });
+    return rows.length;
+  }
+
+  async export(collection: string): Promise<Record<string, DocumentData>> {
+    const out: Record<string, DocumentData> = {};
+    for (const [id, data] of await this.allRows(collection)) out[id] = JSON.parse(data) as DocumentData;
+    return out;
+  }
+}
+
+/**
+ * Byte-wise, a text without U+0000 is greater than "p\u0000q" exactly when it is greater than "p": so a
+ * bound holding U+0000, which the database cannot take, is cut there without changing what matches.
+ */
+const beforeNul = (value: string) => (value.includes(NUL) ? value.slice(0, value.indexOf(NUL)) : value);
+
+/** The client hears why the database refused the text instead of a 500. */
+function refusal(error: unknown): unknown {
+  const code = (error as { code?: string }).code;
+  if (code === NUL_IN_TEXT || code === NOT_JSONB) {
+    return badRequest(
+      'Texts may hold neither the character U+0000 nor an unpaired surrogate',
+      'invalid-text',
+    );
+  }
+  return error;
+}

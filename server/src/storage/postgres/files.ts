@@ -1,0 +1,97 @@
+import type { FileStorage, MovedFile, StoredFile } from '../types.js';
+import { inTransaction, type Pool } from './db.js';
+import { PATH_LOCK_CLASS } from './migrations.js';
+
+/** Picture bytes in the database, so that every instance serves them with no shared disk. */
+export class PostgresFiles implements FileStorage {
+  constructor(private readonly pool: Pool) {}
+
+  async store(
+    id: string,
+    path: string,
+    file: StoredFile,
+    ownerUid: string | null,
+    now: number,
+  ): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      // Uploads to one path take turns, so that of two first uploads by different owners one is refused.
+      await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [PATH_LOCK_CLASS, path]);
+      const { rows } = await client.query<{ owner: string | null }>(
+        'SELECT b.owner_uid AS owner FROM file_paths p JOIN file_blobs b ON b.id = p.file_id WHERE p.path = $1',
+        [path],
+      );
+      if (rows.length && rows[0].owner !== ownerUid) return false;
+      await client.query(
+        'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES ($1, $2, $3, $4, $5)',
+        [id, file.contentType, file.bytes, ownerUid, now],
+      );
+      await client.query(
+        'INSERT INTO file_paths (path, file_id) VALUES ($1, $2) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
+        [path, id],
+      );
+      return true;
+    });
+  }
+
+  async idForPath(path: string): Promise<string | undefined> {
+    // Stored paths hold no control characters; the database takes no U+0000 in a parameter.
+    if (path.includes('\u0000')) return undefined;
+    const { rows } = await this.pool.query<{ file_id: string }>(
+      'SELECT file_id FROM file_paths WHERE path = $1',
+      [path],
+    );
+    return rows[0]?.file_id;
+  }
+
+  async read(id: string): Promise<StoredFile | undefined> {
+    const { rows } = await this.pool.query<{ content_type: string; bytes: Buffer }>(
+      'SELECT content_type, bytes FROM file_blobs WHERE id = $1',
+      [id],
+    );
+    const row = rows[0];
+    return row && { contentType: row.content_type, bytes: row.bytes };
+  }
+
+  async list(): Promise<MovedFile[]> {
+    const { rows } = await this.pool.query<{
+      id: string;
+      content_type: string;
+      bytes: Buffer;
+      owner_uid: string | null;
+      created_at: number;
+      paths: string[];
+    }>(
+      'SELECT b.id, b.content_type, b.bytes, b.owner_uid, b.created_at,' +
+        ' array(SELECT p.path FROM file_paths p WHERE p.file_id = b.id ORDER BY p.path) AS paths' +
+        ' FROM file_blobs b ORDER BY b.id',
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      contentType: r.content_type,
+      bytes: r.bytes,
+      ownerUid: r.owner_uid,
+      createdAt: r.created_at,
+      paths: r.paths,
+    }));
+  }
+
+  async putMany(files: readonly MovedFile[]): Promise<number> {
+    await inTransaction(this.pool, async (client) => {
+      for (const f of files) {
+        await client.query(
+          'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES ($1, $2, $3, $4, $5)' +
+            ' ON CONFLICT (id) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes,' +
+            ' owner_uid = excluded.owner_uid, created_at = excluded.created_at',
+          [f.id, f.contentType, f.bytes, f.ownerUid, f.createdAt],
+        );
+        for (const path of f.paths) {
+          await client.query(
+            'INSERT INTO file_paths (path, file_id) VALUES ($1, $2) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
+            [path, f.id],
+          );
+        }
+      }
+    });
+    return files.length;
+  }
+}

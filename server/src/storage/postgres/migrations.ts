@@ -1,0 +1,130 @@
+import { withLock, type Pool, type PoolClient } from './db.js';
+
+// Each entry moves the schema one version on; never edit a released entry. Text that is compared
+// or ordered is byte-wise ("C"), as in the SQLite engine.
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE meta (key text PRIMARY KEY, value text NOT NULL);
+  -- Marks this database's push log ids, so that an id from another database is not taken for ours.
+  INSERT INTO meta (key, value) VALUES ('push_log', substr(md5(random()::text || clock_timestamp()::text), 1, 10));
+
+  CREATE TABLE documents (
+    collection text COLLATE "C" NOT NULL,
+    id text COLLATE "C" NOT NULL,
+    data jsonb NOT NULL CHECK (jsonb_typeof(data) = 'object'),
+    PRIMARY KEY (collection, id)
+  );
+  -- The event lists: IsoDate > x ordered by IsoDate, optionally for one CreatorID; text values only.
+  CREATE INDEX documents_isodate ON documents (collection, ((data ->> 'IsoDate') COLLATE "C"), id)
+    WHERE jsonb_typeof(data -> 'IsoDate') = 'string';
+  CREATE INDEX documents_creator_isodate ON documents (
+    collection, ((data ->> 'CreatorID') COLLATE "C"), ((data ->> 'IsoDate') COLLATE "C"), id
+  ) WHERE jsonb_typeof(data -> 'IsoDate') = 'string';
+  -- Profile lookups by account id and by e-mail.
+  CREATE INDEX documents_uid ON documents (collection, ((data ->> 'UID') COLLATE "C"));
+  CREATE INDEX documents_email ON documents (collection, ((data ->> 'Email') COLLATE "C"));
+
+  CREATE TABLE accounts (
+    uid text PRIMARY KEY,
+    email text NOT NULL,
+    -- The e-mail with ASCII letters in lower case: unique, and what a sign-in looks up.
+    email_key text NOT NULL UNIQUE,
+    password_hash text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash text PRIMARY KEY,
+    uid text NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+    created_at bigint NOT NULL,
+    expires_at bigint NOT NULL
+  );
+  CREATE INDEX sessions_uid ON sessions (uid);
+  CREATE INDEX sessions_expires_at ON sessions (expires_at);
+
+  CREATE TABLE sign_in_failures (key text NOT NULL, at bigint NOT NULL);
+  CREATE INDEX sign_in_failures_key ON sign_in_failures (key, at);
+  CREATE INDEX sign_in_failures_at ON sign_in_failures (at);
+
+  CREATE TABLE file_blobs (
+    id text PRIMARY KEY,
+    content_type text NOT NULL,
+    bytes bytea NOT NULL,
+    owner_uid text,
+    created_at bigint NOT NULL
+  );
+  -- A path names the latest upload under it; earlier uploads stay served under their ids.
+  CREATE TABLE file_paths (
+    path text PRIMARY KEY,
+    file_id text NOT NULL REFERENCES file_blobs (id)
+  );
+
+  CREATE TABLE devices (
+    id text PRIMARY KEY,
+    token_hash text NOT NULL UNIQUE,
+    created_at bigint NOT NULL,
+    last_seen bigint NOT NULL
+  );
+  CREATE TABLE device_topics (
+    device_id text NOT NULL REFERENCES devices (id) ON DELETE CASCADE,
+    topic text COLLATE "C" NOT NULL,
+    PRIMARY KEY (device_id, topic)
+  );
+  CREATE INDEX device_topics_topic ON device_topics (topic);
+
+  -- The recent push messages, which every instance's streams replay from. json keeps the members' order.
+  CREATE TABLE push_log (
+    seq bigserial PRIMARY KEY,
+    topic text NOT NULL,
+    data json NOT NULL,
+    created_at bigint NOT NULL
+  );
+  `,
+  // Phones reached through their platform's push service, and each event announced once.
+  `
+  ALTER TABLE devices ADD COLUMN native_token text;
+  CREATE UNIQUE INDEX devices_native_token ON devices (native_token) WHERE native_token IS NOT NULL;
+  CREATE TABLE announcements (
+    collection text NOT NULL,
+    doc_id text NOT NULL,
+    announced_by text NOT NULL,
+    announced_at bigint NOT NULL,
+    PRIMARY KEY (collection, doc_id)
+  );
+  `,
+];
+
+// Keys of the advisory locks this engine takes; any fixed numbers not used by other software on the database.
+export const MIGRATION_LOCK = 0x5049_544c_0001;
+export const PUSH_LOG_LOCK = 0x5049_544c_0002;
+export const ALONE_LOCK = 0x5049_544c_0003;
+/** The first of the two keys of a lock on one file path; the second is the path's hash. */
+export const PATH_LOCK_CLASS = 0x5049_0004;
+
+/** Brings the schema up to date: each migration once, in order, while holding a lock other instances wait on. */
+export async function migrate(pool: Pool): Promise<void> {
+  await withLock(pool, MIGRATION_LOCK, migrateLocked);
+}
+
+async function migrateLocked(client: PoolClient): Promise<void> {
+  await client.query(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+  );
+  const { rows } = await client.query<{ version: number | null }>(
+    'SELECT max(version) AS version FROM schema_migrations',
+  );
+  const version = rows[0]?.version ?? 0;
+  if (version > MIGRATIONS.length) {
+    throw new Error(`The database was made by a newer version of Pitlora (schema ${version})`);
+  }
+  for (let next = version; next < MIGRATIONS.length; next++) {
+    await client.query('BEGIN');
+    try {
+      await client.query(MIGRATIONS[next]);
+      await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [next + 1]);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK');
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,194 @@
+import pg from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiError } from '../src/errors.js';
+import { openStorage } from '../src/storage/index.js';
+import { MIGRATIONS } from '../src/storage/postgres/migrations.js';
+import type { Storage } from '../src/storage/types.js';
+import { call, dropTestDatabase, execSql, freshDatabase, querySql, startServer } from './helpers.js';
+
+const opened: Storage[] = [];
+const databases: string[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.close()));
+  for (const url of databases.splice(0)) await dropTestDatabase(url);
+});
+
+async function database(): Promise<string> {
+  const url = (await freshDatabase()) as string;
+  databases.push(url);
+  return url;
+}
+
+async function open(databaseUrl: string): Promise<Storage> {
+  const storage = await openStorage({ dataDir: '', databaseUrl });
+  opened.push(storage);
+  return storage;
+}
+
+const at = (databaseUrl: string) => ({ dataDir: '', databaseUrl });
+
+describe('the PostgreSQL schema', () => {
+  it('is made once when several instances start on an empty database at the same moment', async () => {
+    const url = await database();
+    await Promise.all(Array.from({ length: 6 }, () => open(url)));
+    await open(url);
+    expect(await querySql(at(url), 'SELECT version FROM schema_migrations ORDER BY version')).toEqual(
+      MIGRATIONS.map((_, i) => ({ version: i + 1 })),
+    );
+  });
+
+  it('refuses a database made by a newer version, and leaves it untouched', async () => {
+    const url = await database();
+    await (await open(url)).documents.putMany({ Clubs: { kept: { Name: 'x' } } });
+    await querySql(at(url), 'INSERT INTO schema_migrations (version) VALUES (?)', [MIGRATIONS.length + 1]);
+    await expect(openStorage({ dataDir: '', databaseUrl: url })).rejects.toThrow(
+      `The database was made by a newer version of Pitlora (schema ${MIGRATIONS.length + 1})`,
+    );
+    expect(await querySql(at(url), 'SELECT id FROM documents')).toEqual([{ id: 'kept' }]);
+  });
+
+  it('answers the event lists from the expression indexes', async () => {
+    const url = await database();
+    const storage = await open(url);
+    const events: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 3000; i++) {
+      events[`e${i}`] = {
+        IsoDate: new Date(Date.UTC(2020, 0, 1) + i * 3_600_000).toISOString(),
+        CreatorID: `u${i % 30}`,
+      };
+    }
+    await storage.documents.putMany({ TrackDays: events });
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query('ANALYZE documents');
+      const plan = async (sql: string) =>
+        (await client.query<{ 'QUERY PLAN': string }>('EXPLAIN ' + sql)).rows
+          .map((r) => r['QUERY PLAN'])
+          .join('\n');
+      const upcoming =
+        "SELECT id FROM documents WHERE collection = 'TrackDays' AND jsonb_typeof(data -> 'IsoDate') = 'string'" +
+        " AND (data ->> 'IsoDate') COLLATE \"C\" > '2020-04-20' ORDER BY (data ->> 'IsoDate') COLLATE \"C\", id";
+      expect(await plan(upcoming)).toContain('documents_isodate');
+      const mine =
+        "SELECT id FROM documents WHERE collection = 'TrackDays' AND (data ->> 'CreatorID') COLLATE \"C\" = 'u3'" +
+        " AND jsonb_typeof(data -> 'CreatorID') = 'string' AND jsonb_typeof(data -> 'IsoDate') = 'string'" +
+        " AND (data ->> 'IsoDate') COLLATE \"C\" > '2020-04-20' ORDER BY (data ->> 'IsoDate') COLLATE \"C\", id";
+      expect(await plan(mine)).toContain('documents_creator_isodate');
+    } finally {
+      await client.end();
+    }
+    const found = await storage.documents.query('TrackDays', {
+      equals: { CreatorID: 'u3' },
+      greaterThan: { field: 'IsoDate', value: '2020-04-20' },
+    });
+    const expected = Object.entries(events)
+      .filter(([, e]) => e['CreatorID'] === 'u3' && String(e['IsoDate']) > '2020-04-20')
+      .map(([id]) => id);
+    expect(found.map((d) => d.id)).toEqual(expected);
+  });
+
+  it.each([
+    ['U+0000', 'a\u0000b'],
+    ['an unpaired surrogate', 'a\ud800b'],
+  ])('refuses a text holding %s, which jsonb cannot store, as a bad request', async (_what, text) => {
+    const storage = await open(await database());
+    await storage.documents.putMany({ Clubs: { c: { Name: 'x' } } });
+    for (const write of [
+      () => storage.documents.add('Clubs', { Name: text }),
+      () => storage.documents.update('Clubs', 'c', { Name: text }),
+      () => storage.documents.putMany({ Clubs: { d: { Info: [text] } } }),
+    ]) {
+      const refused = write();
+      await expect(refused).rejects.toBeInstanceOf(ApiError);
+      await expect(refused).rejects.toMatchObject({ status: 400 });
+    }
+    expect(await storage.documents.export('Clubs')).toEqual({ c: { Name: 'x' } });
+  });
+});
+
+describe('pictures on PostgreSQL', () => {
+  it('keep a path for its first uploader when several upload to it at the same moment', async () => {
+    const url = await database();
+    const [one, two] = [await open(url), await open(url)];
+    const picture = { contentType: 'image/png', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47]) };
+    const stored = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        (i % 2 ? one : two).files.store(
+          `file${i}`.padEnd(24, 'x'),
+          'images/same',
+          picture,
+          `owner${i % 2}`,
+          i,
+        ),
+      ),
+    );
+    const winner = stored.indexOf(true) % 2;
+    expect(stored).toEqual(stored.map((_, i) => i % 2 === winner));
+  });
+});
+
+describe('the shared push log', () => {
+  it('gives positions in the order appends commit, whichever instance appends', async () => {
+    const url = await database();
+    const [one, two] = [await open(url), await open(url)];
+    const appended = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        (i % 2 ? one : two).pushLog.append('TrackDaysTopic', { n: String(i) }),
+      ),
+    );
+    const read = await one.pushLog.shared!.since(0);
+    expect(read.map((m) => m.seq)).toEqual([...appended.map((m) => m.seq)].sort((x, y) => x - y));
+    expect(new Set(read.map((m) => m.data['n'])).size).toBe(40);
+    expect(await two.pushLog.after(read[9].id)).toEqual(read.slice(10));
+    expect(await two.pushLog.after('another-database.3')).toEqual([]);
+  });
+});
+
+describe('a push stream on PostgreSQL', () => {
+  it('gets what another instance publishes after its instance lost and reopened the listening connection', async () => {
+    const t = await startServer();
+    const other = await open(t.databaseUrl as string);
+    const controller = new AbortController();
+    try {
+      const { deviceToken } = (await call(t.url, 'POST', '/api/push/devices')).body as {
+        deviceToken: string;
+      };
+      const headers = { 'x-device-token': deviceToken };
+      await call(t.url, 'PUT', '/api/push/topics/TrackDaysTopic', { headers });
+      const response = await fetch(t.url + '/api/push/stream', { headers, signal: controller.signal });
+      const reader = response.body!.getReader();
+      let text = '';
+      const until = async (pattern: RegExp) => {
+        while (!pattern.test(text)) text += new TextDecoder().decode((await reader.read()).value);
+      };
+      await until(/retry: \d+/);
+      const ended = await querySql(
+        t,
+        "SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+      );
+      expect(ended).toEqual([{ ended: true }]);
+      await other.pushLog.append('TrackDaysTopic', { docID: 'while-away' });
+      await until(/"while-away"/);
+    } finally {
+      controller.abort();
+      await t.close();
+    }
+  });
+
+  it('is ended when what it should replay cannot be read, so that the device reconnects', async () => {
+    const t = await startServer();
+    try {
+      const { deviceToken } = (await call(t.url, 'POST', '/api/push/devices')).body as {
+        deviceToken: string;
+      };
+      await execSql(t, 'DROP TABLE push_log');
+      const response = await fetch(t.url + '/api/push/stream', {
+        headers: { 'x-device-token': deviceToken },
+      });
+      expect(await response.text()).toBe('');
+    } finally {
+      await t.close();
+    }
+  });
+});
