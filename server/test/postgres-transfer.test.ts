@@ -58,7 +58,7 @@ it('moves a whole deployment from SQLite to PostgreSQL and back, every document,
       data: { ImageURL: string };
     }[];
     const picture = await fetch(club.data.ImageURL.replace('localhost', '127.0.0.1'));
-    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
   } finally {
     await t.close({ keepData: true });
   }
