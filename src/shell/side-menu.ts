@@ -83,7 +83,8 @@ export class SideMenu implements AfterViewInit {
 
   async closeMenu(): Promise<void> {
     const menu = this.menu()?.nativeElement;
-    if (menu && (await menu.isOpen())) await menu.close();
+    // Until the menu element is defined (just after the first paint) it cannot be open.
+    if (menu && customElements.get('ion-menu') && (await menu.isOpen())) await menu.close();
   }
 
   openDeveloperWebsite(): void {
