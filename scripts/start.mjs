@@ -36,6 +36,11 @@ const appSources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json']
 );
 if (!existsSync(index) || (!process.env.PITLORA_WEB_DIR && stale(index, appSources))) {
   build('the web app (ng build)', 'ng', ['build']);
+  const compressed = spawnSync(process.execPath, [path.join(root, 'scripts/precompress.mjs'), webDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (compressed.status !== 0) process.exit(compressed.status ?? 1);
 }
 const serverSources = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json'].map((p) =>
   path.join(root, p),
