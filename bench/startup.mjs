@@ -73,17 +73,17 @@ const PROBE = ({ first, tapped }) => {
     };
     requestAnimationFrame(check);
   };
-  const tappedAt = sessionStorage.getItem('bench-tap');
+  const tappedAt = window.sessionStorage.getItem('bench-tap');
   if (tappedAt) {
     watch(tapped, () => (window.__tapMs = epoch() - Number(tappedAt)));
     return;
   }
   watch(first, () => (window.__firstPaintMs = performance.now()));
-  addEventListener(
+  window.addEventListener(
     'pointerdown',
     () => {
-      sessionStorage.setItem('bench-tap', String(epoch()));
-      watch(tapped, () => (window.__tapMs = epoch() - Number(sessionStorage.getItem('bench-tap'))));
+      window.sessionStorage.setItem('bench-tap', String(epoch()));
+      watch(tapped, () => (window.__tapMs = epoch() - Number(window.sessionStorage.getItem('bench-tap'))));
     },
     { capture: true, once: true },
   );

@@ -6,6 +6,7 @@ import { WEB_VIEW } from '../platform/tokens';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
 import { afterPaint, defineLaterElements } from './shell-elements';
+import { warmUp } from './warm-up';
 
 /**
  * The navigation of the app on Ionic's nav stacks: the root navigation of
@@ -48,7 +49,7 @@ export class IonNavigator implements Navigator {
     const nav = container as HTMLIonNavElement;
     this.mainNav = this.prepare(nav);
     await nav.setRoot(await this.component('Home', false), undefined, { animated: false });
-    afterPaint(() => void defineLaterElements());
+    afterPaint(() => void defineLaterElements().then(() => warmUp()));
     const linked = deepLinkScreen(this.webView.locationText());
     if (linked) await nav.push(await this.component(linked), undefined, { animated: false });
     this.syncLocation = true;
