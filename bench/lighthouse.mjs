@@ -47,7 +47,7 @@ function score(url) {
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
       '--quiet',
     ],
-    { env: { ...process.env, CHROME_PATH: chromePath }, stdio: 'ignore' },
+    { env: { ...process.env, CHROME_PATH: chromePath }, stdio: 'ignore', timeout: 180_000 },
   );
   const report = JSON.parse(readFileSync(out, 'utf8'));
   if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`);

@@ -32,7 +32,8 @@ const DB_FILE = 'pitlora.sqlite';
 
 // What the server's query route runs for { greaterThan: { field: 'IsoDate', value } }.
 const SQL =
-  "SELECT json_group_array(json_object('id', id, 'data', json(data)) ORDER BY json_extract(data, '$.IsoDate'), id)" +
+  `SELECT '[' || coalesce(group_concat('{"id":"' || id || '","data":' || data || '}', ','` +
+  ` ORDER BY json_extract(data, '$.IsoDate'), id), '') || ']'` +
   " FROM documents WHERE collection = ? AND json_type(data, '$.IsoDate') = 'text'" +
   " AND json_extract(data, '$.IsoDate') > ?";
 

@@ -182,7 +182,7 @@ console.log(
 );
 console.log(
   `first-screen JS: ${showSpread(jsKb, 1, ' KB')} gzip in ${own.files.median} files` +
-    ` (${kb(own.transfer.median).toFixed(1)} KB sent, brotli); static page: 0`,
+    ` (${kb(own.transfer.median).toFixed(1)} KB sent); static page: 0`,
 );
 console.log(
   `first paint with the Home captions: ${showSpread(own.paint, 0, ' ms')}; static page ${showSpread(base.paint, 0, ' ms')}; ratio ${ratio(own.paint, base.paint)}`,

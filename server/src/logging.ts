@@ -1,4 +1,11 @@
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Bindings, ChildLoggerOptions } from 'fastify/types/logger.js';
 import { hostname } from 'node:os';
 import pino from 'pino';
 import { DEVICE_TOKEN_HEADER } from './push/hub.js';
@@ -50,6 +57,58 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+type LogArgs = Parameters<FastifyBaseLogger['info']>;
+
+/**
+ * A request's logger, made from the server's only when something of the request logs through it:
+ * most requests write their one line without it and never pay for a child logger.
+ */
+class LazyChildLogger {
+  private made?: FastifyBaseLogger;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  fatal(...args: LogArgs): void {
+    this.logger.fatal(...args);
+  }
+  error(...args: LogArgs): void {
+    this.logger.error(...args);
+  }
+  warn(...args: LogArgs): void {
+    this.logger.warn(...args);
+  }
+  info(...args: LogArgs): void {
+    this.logger.info(...args);
+  }
+  debug(...args: LogArgs): void {
+    this.logger.debug(...args);
+  }
+  trace(...args: LogArgs): void {
+    this.logger.trace(...args);
+  }
+  silent(...args: LogArgs): void {
+    this.logger.silent(...args);
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
 /** The logger settings; secrets in headers and bodies never reach a log line. */
 export function loggingOptions(settings: Settings, stream: LogStream): Partial<FastifyServerOptions> {
   const silent = settings.logLevel === 'silent';
@@ -73,6 +132,10 @@ export function loggingOptions(settings: Settings, stream: LogStream): Partial<F
           },
         },
     logController: new OneLinePerRequest(stream, !silent && pino.levels.values[settings.logLevel] <= INFO),
+    childLoggerFactory: silent
+      ? undefined
+      : (logger, bindings, options) =>
+          new LazyChildLogger(logger, bindings, options) as unknown as FastifyBaseLogger,
   };
 }
 

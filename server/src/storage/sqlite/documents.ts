@@ -34,9 +34,13 @@ interface Sql {
   params: string[];
 }
 
-// The answer array is built inside SQLite, so the documents' text (Hebrew mostly) is never decoded
-// into JavaScript strings and encoded again on its way out.
-const ANSWER = "json_group_array(json_object('id', id, 'data', json(data))";
+// The answer array is built inside SQLite, so the documents' text (Hebrew mostly) crosses into
+// JavaScript once, as one string, instead of once per document. The stored text is pasted in as it
+// is: it was written by JSON.stringify, and ids are checked at every entry, so neither needs
+// escaping. (json_group_array over json(data) gives the same text but parses every document again,
+// which makes the query about a third slower.)
+const ANSWER_OPEN = `'[' || coalesce(group_concat('{"id":"' || id || '","data":' || data || '}', ','`;
+const ANSWER_CLOSE = `), '') || ']'`;
 
 /** The document collections, one JSON text per document. */
 export class SqliteDocuments implements DocumentStorage {
@@ -111,7 +115,7 @@ export class SqliteDocuments implements DocumentStorage {
   }
 
   private json({ where, order }: { where: Sql; order: Sql }): string {
-    const sql = `SELECT ${ANSWER} ORDER BY ${order.sql}) FROM documents WHERE ${where.sql}`;
+    const sql = `SELECT ${ANSWER_OPEN} ORDER BY ${order.sql}${ANSWER_CLOSE} FROM documents WHERE ${where.sql}`;
     return this.statement(sql, 'text').get(...order.params, ...where.params) as string;
   }
 
