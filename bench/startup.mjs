@@ -62,10 +62,10 @@ const PROBE = ({ first, tapped }) => {
   const epoch = () => performance.timeOrigin + performance.now();
   const watch = ({ selector, count }, done) => {
     const check = () => {
+      // Layout is looked at only once everything is there, so the probe adds little work of its own.
       const found = document.querySelectorAll(selector);
-      const last = found[found.length - 1];
-      const box = last?.getBoundingClientRect();
-      if (found.length >= count && box.height > 0 && last.checkVisibility()) {
+      const last = found.length >= count ? found[found.length - 1] : null;
+      if (last && last.getBoundingClientRect().height > 0 && last.checkVisibility()) {
         requestAnimationFrame(() => setTimeout(done, 0));
         return;
       }
