@@ -39,6 +39,14 @@ export function defineLaterElements(): Promise<void> {
   return later;
 }
 
+/** Resolves once Ionic has rendered an element it has just defined (it marks it "hydrated"). */
+function firstRender(element: Element): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (element.classList.contains('hydrated') ? resolve() : requestAnimationFrame(check));
+    check();
+  });
+}
+
 /** A tap on the menu button before the menu is defined opens the menu once it is. */
 export function openMenuTappedEarly(): void {
   const early = (event: Event) => {
@@ -47,10 +55,12 @@ export function openMenuTappedEarly(): void {
       return;
     }
     if (!(event.target as Element | null)?.closest?.('ion-menu-button')) return;
+    // The button's own handler would race this one, and could close the menu just opened.
+    event.stopPropagation();
     void defineLaterElements().then(async () => {
       const menu = document.querySelector('ion-menu');
       if (!menu) return;
-      await menu.componentOnReady();
+      await firstRender(menu);
       await menu.open();
     });
   };
