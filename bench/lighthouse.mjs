@@ -24,7 +24,7 @@ const chromePath = process.env.CHROME_PATH || execFileSync('which', ['chromium']
 const webDir = builtWebApp();
 const server = compiledServer();
 const work = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-lighthouse-'));
-const pitlora = await startListening(process.execPath, [server.main], {
+const pitlora = await startListening(process.execPath, server.args, {
   PORT: '0',
   PITLORA_HOST: '127.0.0.1',
   PITLORA_DATA_DIR: path.join(work, 'data'),

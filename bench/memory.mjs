@@ -29,7 +29,7 @@ if (process.argv[2] === '--bare') {
   await app.listen({ port: 0, host: '127.0.0.1' });
   console.log(`listening ${app.server.address().port}`);
 } else {
-  const { main } = compiledServer();
+  const { args } = compiledServer();
   const dir = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-memory-'));
   const rssMb = (pid) =>
     Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
@@ -37,7 +37,7 @@ if (process.argv[2] === '--bare') {
     const figures = await interleaved(['real', 'bare'], ROUNDS, async (name) => {
       const started =
         name === 'real'
-          ? await startListening(process.execPath, [main], {
+          ? await startListening(process.execPath, args, {
               PORT: '0',
               PITLORA_HOST: '127.0.0.1',
               PITLORA_DATA_DIR: dir,

@@ -140,7 +140,7 @@ const webDir = builtWebApp();
 const server = compiledServer();
 const chromePath = process.env.CHROME_PATH || execFileSync('which', ['chromium']).toString().trim();
 const dataDir = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-startup-'));
-const pitlora = await startListening(process.execPath, [server.main], {
+const pitlora = await startListening(process.execPath, server.args, {
   PORT: '0',
   PITLORA_HOST: '127.0.0.1',
   PITLORA_DATA_DIR: dataDir,

@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVER_NODE_FLAGS } from '../../scripts/server-flags.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const RESULTS_DIR = path.join(ROOT, 'bench/results');
@@ -49,7 +50,10 @@ function run(command, args) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
-/** The compiled server, built when missing or older than its sources; as `npm start` runs it. */
+/**
+ * The compiled server, built when missing or older than its sources; `args` run it as `npm start`
+ * does, with the same Node flags.
+ */
 export function compiledServer() {
   const main = path.join(ROOT, 'server/dist/main.js');
   const sources = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json'];
@@ -59,7 +63,7 @@ export function compiledServer() {
   ) {
     run(path.join(ROOT, 'node_modules/.bin/tsc'), ['-p', 'server/tsconfig.build.json']);
   }
-  return { main, admin: path.join(ROOT, 'server/dist/admin.js') };
+  return { main, args: [...SERVER_NODE_FLAGS, main], admin: path.join(ROOT, 'server/dist/admin.js') };
 }
 
 /** The built web app with its compressed copies, built when missing. */
