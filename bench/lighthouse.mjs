@@ -1,6 +1,7 @@
 // Lighthouse's mobile performance score (its own simulated phone and network), for Pitlora served
 // by its compiled server with the demo data and for the static page, interleaved after a warm-up.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -34,9 +35,10 @@ const pitlora = await startListening(process.execPath, server.args, {
 const staticSite = await serveStatic(path.join(ROOT, 'bench/static'));
 const urls = { pitlora: pitlora.url + '/', static: staticSite.url };
 
-function score(url) {
+// Asynchronous, so that the static page, served from this process, answers while Lighthouse runs.
+async function score(url) {
   const out = path.join(work, 'report.json');
-  execFileSync(
+  await promisify(execFile)(
     path.join(ROOT, 'node_modules/.bin/lighthouse'),
     [
       url,
@@ -47,7 +49,7 @@ function score(url) {
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
       '--quiet',
     ],
-    { env: { ...process.env, CHROME_PATH: chromePath }, stdio: 'ignore', timeout: 180_000 },
+    { env: { ...process.env, CHROME_PATH: chromePath }, timeout: 180_000 },
   );
   const report = JSON.parse(readFileSync(out, 'utf8'));
   if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`);
@@ -56,7 +58,7 @@ function score(url) {
 
 let figures;
 try {
-  figures = await interleaved(['pitlora', 'static'], ROUNDS, async (name) => score(urls[name]));
+  figures = await interleaved(['pitlora', 'static'], ROUNDS, (name) => score(urls[name]));
 } finally {
   staticSite.close();
   await stop(pitlora.child);
