@@ -37,6 +37,9 @@ const appSources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json']
 );
 if (!existsSync(index) || (!process.env.PITLORA_WEB_DIR && stale(index, appSources))) {
   build('the web app (ng build)', 'ng', ['build']);
+}
+// The compressed copies, also after a plain `ng build` that left none.
+if (!process.env.PITLORA_WEB_DIR && !existsSync(index + '.br')) {
   const compressed = spawnSync(process.execPath, [path.join(root, 'scripts/precompress.mjs'), webDir], {
     cwd: root,
     stdio: 'inherit',

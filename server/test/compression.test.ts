@@ -72,6 +72,7 @@ describe('compressed transfer', () => {
     expect(answer.status).toBe(200);
     expect(answer.encoding).toBe(encoding);
     expect(answer.type).toMatch(/javascript/);
+    expect(answer.vary.toLowerCase()).toContain('accept-encoding');
     expect(decode(answer.encoding, answer.body).toString()).toBe(script);
     if (encoding) expect(answer.body.length).toBeLessThan(Buffer.byteLength(script) / 5);
   });

@@ -10,6 +10,15 @@ import path from 'node:path';
 export default fp<{ webDir: string }>(
   async (app, { webDir }) => {
     if (!existsSync(path.join(webDir, 'index.html'))) return;
+    // A built file comes in several encodings, so a cache must key it on the one asked for.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!request.url.startsWith('/api/')) {
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (!/accept-encoding/i.test(vary))
+          reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      }
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: true,
