@@ -1,12 +1,48 @@
-// Runs every benchmark in turn; each prints its own report.
+// npm run bench [name …]: runs every benchmark in this folder (or those named), each printing its
+// own report, then the table of this project's figures that the benchmarks saved. A new benchmark
+// is one more file here that calls saveRows() from support/lib.mjs.
 import { execFileSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { RESULTS_DIR } from './support/lib.mjs';
 
+// The order of the table; benchmarks not listed follow in name order.
+const ORDER = ['startup', 'lighthouse', 'server-load', 'memory'];
 const only = process.argv.slice(2);
 const benches = readdirSync('bench')
-  .filter((f) => f.endsWith('.mjs') && !['run.mjs', 'static-server.mjs'].includes(f))
-  .filter((f) => only.length === 0 || only.some((name) => f.includes(name)));
+  .filter((f) => f.endsWith('.mjs') && f !== 'run.mjs')
+  .map((f) => f.replace(/\.mjs$/, ''))
+  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+  .sort((a, b) => {
+    const rank = (name) => (ORDER.includes(name) ? ORDER.indexOf(name) : ORDER.length);
+    return rank(a) - rank(b) || a.localeCompare(b);
+  });
+
+const failed = [];
 for (const bench of benches) {
   console.log(`\n== ${bench}`);
-  execFileSync(process.execPath, [`bench/${bench}`], { stdio: 'inherit' });
+  try {
+    execFileSync(process.execPath, [`bench/${bench}.mjs`], { stdio: 'inherit' });
+  } catch {
+    failed.push(bench);
+  }
+}
+
+const rows = [];
+for (const bench of benches) {
+  const file = path.join(RESULTS_DIR, `${bench}.json`);
+  if (failed.includes(bench) || !existsSync(file)) continue;
+  rows.push(...JSON.parse(readFileSync(file, 'utf8')).rows);
+}
+const mark = (met) => (met === null || met === undefined ? '' : met ? 'met' : 'MISSED');
+console.log('\n| Figure | Pitlora | Baseline | Target | |');
+console.log('|---|---|---|---|---|');
+for (const row of rows) {
+  console.log(
+    `| ${row.figure} | ${row.value} | ${row.baseline ?? '—'} | ${row.target ?? '—'} | ${mark(row.met)} |`,
+  );
+}
+if (failed.length) {
+  console.log(`\nFailed: ${failed.join(', ')}`);
+  process.exitCode = 1;
 }

@@ -1,49 +1,51 @@
-// Load on the upcoming-track-days query: 10,000 events of which 50 are upcoming, 50 connections for 10 s,
-// loopback only. Three measurements on the same SQLite file:
-//   real      the server's own route, with its validation, rules, rate limit, CORS and request logs
-//   bare      one Fastify route running the same SQL and building the same answer, nothing else
-//   sqlite    the query alone, in this process, on better-sqlite3
-// Targets: real >= 0.75 x bare (requests per second) and real p99 < 40 ms.
+// Load on the upcoming-track-days query: 10,000 events of which 50 are upcoming, 50 connections,
+// loopback only, on one SQLite file, interleaved (real bare real bare …) after a warm-up of each:
+//   real   the server's own route, compiled as `npm start` runs it, with its validation, rules, rate
+//          limit, CORS, compression and request log
+//   bare   one Fastify route on better-sqlite3 running the same SQL, sending its text, nothing else
+// Target: real ≥ 0.95 × bare (requests per second, medians of the rounds).
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  compiledServer,
+  interleaved,
+  saveRows,
+  showSpread,
+  spread,
+  startListening,
+  stop,
+} from './support/lib.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = path.join(root, 'node_modules/.bin/tsx');
 const EVENTS = 10_000;
 const UPCOMING = 50;
 const CONNECTIONS = 50;
-const DURATION_S = Number(process.env.BENCH_DURATION_S || 10);
+const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS || 5));
+const DURATION_S = Number(process.env.BENCH_DURATION_S || 5);
+const TARGET = 0.95;
 const DB_FILE = 'pitlora.sqlite';
 
 // What the server's query route runs for { greaterThan: { field: 'IsoDate', value } }.
 const SQL =
-  "SELECT id, data FROM documents WHERE collection = ? AND json_type(data, '$.IsoDate') = 'text'" +
-  " AND json_extract(data, '$.IsoDate') > ? ORDER BY json_extract(data, '$.IsoDate'), id";
-
-function toJsonArray(rows) {
-  let out = '[';
-  for (let i = 0; i < rows.length; i++) {
-    if (i > 0) out += ',';
-    out += '{"id":"' + rows[i][0] + '","data":' + rows[i][1] + '}';
-  }
-  return out + ']';
-}
+  `SELECT '[' || coalesce(group_concat('{"id":"' || id || '","data":' || data || '}', ','` +
+  ` ORDER BY json_extract(data, '$.IsoDate'), id), '') || ']'` +
+  " FROM documents WHERE collection = ? AND json_type(data, '$.IsoDate') = 'text'" +
+  " AND json_extract(data, '$.IsoDate') > ?";
 
 // Child mode: the bare baseline server.
 if (process.argv[2] === '--bare') {
   const db = new Database(path.join(process.argv[3], DB_FILE), { readonly: true });
-  const query = db.prepare(SQL).raw();
+  const query = db.prepare(SQL).pluck();
   const app = Fastify();
   app.post('/query', async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
-      .send(toJsonArray(query.all('TrackDays', request.body.greaterThan.value))),
+      .send(query.get('TrackDays', request.body.greaterThan.value)),
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
   console.log(`listening ${app.server.address().port}`);
@@ -81,126 +83,110 @@ function makeEvents(now) {
   return docs;
 }
 
-function startChild(command, args, env) {
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /(?:running at http:\/\/localhost:|listening )(\d+)/.exec(out);
-      if (match) resolve({ child, port: Number(match[1]) });
-    });
-    child.on('exit', (code) => reject(new Error(`${command} ended early (${code})`)));
-  });
-}
-
-async function load(url, body) {
-  const options = {
+async function load(url, body, seconds) {
+  const result = await autocannon({
     url,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body,
     connections: CONNECTIONS,
-  };
-  await autocannon({ ...options, duration: 2 }); // warm-up
-  const result = await autocannon({ ...options, duration: DURATION_S });
+    duration: seconds,
+  });
+  if (result.non2xx || result.errors)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return {
     requestsPerSecond: result.requests.average,
-    p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
-    non2xx: result.non2xx,
-    errors: result.errors,
     bytesPerResponse: Math.round(result.throughput.total / Math.max(1, result.requests.total)),
   };
 }
 
-async function stop(child) {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.on('exit', resolve));
-}
-
 async function main() {
+  const { args: serverArgs, admin } = compiledServer();
   const dir = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-'));
+  const children = [];
   try {
     const now = Date.now();
     const file = path.join(dir, 'events.json');
     writeFileSync(file, JSON.stringify({ TrackDays: makeEvents(now) }));
-    execFileSync(tsx, [path.join(root, 'server/src/admin.ts'), 'import', file], {
-      cwd: root,
+    execFileSync(process.execPath, [admin, 'import', file], {
       env: { ...process.env, PITLORA_DATA_DIR: dir },
       stdio: 'ignore',
     });
     const threshold = new Date(now - 10 * 3_600_000).toISOString();
     const body = JSON.stringify({ greaterThan: { field: 'IsoDate', value: threshold } });
 
-    // In-process floor.
     const db = new Database(path.join(dir, DB_FILE), { readonly: true });
-    const query = db.prepare(SQL).raw();
-    const rows = query.all('TrackDays', threshold);
-    if (rows.length !== UPCOMING) throw new Error(`the query gave ${rows.length} events, not ${UPCOMING}`);
-    for (let i = 0; i < 200; i++) query.all('TrackDays', threshold);
-    const runs = 2000;
-    const started = performance.now();
-    for (let i = 0; i < runs; i++) query.all('TrackDays', threshold);
-    const sqliteMs = (performance.now() - started) / runs;
+    const returned = JSON.parse(db.prepare(SQL).pluck().get('TrackDays', threshold)).length;
     const plan = db
       .prepare('EXPLAIN QUERY PLAN ' + SQL)
       .all('TrackDays', threshold)
       .map((r) => r.detail)
       .join('; ');
     db.close();
+    if (returned !== UPCOMING) throw new Error(`the query gave ${returned} events, not ${UPCOMING}`);
 
-    const real = await startChild(tsx, [path.join(root, 'server/src/main.ts')], {
+    const real = await startListening(process.execPath, serverArgs, {
       PORT: '0',
       PITLORA_HOST: '127.0.0.1',
       PITLORA_DATA_DIR: dir,
       PITLORA_DEMO_DATA: '0',
       // The rate limit stays on; its ceiling is raised so that one loopback address can load it.
       PITLORA_RATE_LIMIT: '10000000',
+      ...(process.env.BENCH_REAL_ENV ? JSON.parse(process.env.BENCH_REAL_ENV) : {}),
     });
-    const realResult = await load(`http://127.0.0.1:${real.port}/api/documents/TrackDays/query`, body);
-    await stop(real.child);
+    children.push(real.child);
+    const bare = await startListening(process.execPath, [fileURLToPath(import.meta.url), '--bare', dir]);
+    children.push(bare.child);
+    const urls = { real: `${real.url}/api/documents/TrackDays/query`, bare: `${bare.url}/query` };
 
-    const bare = await startChild(process.execPath, [fileURLToPath(import.meta.url), '--bare', dir], {});
-    const bareResult = await load(`http://127.0.0.1:${bare.port}/query`, body);
-    await stop(bare.child);
+    // Same answer from both, byte for byte.
+    const answers = await Promise.all(
+      Object.values(urls).map((url) =>
+        fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) =>
+          r.text(),
+        ),
+      ),
+    );
+    if (answers[0] !== answers[1]) throw new Error('the route and the bare server answer differently');
 
-    const ratio = realResult.requestsPerSecond / bareResult.requestsPerSecond;
-    const report = {
-      events: EVENTS,
-      returned: UPCOMING,
-      connections: CONNECTIONS,
-      durationSeconds: DURATION_S,
-      queryPlan: plan,
-      sqliteInProcessMs: Number(sqliteMs.toFixed(4)),
-      real: realResult,
-      bare: bareResult,
-      realToBare: Number(ratio.toFixed(3)),
-      targets: { realToBareAtLeast: 0.75, realP99UnderMs: 40 },
-    };
-    mkdirSync(path.join(root, 'bench/results'), { recursive: true });
-    writeFileSync(path.join(root, 'bench/results/server-load.json'), JSON.stringify(report, null, 2) + '\n');
+    const figures = await interleaved(['real', 'bare'], ROUNDS, (name, round) =>
+      load(urls[name], body, round < 0 ? 2 : DURATION_S),
+    );
+    const rps = (name) => spread(figures[name].map((f) => f.requestsPerSecond));
+    const p99 = (name) => spread(figures[name].map((f) => f.p99Ms));
+    const perRound = spread(
+      figures.real.map((f, i) => f.requestsPerSecond / figures.bare[i].requestsPerSecond),
+    );
+    const ratio = rps('real').median / rps('bare').median;
 
-    const row = (name, r) =>
-      `${name.padEnd(6)} ${r.requestsPerSecond.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50Ms).padStart(4)} ms   p99 ${String(r.p99Ms).padStart(4)} ms   non-2xx ${r.non2xx}   errors ${r.errors}   ${r.bytesPerResponse} B/answer`;
     console.log(
-      `Upcoming track days: ${UPCOMING} of ${EVENTS} events, ${CONNECTIONS} connections, ${DURATION_S} s`,
+      `Upcoming track days: ${UPCOMING} of ${EVENTS} events, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s after a warm-up, interleaved`,
     );
     console.log(`plan: ${plan}`);
-    console.log(row('real', realResult));
-    console.log(row('bare', bareResult));
-    console.log(`sqlite in process: ${sqliteMs.toFixed(3)} ms per query`);
+    for (const name of ['real', 'bare']) {
+      console.log(
+        `${name.padEnd(5)} ${showSpread(rps(name), 0, ' req/s')}   p99 ${showSpread(p99(name), 0, ' ms')}   ${figures[name][0].bytesPerResponse} B/answer`,
+      );
+    }
     console.log(
-      `real / bare: ${ratio.toFixed(2)}  (target >= 0.75); real p99 ${realResult.p99Ms} ms (target < 40)`,
+      `real / bare: ${ratio.toFixed(3)} (rounds ${perRound.min.toFixed(3)}–${perRound.max.toFixed(3)}); target ≥ ${TARGET}`,
     );
-    const ok = ratio >= 0.75 && realResult.p99Ms < 40 && realResult.non2xx === 0 && realResult.errors === 0;
-    console.log(ok ? 'targets met' : 'TARGETS MISSED');
-    if (!ok) process.exitCode = 1;
+    saveRows(
+      'server-load',
+      [
+        {
+          figure: 'Event query, routes / bare Fastify + better-sqlite3, same SQL, c=50',
+          value: `${ratio.toFixed(2)} (rounds ${perRound.min.toFixed(2)}–${perRound.max.toFixed(2)})`,
+          baseline: `bare ${rps('bare').median.toFixed(0)} req/s`,
+          target: `≥ ${TARGET}`,
+          met: ratio >= TARGET,
+        },
+      ],
+      { plan, figures, ratio },
+    );
   } finally {
+    for (const child of children) await stop(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }

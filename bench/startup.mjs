@@ -1,72 +1,219 @@
-// Start-up benchmark: JavaScript loaded for the first screen (raw and gzip), and the time until
-// the Home tiles' captions are painted with the CPU slowed 4x and no network limit.
+// Start-up and the first tap, in Chromium with the CPU slowed 4x, a phone viewport and a cold cache
+// (a new browser context per run), interleaved with a static page (a header and ten text cards, no
+// JavaScript) served from this machine the same way:
+//   first-screen JS  the scripts that had arrived when the Home captions were painted, gzip -9 each;
+//                    scripts that arrive later are left out
+//   first paint      navigation start → the eleven Home captions laid out, visible and painted
+//   tap              the tap on the "ימי מסלול" tile → the track days' cards painted (the static
+//                    page: a link to a static list of ten cards)
+// Pitlora is served by its compiled server, as `npm start` runs it, with its demo data.
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { serveStatic } from './static-server.mjs';
+import {
+  ROOT,
+  builtWebApp,
+  compiledServer,
+  interleaved,
+  saveRows,
+  showSpread,
+  spread,
+  startListening,
+  stop,
+} from './support/lib.mjs';
+import { serveStatic } from './support/static-server.mjs';
 
-const WEB_DIR = process.env.PITLORA_WEB_DIR ?? 'dist/app/browser';
-const RUNS = 5;
+const RUNS = Math.max(9, Number(process.env.BENCH_RUNS || 9));
+const CPU_SLOWDOWN = 4;
+const TARGETS = { jsGzipKb: 100, firstPaintMs: 450, tapMs: 300 };
+const CAPTIONS = [
+  'ימי מסלול',
+  'מסלולי מרוצים',
+  'קארטינג',
+  'אירועים',
+  'חוויה מוטורית בארץ',
+  'חוויה מוטורית בחו"ל',
+  'מדריכי נהיגה',
+  'מועדונים',
+  'סדנאות',
+  'כבישי נהיגה',
+  'אודות',
+];
 
-if (!existsSync(`${WEB_DIR}/index.html`)) execFileSync('npx', ['ng', 'build'], { stdio: 'inherit' });
-const chromePath = process.env.CHROME_PATH || execFileSync('which', ['chromium']).toString().trim();
-
-// Records when the last Home caption has been laid out and a frame has been painted after it.
-const PAINT_PROBE = () => {
-  const check = () => {
-    const captions = document.querySelectorAll('page-home .caption');
-    const last = captions[captions.length - 1];
-    if (captions.length === 11 && last.getBoundingClientRect().height > 0) {
-      requestAnimationFrame(() => setTimeout(() => (window.__captionsPainted = performance.now()), 0));
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+const SUBJECTS = {
+  pitlora: {
+    first: { selector: 'page-home .caption', count: 11 },
+    tile: () => 'page-home .tile:has-text("ימי מסלול")',
+    tapped: { selector: 'page-trackDays ion-card', count: 1 },
+  },
+  static: {
+    first: { selector: '.card', count: 10 },
+    tile: () => '.card:has-text("ימי מסלול")',
+    tapped: { selector: '.item', count: 10 },
+  },
 };
 
-const site = await serveStatic(WEB_DIR);
-const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
-const times = [];
-let js = { raw: 0, gzip: 0, files: 0 };
-try {
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+// In every document: the moment the first screen (or, after a tap, the tapped screen) has been laid
+// out, is visible, and a frame has been painted after it.
+const PROBE = ({ first, tapped }) => {
+  const epoch = () => performance.timeOrigin + performance.now();
+  const watch = ({ selector, count }, done) => {
+    const check = () => {
+      // Layout is looked at only once everything is there, so the probe adds little work of its own.
+      const found = document.querySelectorAll(selector);
+      const last = found.length >= count ? found[found.length - 1] : null;
+      if (last && last.getBoundingClientRect().height > 0 && last.checkVisibility()) {
+        requestAnimationFrame(() => setTimeout(done, 0));
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
+  const tappedAt = window.sessionStorage.getItem('bench-tap');
+  if (tappedAt) {
+    watch(tapped, () => (window.__tapMs = epoch() - Number(tappedAt)));
+    return;
+  }
+  watch(first, () => (window.__firstPaintMs = performance.now()));
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      window.sessionStorage.setItem('bench-tap', String(epoch()));
+      watch(tapped, () => (window.__tapMs = epoch() - Number(window.sessionStorage.getItem('bench-tap'))));
+    },
+    { capture: true, once: true },
+  );
+};
+
+async function measure(browser, site, name) {
+  const subject = SUBJECTS[name];
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'he-IL' });
+  try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(PAINT_PROBE);
-    const scripts = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response);
-    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(PROBE, { first: subject.first, tapped: subject.tapped });
     await page.goto(site.url);
-    await page.waitForFunction(() => window.__captionsPainted !== undefined, null, { timeout: 30_000 });
-    times.push(await page.evaluate(() => window.__captionsPainted));
-    if (run === 0) {
-      await page.waitForLoadState('networkidle');
-      for (const response of scripts) {
-        const body = await response.body();
-        js.raw += body.length;
-        js.gzip += gzipSync(body, { level: 9 }).length;
-        js.files++;
+    await page.waitForFunction(() => window.__firstPaintMs !== undefined, null, { timeout: 60_000 });
+    const firstPaintMs = await page.evaluate(() => window.__firstPaintMs);
+    // Which scripts had arrived by then, by their resource timings in the page's own clock.
+    const scripts = await page.evaluate(
+      (paint) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= paint)
+          .map((e) => ({ path: new URL(e.name).pathname, transfer: e.transferSize })),
+      firstPaintMs,
+    );
+    if (name === 'pitlora') {
+      const captions = page.locator('page-home .caption');
+      for (let i = 0; i < CAPTIONS.length; i++) {
+        if (
+          !(await captions.nth(i).isVisible()) ||
+          (await captions.nth(i).innerText()).trim() !== CAPTIONS[i]
+        )
+          throw new Error(`Home caption ${i + 1} is not "${CAPTIONS[i]}" or not visible`);
       }
     }
+    // The tap comes once the page has settled, as a user's would.
+    await page.waitForLoadState('networkidle');
+    await page.locator(subject.tile()).first().click();
+    await page.waitForFunction(() => window.__tapMs !== undefined, null, { timeout: 60_000 });
+    const tapMs = await page.evaluate(() => window.__tapMs);
+    let gzip = 0;
+    let transfer = 0;
+    for (const script of scripts) {
+      gzip += gzipSync(readFileSync(path.join(site.dir, script.path)), { level: 9 }).length;
+      transfer += script.transfer;
+    }
+    return { firstPaintMs, tapMs, files: scripts.length, gzip, transfer };
+  } finally {
     await context.close();
   }
-} finally {
-  await browser.close();
-  site.close();
 }
 
-times.sort((a, b) => a - b);
-const kb = (n) => (n / 1024).toFixed(1) + ' KB';
-const median = times[Math.floor(times.length / 2)];
+const webDir = builtWebApp();
+const server = compiledServer();
+const chromePath = process.env.CHROME_PATH || execFileSync('which', ['chromium']).toString().trim();
+const dataDir = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-startup-'));
+const pitlora = await startListening(process.execPath, server.args, {
+  PORT: '0',
+  PITLORA_HOST: '127.0.0.1',
+  PITLORA_DATA_DIR: dataDir,
+  PITLORA_WEB_DIR: webDir,
+  PITLORA_LOG_LEVEL: 'warn',
+  PITLORA_RATE_LIMIT: '1000000',
+});
+const staticSite = await serveStatic(path.join(ROOT, 'bench/static'));
+const sites = {
+  pitlora: { url: pitlora.url + '/', dir: webDir },
+  static: { url: staticSite.url, dir: path.join(ROOT, 'bench/static') },
+};
+const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
+let figures;
+try {
+  figures = await interleaved(Object.keys(SUBJECTS), RUNS, (name) => measure(browser, sites[name], name));
+} finally {
+  await browser.close();
+  staticSite.close();
+  await stop(pitlora.child);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const kb = (n) => n / 1024;
+const of = (name, key) => spread(figures[name].map((f) => f[key]));
+const own = {
+  js: of('pitlora', 'gzip'),
+  files: of('pitlora', 'files'),
+  transfer: of('pitlora', 'transfer'),
+  paint: of('pitlora', 'firstPaintMs'),
+  tap: of('pitlora', 'tapMs'),
+};
+const base = { paint: of('static', 'firstPaintMs'), tap: of('static', 'tapMs') };
+const ratio = (a, b) => (a.median / b.median).toFixed(2);
+const jsKb = { median: kb(own.js.median), min: kb(own.js.min), max: kb(own.js.max) };
+
 console.log(
-  `JavaScript for the first screen: ${js.files} files, ${kb(js.raw)} raw, ${kb(js.gzip)} gzip (budget 200 KB gzip)`,
+  `${RUNS} runs each after a warm-up, interleaved with the static page; CPU ${CPU_SLOWDOWN}x slower, 390x844, cold cache`,
 );
 console.log(
-  `Home captions painted, CPU 4x slower: median ${(median / 1000).toFixed(3)} s of ${RUNS} ` +
-    `[${times.map((t) => (t / 1000).toFixed(3)).join(', ')}] (target under 1.0 s)`,
+  `first-screen JS: ${showSpread(jsKb, 1, ' KB')} gzip in ${own.files.median} files` +
+    ` (${kb(own.transfer.median).toFixed(1)} KB sent); static page: 0`,
+);
+console.log(
+  `first paint with the Home captions: ${showSpread(own.paint, 0, ' ms')}; static page ${showSpread(base.paint, 0, ' ms')}; ratio ${ratio(own.paint, base.paint)}`,
+);
+console.log(
+  `tap Home → track days painted: ${showSpread(own.tap, 0, ' ms')}; static page ${showSpread(base.tap, 0, ' ms')}; ratio ${ratio(own.tap, base.tap)}`,
+);
+
+saveRows(
+  'startup',
+  [
+    {
+      figure: 'First-screen JS, gzip',
+      value: `${jsKb.median.toFixed(1)} KB (${own.files.median} files)`,
+      target: `≤ ${TARGETS.jsGzipKb} KB`,
+      met: jsKb.median <= TARGETS.jsGzipKb,
+    },
+    {
+      figure: 'First paint with the Home captions (CPU 4×)',
+      value: showSpread(own.paint, 0, ' ms'),
+      baseline: `static ${base.paint.median.toFixed(0)} ms`,
+      target: `≤ ${TARGETS.firstPaintMs} ms`,
+      met: own.paint.median <= TARGETS.firstPaintMs,
+    },
+    {
+      figure: 'Tap Home → track-days items painted (CPU 4×)',
+      value: showSpread(own.tap, 0, ' ms'),
+      baseline: `static ${base.tap.median.toFixed(0)} ms`,
+      target: `≤ ${TARGETS.tapMs} ms`,
+      met: own.tap.median <= TARGETS.tapMs,
+    },
+  ],
+  { runs: RUNS, figures },
 );

@@ -84,6 +84,24 @@ test('the menu lists its entries in order, with the version', async ({ app, page
   await expect(page.locator('ion-menu')).toContainText('Version: 2.1.0');
 });
 
+test('a tap on the menu button before the menu has loaded still opens it', async ({ app, page }) => {
+  // The code of the menu element is held back until the button has been tapped.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('menuChanged')) await held;
+    await route.fulfill({ response, body });
+  });
+  await app.open();
+  expect(await page.evaluate(() => customElements.get('ion-menu') === undefined)).toBe(true);
+  await page.locator('page-home .app-menu-button').click();
+  release();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect(page.locator('ion-menu .menu-entry').first()).toHaveText('ראשי');
+});
+
 test('a link shows its screen above Home, back returns there and the fragment loses the argument', async ({
   app,
   page,

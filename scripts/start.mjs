@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVER_NODE_FLAGS } from './server-flags.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(root, process.env.PITLORA_WEB_DIR || 'dist/app/browser');
@@ -37,12 +38,20 @@ const appSources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json']
 if (!existsSync(index) || (!process.env.PITLORA_WEB_DIR && stale(index, appSources))) {
   build('the web app (ng build)', 'ng', ['build']);
 }
+// The compressed copies, also after a plain `ng build` that left none.
+if (!process.env.PITLORA_WEB_DIR && !existsSync(index + '.br')) {
+  const compressed = spawnSync(process.execPath, [path.join(root, 'scripts/precompress.mjs'), webDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (compressed.status !== 0) process.exit(compressed.status ?? 1);
+}
 const serverSources = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json'].map((p) =>
   path.join(root, p),
 );
 if (stale(serverMain, serverSources)) build('the server (tsc)', 'tsc', ['-p', 'server/tsconfig.build.json']);
 
 // Plain Node on the compiled server, in this one child: signals reach the server itself.
-const server = spawn(process.execPath, ['--enable-source-maps', serverMain], { cwd: root, stdio: 'inherit' });
+const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, serverMain], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));

@@ -1,10 +1,37 @@
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Bindings, ChildLoggerOptions } from 'fastify/types/logger.js';
+import { hostname } from 'node:os';
 import pino from 'pino';
 import { DEVICE_TOKEN_HEADER } from './push/hub.js';
 import type { Settings } from './settings.js';
 
-/** One log line per request, when it completes, instead of one at arrival and one at the end. */
+export type LogStream = pino.DestinationStream & { flushSync?: () => void };
+
+const INFO = pino.levels.values['info'];
+
+/**
+ * One log line per request, when it completes, instead of one at arrival and one at the end. The
+ * usual line is written as ready JSON text straight to the log stream, in pino's own shape, so a
+ * request does not pay for a log object, its serialisation and the redaction pass; it names no
+ * header or body, so there is nothing in it to hide. Failures go through the logger as before.
+ */
 class OneLinePerRequest extends LogController {
+  private readonly tail: string;
+
+  constructor(
+    private readonly stream: LogStream,
+    private readonly enabled: boolean,
+  ) {
+    super();
+    this.tail = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
+  }
+
   override incomingRequest(): void {
     // logged with the outcome
   }
@@ -15,45 +42,102 @@ class OneLinePerRequest extends LogController {
     reply: FastifyReply,
   ): void {
     if (this.isLogDisabled(request)) return;
-    const line = {
-      method: request.method,
-      url: request.url,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-      ip: request.ip,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request failed');
-    else reply.log.info(line, 'request');
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    if (error) {
+      const line = { method: request.method, url: request.url, status: reply.statusCode, ms, ip: request.ip };
+      reply.log.error({ ...line, err: error }, 'request failed');
+      return;
+    }
+    if (!this.enabled) return;
+    this.stream.write(
+      `{"level":${INFO},"time":${Date.now()}${this.tail}${JSON.stringify(String(request.id))}` +
+        `,"method":"${request.method}","url":${JSON.stringify(request.url)},"status":${reply.statusCode}` +
+        `,"ms":${ms},"ip":${JSON.stringify(request.ip)},"msg":"request"}\n`,
+    );
   }
 }
 
-export type LogStream = pino.DestinationStream & { flushSync?: () => void };
+type LogArgs = Parameters<FastifyBaseLogger['info']>;
+
+/**
+ * A request's logger, made from the server's only when something of the request logs through it:
+ * most requests write their one line without it and never pay for a child logger.
+ */
+class LazyChildLogger {
+  private made?: FastifyBaseLogger;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  fatal(...args: LogArgs): void {
+    this.logger.fatal(...args);
+  }
+  error(...args: LogArgs): void {
+    this.logger.error(...args);
+  }
+  warn(...args: LogArgs): void {
+    this.logger.warn(...args);
+  }
+  info(...args: LogArgs): void {
+    this.logger.info(...args);
+  }
+  debug(...args: LogArgs): void {
+    this.logger.debug(...args);
+  }
+  trace(...args: LogArgs): void {
+    this.logger.trace(...args);
+  }
+  silent(...args: LogArgs): void {
+    this.logger.silent(...args);
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
 
 /** The logger settings; secrets in headers and bodies never reach a log line. */
 export function loggingOptions(settings: Settings, stream: LogStream): Partial<FastifyServerOptions> {
+  const silent = settings.logLevel === 'silent';
   return {
-    logger:
-      settings.logLevel === 'silent'
-        ? false
-        : {
-            level: settings.logLevel,
-            stream,
-            redact: {
-              paths: [
-                'req.headers.authorization',
-                `req.headers["${DEVICE_TOKEN_HEADER}"]`,
-                'req.headers.cookie',
-                'password',
-                '*.password',
-                'token',
-                '*.token',
-                'deviceMarker',
-                '*.deviceMarker',
-              ],
-              censor: '[hidden]',
-            },
+    logger: silent
+      ? false
+      : {
+          level: settings.logLevel,
+          stream,
+          redact: {
+            paths: [
+              'req.headers.authorization',
+              `req.headers["${DEVICE_TOKEN_HEADER}"]`,
+              'req.headers.cookie',
+              'password',
+              '*.password',
+              'token',
+              '*.token',
+              'deviceMarker',
+              '*.deviceMarker',
+            ],
+            censor: '[hidden]',
           },
-    logController: new OneLinePerRequest(),
+        },
+    logController: new OneLinePerRequest(stream, !silent && pino.levels.values[settings.logLevel] <= INFO),
+    childLoggerFactory: silent
+      ? undefined
+      : (logger, bindings, options) =>
+          new LazyChildLogger(logger, bindings, options) as unknown as FastifyBaseLogger,
   };
 }
 

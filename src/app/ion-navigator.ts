@@ -5,6 +5,8 @@ import type { NavParams, Navigator, ScreenName } from '../platform/navigation';
 import { WEB_VIEW } from '../platform/tokens';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
+import { afterPaint, defineLaterElements } from './shell-elements';
+import { warmUp } from './warm-up';
 
 /**
  * The navigation of the app on Ionic's nav stacks: the root navigation of
@@ -46,7 +48,8 @@ export class IonNavigator implements Navigator {
   async attachMain(container: HTMLElement): Promise<void> {
     const nav = container as HTMLIonNavElement;
     this.mainNav = this.prepare(nav);
-    await nav.setRoot(await this.component('Home'), undefined, { animated: false });
+    await nav.setRoot(await this.component('Home', false), undefined, { animated: false });
+    afterPaint(() => void defineLaterElements().then(() => warmUp()));
     const linked = deepLinkScreen(this.webView.locationText());
     if (linked) await nav.push(await this.component(linked), undefined, { animated: false });
     this.syncLocation = true;
@@ -109,9 +112,13 @@ export class IonNavigator implements Navigator {
     return this.mainNav;
   }
 
-  private async component(screen: ScreenName): Promise<Type<unknown>> {
+  /** A screen's component; any screen but the start screen may show the elements defined later. */
+  private async component(screen: ScreenName, laterElements = true): Promise<Type<unknown>> {
     if (screen === 'SideMenu') throw new Error('SideMenu is the root screen for the whole run');
-    const component = await SCREENS[screen].load();
+    const [component] = await Promise.all([
+      SCREENS[screen].load(),
+      laterElements ? defineLaterElements() : undefined,
+    ]);
     this.names.set(component, screen);
     return component;
   }

@@ -1,7 +1,7 @@
 import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { defineShellElements } from './shell-elements';
+import { defineShellElements, openMenuTappedEarly } from './shell-elements';
 
 /**
  * Ionic for an app that navigates with ion-nav only. Ionic's own provider also
@@ -15,6 +15,7 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
       defineShellElements();
+      openMenuTappedEarly();
     }),
     AngularDelegate,
   ]);

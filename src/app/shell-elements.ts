@@ -1,15 +1,9 @@
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as backButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as menuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -17,26 +11,63 @@ import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolb
 /**
  * The shell and the start screen use Ionic's elements directly: the Angular
  * wrappers come in one module that also holds every overlay, which would
- * weigh on the first paint. Screens loaded later use the wrappers.
+ * weigh on the first paint. Only what the start screen shows is defined
+ * before it; the closed menu, its entries, the back control and plain
+ * buttons follow once
+ * it is painted. Screens loaded later use the wrappers.
  */
 export function defineShellElements(): void {
-  for (const define of [
-    app,
-    nav,
-    menu,
-    menuButton,
-    header,
-    toolbar,
-    title,
-    buttons,
-    button,
-    backButton,
-    icon,
-    content,
-    list,
-    item,
-    label,
-  ]) {
+  for (const define of [app, nav, menuButton, header, toolbar, title, buttons, icon, content]) {
     define();
   }
+}
+
+let later: Promise<void> | undefined;
+
+/** The elements the start screen does not show; loaded once, on first need or after the first paint. */
+export function defineLaterElements(): Promise<void> {
+  later ??= Promise.all([
+    import('@ionic/core/components/ion-menu.js'),
+    import('@ionic/core/components/ion-back-button.js'),
+    import('@ionic/core/components/ion-button.js'),
+    import('@ionic/core/components/ion-list.js'),
+    import('@ionic/core/components/ion-item.js'),
+    import('@ionic/core/components/ion-label.js'),
+  ]).then((modules) => {
+    for (const module of modules) module.defineCustomElement();
+  });
+  return later;
+}
+
+/** Resolves once Ionic has rendered an element it has just defined (it marks it "hydrated"). */
+function firstRender(element: Element): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (element.classList.contains('hydrated') ? resolve() : requestAnimationFrame(check));
+    check();
+  });
+}
+
+/** A tap on the menu button before the menu is defined opens the menu once it is. */
+export function openMenuTappedEarly(): void {
+  const early = (event: Event) => {
+    if (customElements.get('ion-menu')) {
+      document.removeEventListener('click', early, true);
+      return;
+    }
+    if (!(event.target as Element | null)?.closest?.('ion-menu-button')) return;
+    // The button's own handler would race this one, and could close the menu just opened.
+    event.stopPropagation();
+    void defineLaterElements().then(async () => {
+      const menu = document.querySelector('ion-menu');
+      if (!menu) return;
+      await firstRender(menu);
+      await menu.open();
+    });
+  };
+  document.addEventListener('click', early, true);
+}
+
+/** Runs a task once the frame in which it is asked for has been painted. */
+export function afterPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
 }

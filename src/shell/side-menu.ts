@@ -89,7 +89,8 @@ export class SideMenu implements AfterViewInit {
 
   async closeMenu(): Promise<void> {
     const menu = this.menu()?.nativeElement;
-    if (!menu) return;
+    // Until the menu element is defined (just after the first paint) it cannot be open.
+    if (!menu || !customElements.get('ion-menu')) return;
     // The menu drops a close asked for during its opening slide; close it once the slide ends.
     if (!(await menu.isOpen()) && menu.classList.contains('show-menu')) {
       await new Promise<void>((settled) => {

@@ -1,12 +1,13 @@
 import { inject, signal } from '@angular/core';
 import type { DocumentStore, StoredDocument } from '../platform/document-store';
 import { DIALOGS, DOCUMENT_STORE } from '../platform/tokens';
-import { underLoadingIndicator } from './loading';
+import { whileLoading } from './loading';
 
 /**
  * The records of a list screen: read under the loading indicator, each built
- * from its document, and a failed or unanswered read shown as a failure the
- * user can retry instead of a spinner that stays.
+ * from its document and shown as soon as the read answers, and a failed or
+ * unanswered read shown as a failure the user can retry instead of a spinner
+ * that stays.
  */
 export class ListLoader<R extends object> {
   /** The records shown, in the order read; empty until a load completes. */
@@ -22,18 +23,24 @@ export class ListLoader<R extends object> {
     private readonly toRecord: (document: StoredDocument) => R,
   ) {}
 
+  /** Settles once the records are shown (or the failure is) and the indicator has gone. */
   async load(): Promise<void> {
     this.failed.set(false);
     try {
-      const documents = await underLoadingIndicator(this.dialogs, () => this.read(this.documents));
-      const ids = new WeakMap<R, string>();
-      const records = documents.map((document) => {
-        const record = this.toRecord(document);
-        ids.set(record, document.id);
-        return record;
-      });
-      this.ids = ids;
-      this.items.set(records);
+      await whileLoading(
+        this.dialogs,
+        () => this.read(this.documents),
+        (documents) => {
+          const ids = new WeakMap<R, string>();
+          const records = documents.map((document) => {
+            const record = this.toRecord(document);
+            ids.set(record, document.id);
+            return record;
+          });
+          this.ids = ids;
+          this.items.set(records);
+        },
+      );
     } catch {
       this.failed.set(true);
     }

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
@@ -6,7 +7,10 @@ import { ApiError } from '../../errors.js';
 import type { Settings } from '../../settings.js';
 import webFiles from './web-files.js';
 
-/** Cross-origin calls from the phone builds, the API's rate limit, the built web app. */
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+/** Cross-origin calls from the phone builds, the API's rate limit, compression, the built web app. */
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
     await app.register(cors, {
@@ -23,6 +27,9 @@ export default fp<{ settings: Settings }>(
       errorResponseBuilder: () =>
         new ApiError(429, 'rate-limited', 'Too many requests. Please wait a minute and try again'),
     });
+    // API answers above the threshold; the built files carry their own .br and .gz made at build time,
+    // and a stream of server-sent events is never held back for compression.
+    await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
     await app.register(webFiles, { webDir: settings.webDir });
   },
   { name: 'external' },

@@ -3,13 +3,26 @@ import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-/** The built web app, when there is one; routes/web-app.ts answers "/" otherwise. */
+/**
+ * The built web app, when there is one; routes/web-app.ts answers "/" otherwise. The build leaves a
+ * brotli and a gzip copy beside each text file, sent as they are to a browser that takes them.
+ */
 export default fp<{ webDir: string }>(
   async (app, { webDir }) => {
     if (!existsSync(path.join(webDir, 'index.html'))) return;
+    // A built file comes in several encodings, so a cache must key it on the one asked for.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!request.url.startsWith('/api/')) {
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (!/accept-encoding/i.test(vary))
+          reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      }
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: true,
+      preCompressed: true,
       index: ['index.html'],
       cacheControl: false,
       setHeaders(res, filePath) {

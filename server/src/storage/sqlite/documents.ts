@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import { documentsJson, isDocumentId, isFieldName, newDocumentId } from '../names.js';
+import { isDocumentId, isFieldName, newDocumentId } from '../names.js';
 import type { DocumentData, DocumentQuery, DocumentStorage, StoredDocument } from '../types.js';
 import type { Db } from './migrations.js';
 
@@ -29,6 +29,19 @@ const TYPE_RANK = `CASE json_type(data, %P) WHEN 'true' THEN 1 WHEN 'false' THEN
 
 type Row = [id: string, data: string];
 
+interface Sql {
+  sql: string;
+  params: string[];
+}
+
+// The answer array is built inside SQLite, so the documents' text (Hebrew mostly) crosses into
+// JavaScript once, as one string, instead of once per document. The stored text is pasted in as it
+// is: it was written by JSON.stringify, and ids are checked at every entry, so neither needs
+// escaping. (json_group_array over json(data) gives the same text but parses every document again,
+// which makes the query about a third slower.)
+const ANSWER_OPEN = `'[' || coalesce(group_concat('{"id":"' || id || '","data":' || data || '}', ','`;
+const ANSWER_CLOSE = `), '') || ']'`;
+
 /** The document collections, one JSON text per document. */
 export class SqliteDocuments implements DocumentStorage {
   private readonly statements = new Map<string, Statement>();
@@ -46,36 +59,42 @@ export class SqliteDocuments implements DocumentStorage {
     this.updateOne = db.prepare('UPDATE documents SET data = ? WHERE collection = ? AND id = ?');
   }
 
-  private statement(sql: string): Statement {
-    let statement = this.statements.get(sql);
+  private statement(sql: string, kind: 'rows' | 'text' = 'rows'): Statement {
+    const key = kind + sql;
+    let statement = this.statements.get(key);
     if (!statement) {
       if (this.statements.size > 500) this.statements.clear();
-      statement = this.db.prepare(sql).raw();
-      this.statements.set(sql, statement);
+      statement = this.db.prepare(sql);
+      statement = kind === 'rows' ? statement.raw() : statement.pluck();
+      this.statements.set(key, statement);
     }
     return statement;
   }
 
-  private allRows(collection: string, orderBy?: string): Row[] {
+  /** The documents of one collection that have the field, ordered as the hosted store orders them. */
+  private listSql(collection: string, orderBy?: string): { where: Sql; order: Sql } {
     if (orderBy === undefined) {
-      return this.statement('SELECT id, data FROM documents WHERE collection = ? ORDER BY id').all(
-        collection,
-      ) as Row[];
+      return { where: { sql: 'collection = ?', params: [collection] }, order: { sql: 'id', params: [] } };
     }
     const p = pathSql(orderBy);
     const rank = TYPE_RANK.replace('%P', p.sql);
     // Documents without the field (or with null) are left out, as in the hosted store.
-    const sql =
-      `SELECT id, data FROM documents WHERE collection = ? AND json_type(data, ${p.sql}) IS NOT NULL` +
-      ` AND json_type(data, ${p.sql}) <> 'null'` +
-      ` ORDER BY ${rank}, CASE WHEN json_type(data, ${p.sql}) IN ('array', 'object') THEN NULL` +
-      ` ELSE json_extract(data, ${p.sql}) END, id`;
-    const params = Array.from({ length: 5 }, () => p.params).flat();
-    return this.statement(sql).all(collection, ...params) as Row[];
+    return {
+      where: {
+        sql: `collection = ? AND json_type(data, ${p.sql}) IS NOT NULL AND json_type(data, ${p.sql}) <> 'null'`,
+        params: [collection, ...p.params, ...p.params],
+      },
+      order: {
+        sql:
+          `${rank}, CASE WHEN json_type(data, ${p.sql}) IN ('array', 'object') THEN NULL` +
+          ` ELSE json_extract(data, ${p.sql}) END, id`,
+        params: [...p.params, ...p.params, ...p.params],
+      },
+    };
   }
 
-  private queryRows(collection: string, query: DocumentQuery): Row[] {
-    let sql = 'SELECT id, data FROM documents WHERE collection = ?';
+  private querySql(collection: string, query: DocumentQuery): { where: Sql; order: Sql } {
+    let sql = 'collection = ?';
     const params: string[] = [collection];
     for (const [field, value] of Object.entries(query.equals ?? {})) {
       const p = pathSql(field);
@@ -83,28 +102,37 @@ export class SqliteDocuments implements DocumentStorage {
       params.push(...p.params, value, ...p.params);
     }
     const gt = query.greaterThan;
-    if (gt) {
-      const p = pathSql(gt.field);
-      sql += ` AND json_type(data, ${p.sql}) = 'text' AND json_extract(data, ${p.sql}) > ?`;
-      params.push(...p.params, ...p.params, gt.value);
-      sql += ` ORDER BY json_extract(data, ${p.sql}), id`;
-      params.push(...p.params);
-    } else {
-      sql += ' ORDER BY id';
-    }
-    return this.statement(sql).all(...params) as Row[];
+    if (!gt) return { where: { sql, params }, order: { sql: 'id', params: [] } };
+    const p = pathSql(gt.field);
+    sql += ` AND json_type(data, ${p.sql}) = 'text' AND json_extract(data, ${p.sql}) > ?`;
+    params.push(...p.params, ...p.params, gt.value);
+    return { where: { sql, params }, order: { sql: `json_extract(data, ${p.sql}), id`, params: p.params } };
+  }
+
+  private rows({ where, order }: { where: Sql; order: Sql }): Row[] {
+    const sql = `SELECT id, data FROM documents WHERE ${where.sql} ORDER BY ${order.sql}`;
+    return this.statement(sql).all(...where.params, ...order.params) as Row[];
+  }
+
+  private json({ where, order }: { where: Sql; order: Sql }): string {
+    const sql = `SELECT ${ANSWER_OPEN} ORDER BY ${order.sql}${ANSWER_CLOSE} FROM documents WHERE ${where.sql}`;
+    return this.statement(sql, 'text').get(...order.params, ...where.params) as string;
+  }
+
+  private allRows(collection: string, orderBy?: string): Row[] {
+    return this.rows(this.listSql(collection, orderBy));
   }
 
   async listJson(collection: string, orderBy?: string): Promise<string> {
-    return documentsJson(this.allRows(collection, orderBy));
+    return this.json(this.listSql(collection, orderBy));
   }
 
   async queryJson(collection: string, query: DocumentQuery): Promise<string> {
-    return documentsJson(this.queryRows(collection, query));
+    return this.json(this.querySql(collection, query));
   }
 
   async query(collection: string, query: DocumentQuery): Promise<StoredDocument[]> {
-    return this.queryRows(collection, query).map(([id, data]) => ({
+    return this.rows(this.querySql(collection, query)).map(([id, data]) => ({
       id,
       data: JSON.parse(data) as DocumentData,
     }));

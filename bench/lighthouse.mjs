@@ -1,0 +1,83 @@
+// Lighthouse's mobile performance score (its own simulated phone and network), for Pitlora served
+// by its compiled server with the demo data and for the static page, interleaved after a warm-up.
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  ROOT,
+  builtWebApp,
+  compiledServer,
+  interleaved,
+  saveRows,
+  showSpread,
+  spread,
+  startListening,
+  stop,
+} from './support/lib.mjs';
+import { serveStatic } from './support/static-server.mjs';
+
+const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS || 3));
+const TARGET = 90;
+const chromePath = process.env.CHROME_PATH || execFileSync('which', ['chromium']).toString().trim();
+
+const webDir = builtWebApp();
+const server = compiledServer();
+const work = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-lighthouse-'));
+const pitlora = await startListening(process.execPath, server.args, {
+  PORT: '0',
+  PITLORA_HOST: '127.0.0.1',
+  PITLORA_DATA_DIR: path.join(work, 'data'),
+  PITLORA_WEB_DIR: webDir,
+  PITLORA_LOG_LEVEL: 'warn',
+});
+const staticSite = await serveStatic(path.join(ROOT, 'bench/static'));
+const urls = { pitlora: pitlora.url + '/', static: staticSite.url };
+
+// Asynchronous, so that the static page, served from this process, answers while Lighthouse runs.
+async function score(url) {
+  const out = path.join(work, 'report.json');
+  await promisify(execFile)(
+    path.join(ROOT, 'node_modules/.bin/lighthouse'),
+    [
+      url,
+      '--only-categories=performance',
+      '--form-factor=mobile',
+      '--output=json',
+      `--output-path=${out}`,
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      '--quiet',
+    ],
+    { env: { ...process.env, CHROME_PATH: chromePath }, timeout: 180_000 },
+  );
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`);
+  return Math.round(report.categories.performance.score * 100);
+}
+
+let figures;
+try {
+  figures = await interleaved(['pitlora', 'static'], ROUNDS, (name) => score(urls[name]));
+} finally {
+  staticSite.close();
+  await stop(pitlora.child);
+  rmSync(work, { recursive: true, force: true });
+}
+const own = spread(figures.pitlora);
+const base = spread(figures.static);
+console.log(`Lighthouse mobile performance, ${ROUNDS} rounds after a warm-up, interleaved`);
+console.log(`Pitlora ${showSpread(own)}; static page ${showSpread(base)}`);
+saveRows(
+  'lighthouse',
+  [
+    {
+      figure: 'Lighthouse mobile performance',
+      value: showSpread(own),
+      baseline: `static ${base.median}`,
+      target: `≥ ${TARGET}`,
+      met: own.median >= TARGET,
+    },
+  ],
+  { figures },
+);

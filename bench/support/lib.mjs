@@ -1,0 +1,115 @@
+// What every benchmark shares: interleaved rounds, medians with their spread, the compiled server,
+// and one results file per benchmark that `npm run bench` gathers into its table.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { SERVER_NODE_FLAGS } from '../../scripts/server-flags.mjs';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const RESULTS_DIR = path.join(ROOT, 'bench/results');
+
+/** Median, minimum and maximum of some numbers. */
+export function spread(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1], n: sorted.length };
+}
+
+/** "412 (398–430)", with `digits` decimals and an optional unit. */
+export function showSpread(s, digits = 0, unit = '') {
+  const f = (n) => n.toFixed(digits);
+  return `${f(s.median)}${unit} (${f(s.min)}–${f(s.max)})`;
+}
+
+/**
+ * Runs every subject once per round, in turn (A B A B …), after one warm-up round whose figures
+ * are dropped. Gives each subject's figures in round order.
+ */
+export async function interleaved(subjects, rounds, measure) {
+  const figures = Object.fromEntries(subjects.map((s) => [s, []]));
+  for (let round = -1; round < rounds; round++) {
+    for (const subject of subjects) {
+      const value = await measure(subject, round);
+      if (round >= 0) figures[subject].push(value);
+    }
+  }
+  return figures;
+}
+
+function newest(p) {
+  if (!existsSync(p)) return 0;
+  const stat = statSync(p);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(0, ...readdirSync(p).map((name) => newest(path.join(p, name))));
+}
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+/**
+ * The compiled server, built when missing or older than its sources; `args` run it as `npm start`
+ * does, with the same Node flags.
+ */
+export function compiledServer() {
+  const main = path.join(ROOT, 'server/dist/main.js');
+  const sources = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json'];
+  if (
+    !existsSync(main) ||
+    statSync(main).mtimeMs < Math.max(...sources.map((s) => newest(path.join(ROOT, s))))
+  ) {
+    run(path.join(ROOT, 'node_modules/.bin/tsc'), ['-p', 'server/tsconfig.build.json']);
+  }
+  return { main, args: [...SERVER_NODE_FLAGS, main], admin: path.join(ROOT, 'server/dist/admin.js') };
+}
+
+/** The built web app with its compressed copies, built when missing. */
+export function builtWebApp() {
+  const dir = process.env.PITLORA_WEB_DIR ?? path.join(ROOT, 'dist/app/browser');
+  if (!existsSync(path.join(dir, 'index.html'))) run('npm', ['run', 'build']);
+  return dir;
+}
+
+/** Starts a child process and waits for it to print the port it listens on. */
+export function startListening(command, args, env = {}) {
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /(?:running at http:\/\/localhost:|listening )(\d+)/.exec(out);
+      if (match) resolve({ child, port: Number(match[1]), url: `http://127.0.0.1:${match[1]}` });
+    });
+    child.on('exit', (code) =>
+      reject(new Error(`${path.basename(args[0] ?? command)} ended early (${code})`)),
+    );
+  });
+}
+
+export async function stop(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/**
+ * Keeps a benchmark's rows for the table of `npm run bench`: each row a figure, this project's
+ * value as shown, the target, and whether it is met (null where there is no target).
+ */
+export function saveRows(name, rows, details = {}) {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  writeFileSync(
+    path.join(RESULTS_DIR, `${name}.json`),
+    JSON.stringify({ name, at: new Date().toISOString(), rows, details }, null, 2) + '\n',
+  );
+}

@@ -1,0 +1,33 @@
+import { SCREENS } from './screens';
+
+/** The screens a first tap most likely opens: the sections of the home tiles and the menu. */
+const ROOT_SCREENS = [
+  'TrackDays',
+  'SpecialEvents',
+  'RaceTracks',
+  'KartingTracks',
+  'IsraelMotoring',
+  'AbroadMotoring',
+  'Teachers',
+  'Clubs',
+  'Garages',
+  'BestRoads',
+  'About',
+  'Settings',
+] as const;
+
+/**
+ * Loads, while the start screen sits idle, the code a first tap needs: the section screens and the
+ * loading indicator every list presents. A tap then waits for neither the network nor the parse.
+ */
+export function warmUp(): Promise<void> {
+  return Promise.all([
+    ...ROOT_SCREENS.map((screen) => SCREENS[screen].load()),
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-loading.js'),
+  ]).then(
+    () => undefined,
+    // A failed early load is retried by the tap that needs it.
+    () => undefined,
+  );
+}
