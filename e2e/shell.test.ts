@@ -130,6 +130,8 @@ test('choosing the current root only closes the menu and keeps the stack', async
 
 test('an entry tapped while the menu is still sliding open closes it', async ({ app, page }) => {
   await app.open();
+  await expect(page.locator('ion-menu .menu-entry', { hasText: /^הגדרות$/ })).toBeAttached();
+  await page.evaluate(() => customElements.whenDefined('ion-menu'));
   const tappedWhileSliding = await page.evaluate(async () => {
     const menu = document.querySelector('ion-menu')!;
     const sliding = new Promise<void>((started) =>

@@ -12,6 +12,8 @@ interface AxeResults {
 
 /** Runs axe-core on the page as it stands, once its transitions have ended; no violation may remain. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // The screen is checked as the user is left with it, once its loading indicator has gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   // Colours are read as painted, so a screen half faded in would fail its contrast.
   await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
   await page.addScriptTag({ content: AXE });
