@@ -1,26 +1,16 @@
 import { Directive, inject, signal } from '@angular/core';
-import {
-  IonBadge,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonIcon,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { LoadFailure } from '../ui/load-failure';
 import { ListLoader } from '../ui/list-loader';
 import { PageHeader } from '../ui/page-header';
-import { PictureFallback } from '../ui/picture-fallback';
-import { shown } from '../ui/links';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { NAVIGATOR } from '../platform/tokens';
 import { SAVED_READS } from '../platform/saved-reads';
 import { SavedLine } from '../ui/saved-line';
 import { AppState } from '../state/app-state';
+import { EventCard } from './event-card';
 import { type EventCollection, type EventRecord, eventRecordFrom, listThreshold } from './event-record';
 
 /** What one event list reads and where its records lead. */
@@ -36,15 +26,10 @@ export const EVENT_LIST_IMPORTS = [
   PageHeader,
   LoadFailure,
   SavedLine,
-  PictureFallback,
+  EventCard,
   IonContent,
   IonButton,
   IonIcon,
-  IonCard,
-  IonCardHeader,
-  IonCardTitle,
-  IonCardContent,
-  IonBadge,
 ];
 
 /**
@@ -76,7 +61,6 @@ export abstract class EventList {
   protected abstract readonly kind: EventListKind;
   /** The form the add button presents, with the list it reports to. */
   protected abstract readonly addEventModal: { screen: 'AddEvent'; sender: EventCollection };
-  protected readonly shown = shown;
   private readonly navigator = inject(NAVIGATOR);
 
   constructor() {

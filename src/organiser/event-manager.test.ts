@@ -122,6 +122,8 @@ describe('EventManager', () => {
     ]);
     expect(fixture.nativeElement.querySelector('.no-events')).toBeNull();
 
+    // A double tap pushes one screen.
+    first.click();
     first.click();
     await settle();
     expect(world.navigator.log).toEqual([

@@ -1,17 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonBadge,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-} from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
+import { EventCard } from '../events/event-card';
 import { LoadFailure } from '../ui/load-failure';
 import { underLoadingIndicator } from '../ui/loading';
-import { shown } from '../ui/links';
+import { oneAtATime } from '../ui/one-at-a-time';
 import { PageHeader } from '../ui/page-header';
-import { PictureFallback } from '../ui/picture-fallback';
 import type { DocumentQuery } from '../platform/document-store';
 import { AUTH_SERVICE, DIALOGS, DOCUMENT_STORE, NAVIGATOR } from '../platform/tokens';
 import { type OwnEventRecord, combineOwnEvents } from './own-events';
@@ -24,17 +17,7 @@ export const NO_OWN_EVENTS_TEXT = 'לא נמצאו אירועים השייכים
  */
 @Component({
   selector: 'page-eventManager',
-  imports: [
-    PageHeader,
-    LoadFailure,
-    PictureFallback,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonBadge,
-  ],
+  imports: [PageHeader, LoadFailure, EventCard, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './event-manager.html',
   styleUrl: './event-manager.css',
@@ -44,7 +27,6 @@ export class EventManager {
   /** The last load failed or did not answer in time. */
   readonly failed = signal(false);
   protected readonly noEventsText = NO_OWN_EVENTS_TEXT;
-  protected readonly shown = shown;
   private readonly auth = inject(AUTH_SERVICE);
   private readonly documents = inject(DOCUMENT_STORE);
   private readonly dialogs = inject(DIALOGS);
@@ -74,7 +56,8 @@ export class EventManager {
     }
   }
 
-  openNavDetailsPage(record: OwnEventRecord): Promise<void> {
-    return this.navigator.push('EventManagerDetails', { item: record });
-  }
+  /** One tap, one screen: taps while the details screen is on its way are ignored. */
+  readonly openNavDetailsPage = oneAtATime((record: OwnEventRecord): Promise<void> =>
+    this.navigator.push('EventManagerDetails', { item: record }),
+  );
 }
