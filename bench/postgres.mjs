@@ -13,7 +13,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TextDecoder } from 'node:util';
+import { announcement, call, listeningDevice } from './support/publish-kit.mjs';
 import { register } from 'tsx/esm/api';
 
 register();
@@ -94,17 +94,6 @@ async function stop(server) {
   await new Promise((resolve) => server.child.on('exit', resolve));
 }
 
-async function call(base, method, url, { body, headers = {} } = {}) {
-  const response = await fetch(base + url, {
-    method,
-    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${text}`);
-  return text ? JSON.parse(text) : undefined;
-}
-
 /** Requests per second of the query on these servers together, the connections shared among them. */
 async function load(bases, body) {
   const run = (base, duration) =>
@@ -125,56 +114,6 @@ async function load(bases, body) {
     p99Ms: Math.max(...results.map((r) => r.latency.p99)),
   };
 }
-
-/** A subscribed device reading its stream; each docID's waiter resolves as its announcement arrives. */
-async function listeningDevice(base) {
-  const { deviceToken } = await call(base, 'POST', '/api/push/devices');
-  const headers = { 'x-device-token': deviceToken };
-  await call(base, 'PUT', '/api/push/topics/TrackDaysTopic', { headers });
-  const controller = new globalThis.AbortController();
-  const response = await fetch(base + '/api/push/stream', { headers, signal: controller.signal });
-  const waiters = new Map();
-  void (async () => {
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let buffer = '';
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += decoder.decode(value, { stream: true });
-        for (const match of buffer.matchAll(/^data: (.*)$/gm)) waiters.get(JSON.parse(match[1]).docID)?.();
-        buffer = buffer.slice(buffer.lastIndexOf('\n') + 1);
-      }
-    } catch {
-      // aborted at the end
-    }
-  })();
-  return {
-    arrival: (docID) => new Promise((resolve) => waiters.set(docID, resolve)),
-    close: () => controller.abort(),
-  };
-}
-
-const announcement = (docID) => ({
-  notification: {
-    title: 'יום מסלול חדש פורסם',
-    body: 'הכנסו לצפיית מידע מלא',
-    sound: 'default',
-    click_action: 'FCM_PLUGIN_ACTIVITY',
-    icon: 'notification_icon',
-  },
-  data: {
-    deviceToExclude: '0123456789ABCDEF0123',
-    collection: 'TrackDays',
-    docID,
-    eventType: 'Track Days',
-    pageToPush: 'TrackDayDetails',
-  },
-  to: '/topics/TrackDaysTopic',
-  priority: 'high',
-  restricted_package_name: '',
-});
 
 const SAMPLE_EVENT = Object.values(events(0, 1))[0];
 let published = 0;
