@@ -7,7 +7,7 @@ import path from 'node:path';
 import { RESULTS_DIR } from './support/lib.mjs';
 
 // The order of the table; benchmarks not listed follow in name order.
-const ORDER = ['startup', 'lighthouse', 'server-load', 'memory'];
+const ORDER = ['startup', 'lighthouse', 'lighthouse-a11y', 'server-load', 'memory'];
 const only = process.argv.slice(2);
 const benches = readdirSync('bench')
   .filter((f) => f.endsWith('.mjs') && f !== 'run.mjs')

@@ -6,7 +6,6 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Platform } from '@ionic/angular/common';
 import { BrowserSystemNotifications } from '../adapters/browser-notifications';
 import { BrowserWebViewServices } from '../adapters/browser-web-view';
@@ -67,6 +66,7 @@ import {
 import type { Backend } from './backend';
 import { IonNavigator } from './ion-navigator';
 import { provideIonic } from './ionic';
+import { provideOfflineFiles } from './offline-files';
 import type { Runtime } from './runtime';
 import { START_STEP_PROVIDERS } from './start-contributions';
 
@@ -159,9 +159,9 @@ export function appProviders(
     { provide: NAVIGATOR, useExisting: IonNavigator },
     ...START_STEP_PROVIDERS,
     // The web copy keeps its own files for use without signal; a phone build already has them.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !runtime.native && /^https?:$/.test(location.protocol),
-      registrationStrategy: 'registerWhenStable:5000',
-    }),
+    provideOfflineFiles(
+      'ngsw-worker.js',
+      !isDevMode() && !runtime.native && /^https?:$/.test(location.protocol),
+    ),
   ];
 }
