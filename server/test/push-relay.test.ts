@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalApi, LocalPushMessaging, MemoryAdapterStorage } from '../../src/adapters/local';
 import type { PushNotification } from '../../src/platform/push-messaging';
 import { startFcmStandIn } from './fcm-stand-in.js';
@@ -15,13 +15,8 @@ const tokens: Record<'owner' | 'colleague' | 'specialOnly' | 'admin', string> = 
 let ownerUid = '';
 let listener: { push: LocalPushMessaging; received: PushNotification[]; stop: () => void };
 
-const until = async (check: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
+const until = (check: () => boolean, timeout = 5000) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout, interval: 10 });
 
 const TAG = 'A1B2C3D4E5F6A7B8C9D0';
 
