@@ -1,27 +1,13 @@
 // Lighthouse's accessibility score for five screens of Pitlora (Home, the race tracks, one track,
 // Settings and the open menu), served by its compiled server with the demo data. Screens behind a
 // tap are reached in one Lighthouse user flow: the first is a page load, the rest are snapshots.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { builtWebApp, compiledServer, saveRows, startListening, stop } from './support/lib.mjs';
+import { chromiumPath, saveRows, startDemoServer } from './support/lib.mjs';
 
 const TARGET = 98;
-const chromePath = process.env.CHROME_PATH || execFileSync('which', ['chromium']).toString().trim();
-
-const webDir = builtWebApp();
-const server = compiledServer();
-const work = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-a11y-'));
-const pitlora = await startListening(process.execPath, server.args, {
-  PORT: '0',
-  PITLORA_HOST: '127.0.0.1',
-  PITLORA_DATA_DIR: path.join(work, 'data'),
-  PITLORA_WEB_DIR: webDir,
-  PITLORA_LOG_LEVEL: 'warn',
-});
+const chromePath = chromiumPath();
+const pitlora = await startDemoServer('a11y');
 
 /** Taps the first element matching a selector (and holding a text, if given) once it has stopped moving. */
 async function tap(page, selector, text) {
@@ -105,8 +91,7 @@ try {
   });
 } finally {
   await browser.close();
-  await stop(pitlora.child);
-  rmSync(work, { recursive: true, force: true });
+  await pitlora.close();
 }
 
 console.log('Lighthouse accessibility, per screen');

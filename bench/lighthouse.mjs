@@ -1,37 +1,25 @@
 // Lighthouse's mobile performance score (its own simulated phone and network), for Pitlora served
 // by its compiled server with the demo data and for the static page, interleaved after a warm-up.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   ROOT,
-  builtWebApp,
-  compiledServer,
+  chromiumPath,
   interleaved,
   saveRows,
   showSpread,
   spread,
-  startListening,
-  stop,
+  startDemoServer,
 } from './support/lib.mjs';
 import { serveStatic } from './support/static-server.mjs';
 
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS || 3));
 const TARGET = 90;
-const chromePath = process.env.CHROME_PATH || execFileSync('which', ['chromium']).toString().trim();
-
-const webDir = builtWebApp();
-const server = compiledServer();
-const work = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-lighthouse-'));
-const pitlora = await startListening(process.execPath, server.args, {
-  PORT: '0',
-  PITLORA_HOST: '127.0.0.1',
-  PITLORA_DATA_DIR: path.join(work, 'data'),
-  PITLORA_WEB_DIR: webDir,
-  PITLORA_LOG_LEVEL: 'warn',
-});
+const chromePath = chromiumPath();
+const pitlora = await startDemoServer('lighthouse');
+const work = pitlora.work;
 const staticSite = await serveStatic(path.join(ROOT, 'bench/static'));
 const urls = { pitlora: pitlora.url + '/', static: staticSite.url };
 
@@ -61,8 +49,7 @@ try {
   figures = await interleaved(['pitlora', 'static'], ROUNDS, (name) => score(urls[name]));
 } finally {
   staticSite.close();
-  await stop(pitlora.child);
-  rmSync(work, { recursive: true, force: true });
+  await pitlora.close();
 }
 const own = spread(figures.pitlora);
 const base = spread(figures.static);

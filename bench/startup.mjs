@@ -8,21 +8,18 @@
 //                    page: a link to a static list of ten cards)
 // Pitlora is served by its compiled server, as `npm start` runs it, with its demo data.
 import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   ROOT,
   builtWebApp,
-  compiledServer,
+  chromiumPath,
   interleaved,
   saveRows,
   showSpread,
   spread,
-  startListening,
-  stop,
+  startDemoServer,
 } from './support/lib.mjs';
 import { serveStatic } from './support/static-server.mjs';
 
@@ -137,17 +134,8 @@ async function measure(browser, site, name) {
 }
 
 const webDir = builtWebApp();
-const server = compiledServer();
-const chromePath = process.env.CHROME_PATH || execFileSync('which', ['chromium']).toString().trim();
-const dataDir = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-startup-'));
-const pitlora = await startListening(process.execPath, server.args, {
-  PORT: '0',
-  PITLORA_HOST: '127.0.0.1',
-  PITLORA_DATA_DIR: dataDir,
-  PITLORA_WEB_DIR: webDir,
-  PITLORA_LOG_LEVEL: 'warn',
-  PITLORA_RATE_LIMIT: '1000000',
-});
+const chromePath = chromiumPath();
+const pitlora = await startDemoServer('startup', { PITLORA_RATE_LIMIT: '1000000' });
 const staticSite = await serveStatic(path.join(ROOT, 'bench/static'));
 const sites = {
   pitlora: { url: pitlora.url + '/', dir: webDir },
@@ -160,8 +148,7 @@ try {
 } finally {
   await browser.close();
   staticSite.close();
-  await stop(pitlora.child);
-  rmSync(dataDir, { recursive: true, force: true });
+  await pitlora.close();
 }
 
 const kb = (n) => n / 1024;

@@ -1,7 +1,8 @@
 // What every benchmark shares: interleaved rounds, medians with their spread, the compiled server,
 // and one results file per benchmark that `npm run bench` gathers into its table.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SERVER_NODE_FLAGS } from '../../scripts/server-flags.mjs';
@@ -91,6 +92,34 @@ export function startListening(command, args, env = {}) {
       reject(new Error(`${path.basename(args[0] ?? command)} ended early (${code})`)),
     );
   });
+}
+
+/** The system Chromium: CHROME_PATH, else the one on PATH. */
+export const chromiumPath = () =>
+  process.env.CHROME_PATH || execFileSync('which', ['chromium']).toString().trim();
+
+/**
+ * The compiled server with the demo data in a fresh folder, on a free loopback port;
+ * close() stops it and removes the folder.
+ */
+export async function startDemoServer(name, env = {}) {
+  const work = mkdtempSync(path.join(tmpdir(), `pitlora-bench-${name}-`));
+  const { child, url } = await startListening(process.execPath, compiledServer().args, {
+    PORT: '0',
+    PITLORA_HOST: '127.0.0.1',
+    PITLORA_DATA_DIR: path.join(work, 'data'),
+    PITLORA_WEB_DIR: builtWebApp(),
+    PITLORA_LOG_LEVEL: 'warn',
+    ...env,
+  });
+  return {
+    url,
+    work,
+    async close() {
+      await stop(child);
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function stop(child) {
