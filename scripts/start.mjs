@@ -38,13 +38,12 @@ const appSources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json']
 if (!existsSync(index) || (!process.env.PITLORA_WEB_DIR && stale(index, appSources))) {
   build('the web app (ng build)', 'ng', ['build']);
 }
-// The compressed copies, also after a plain `ng build` that left none.
+// The preload links and the compressed copies, also after a plain `ng build` that left none.
 if (!process.env.PITLORA_WEB_DIR && !existsSync(index + '.br')) {
-  const compressed = spawnSync(process.execPath, [path.join(root, 'scripts/precompress.mjs'), webDir], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (compressed.status !== 0) process.exit(compressed.status ?? 1);
+  for (const step of ['scripts/preload-initial.mjs', 'scripts/precompress.mjs']) {
+    const done = spawnSync(process.execPath, [path.join(root, step), webDir], { cwd: root, stdio: 'inherit' });
+    if (done.status !== 0) process.exit(done.status ?? 1);
+  }
 }
 const serverSources = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json'].map((p) =>
   path.join(root, p),

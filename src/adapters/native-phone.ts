@@ -11,8 +11,7 @@ import type {
 import { inject } from '@angular/core';
 import { LOCAL_STORE } from '../platform/tokens';
 import { ChoosingNavigationLauncher, appAddress, navigationApps, webAddress } from './navigation-chooser';
-import { askWithActionSheet } from './navigation-sheet';
-import { mailtoAddress } from './web-phone';
+import { askWithSheetLoaded, mailtoAddress } from './web-phone';
 
 /** Opens an address with the app the system chooses for it. */
 async function openExternal(url: string): Promise<void> {
@@ -58,7 +57,7 @@ export class CapacitorClipboard implements Clipboard {
 export class NativeNavigationLauncher extends ChoosingNavigationLauncher implements NavigationLauncher {
   constructor() {
     const ios = Capacitor.getPlatform() === 'ios';
-    super(inject(LOCAL_STORE), navigationApps(ios), askWithActionSheet, async (app, to) => {
+    super(inject(LOCAL_STORE), navigationApps(ios), askWithSheetLoaded, async (app, to) => {
       const { AppLauncher } = await import('@capacitor/app-launcher');
       const direct = appAddress(app, to, ios);
       const installed = await AppLauncher.canOpenUrl({ url: direct }).then(

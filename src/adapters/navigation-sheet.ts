@@ -1,4 +1,3 @@
-import { addIcons } from 'ionicons';
 import { checkboxOutline, squareOutline } from 'ionicons/icons';
 import { NAVIGATION_APP_NAMES, type AskNavigationApp, type NavigationApp } from './navigation-chooser';
 
@@ -16,13 +15,13 @@ export const askWithActionSheet: AskNavigationApp = async (apps, destination) =>
     import('@ionic/core/components/ion-action-sheet.js'),
   ]);
   sheetElement.defineCustomElement();
-  addIcons({ checkboxOutline, squareOutline });
   let remember = false;
   const buttons = () => [
     ...apps.map((app) => ({ text: NAVIGATION_APP_NAMES[app], cssClass: 'navigation-app', data: app })),
     {
       text: REMEMBER_TEXT,
-      icon: remember ? 'checkbox-outline' : 'square-outline',
+      // The pictures themselves rather than registered names: no icon registry is needed for them.
+      icon: remember ? checkboxOutline : squareOutline,
       cssClass: 'remember-choice',
       // A toggle button: pressed while the choice is to be remembered.
       htmlAttributes: { 'aria-pressed': String(remember) },

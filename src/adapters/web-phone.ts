@@ -1,7 +1,11 @@
 import { inject } from '@angular/core';
 import { LOCAL_STORE, PLATFORM_INFO } from '../platform/tokens';
-import { ChoosingNavigationLauncher, navigationApps, webAddress } from './navigation-chooser';
-import { askWithActionSheet } from './navigation-sheet';
+import {
+  type AskNavigationApp,
+  ChoosingNavigationLauncher,
+  navigationApps,
+  webAddress,
+} from './navigation-chooser';
 import type {
   Clipboard,
   EmailComposer,
@@ -11,6 +15,10 @@ import type {
   SplashScreen,
   StatusBar,
 } from '../platform/phone';
+
+/** The app chooser sheet, loaded when it is first asked for. */
+export const askWithSheetLoaded: AskNavigationApp = (apps, destination) =>
+  import('./navigation-sheet').then((sheet) => sheet.askWithActionSheet(apps, destination));
 
 /** A mail address as a "mailto:" link, the "@" left readable. */
 export function mailtoAddress(recipient: string): string {
@@ -51,7 +59,7 @@ export class MapsNavigationLauncher extends ChoosingNavigationLauncher implement
     super(
       inject(LOCAL_STORE),
       navigationApps(inject(PLATFORM_INFO).isIos()),
-      askWithActionSheet,
+      askWithSheetLoaded,
       async (app, to) => {
         window.open(webAddress(app, to), '_blank');
       },

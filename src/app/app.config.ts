@@ -6,7 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
+import { isPlatform } from './ionic-start';
 import { BrowserSystemNotifications } from '../adapters/browser-notifications';
 import { BrowserWebViewServices } from '../adapters/browser-web-view';
 import { FetchHttpClient } from '../adapters/fetch-http-client';
@@ -114,12 +114,20 @@ function phoneProviders(native: boolean): Provider[] {
       });
 }
 
-function platformInfo(platform: Platform, device: boolean): PlatformInfo {
+/** The document has been read; the app starts from a module script, so this is nearly always so at once. */
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+function platformInfo(device: boolean): PlatformInfo {
   return {
-    ready: () => platform.ready().then(() => undefined),
+    ready: documentReady,
     isDevice: () => device,
     isDesktopBrowser: () => !device,
-    isIos: () => platform.is('ios'),
+    isIos: () => isPlatform('ios'),
   };
 }
 
@@ -133,7 +141,7 @@ export function appProviders(
   return [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideIonic({ useSetInputAPI: true }),
+    provideIonic(),
     { provide: APP_CONFIG, useValue: config },
     { provide: LOCAL_STORE, useValue: store },
     { provide: DOCUMENT_STORE, useValue: backend.documents },
@@ -144,11 +152,7 @@ export function appProviders(
     { provide: HTTP_CLIENT, useClass: FetchHttpClient },
     ...phoneProviders(runtime.native),
     { provide: WEB_VIEW, useClass: BrowserWebViewServices },
-    {
-      provide: PLATFORM_INFO,
-      useFactory: (platform: Platform) => platformInfo(platform, runtime.device),
-      deps: [Platform],
-    },
+    { provide: PLATFORM_INFO, useValue: platformInfo(runtime.device) },
     { provide: DIALOGS, useClass: IonicDialogs },
     // The emulated device shows notices itself while hidden; a phone's system does that on its own.
     {

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { TestWorld } from '../testing/fakes';
 import { IonNavigator } from './ion-navigator';
 
@@ -7,12 +6,7 @@ describe('IonNavigator and a link opened while the app runs', () => {
   function setup() {
     const world = new TestWorld();
     TestBed.configureTestingModule({
-      providers: [
-        ...world.providers(),
-        { provide: ConfigToken, useValue: {} },
-        AngularDelegate,
-        IonNavigator,
-      ],
+      providers: [...world.providers(), IonNavigator],
     });
     const navigator = TestBed.inject(IonNavigator);
     const pushed: unknown[][] = [];

@@ -1,10 +1,17 @@
-import { DestroyRef, EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
-import { modalController } from '@ionic/core/components';
+import {
+  ApplicationRef,
+  DestroyRef,
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  Type,
+  inject,
+} from '@angular/core';
 import type { NavParams, Navigator, ScreenName } from '../platform/navigation';
 import { WEB_VIEW } from '../platform/tokens';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
+import { ScreenDelegate } from './screen-delegate';
 import { afterPaint, defineLaterElements } from './shell-elements';
 import { warmUp } from './warm-up';
 
@@ -17,13 +24,16 @@ import { warmUp } from './warm-up';
 @Injectable()
 export class IonNavigator implements Navigator {
   private readonly webView = inject(WEB_VIEW);
-  private readonly environment = inject(EnvironmentInjector);
-  private readonly injector = inject(Injector);
-  private readonly delegates = inject(AngularDelegate);
+  private readonly delegate = new ScreenDelegate(
+    inject(ApplicationRef),
+    inject(EnvironmentInjector),
+    inject(Injector),
+  );
   private readonly names = new Map<unknown, ScreenName>();
   private rootNav?: HTMLIonNavElement;
   private mainNav?: HTMLIonNavElement;
-  private modalElement?: Promise<void>;
+  // Ionic's controllers come with its components index, which the start screen does without.
+  private modals?: Promise<typeof import('@ionic/core/components').modalController>;
   private syncLocation = false;
 
   constructor() {
@@ -73,12 +83,18 @@ export class IonNavigator implements Navigator {
   }
 
   async presentModal(screen: ScreenName, params?: NavParams): Promise<unknown> {
-    this.modalElement ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
-    const [component] = await Promise.all([this.component(screen), this.modalElement]);
+    this.modals ??= Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-modal.js'),
+    ]).then(([core, element]) => {
+      element.defineCustomElement();
+      return core.modalController;
+    });
+    const [component, modalController] = await Promise.all([this.component(screen), this.modals]);
     const modal = await modalController.create({
       component,
       componentProps: params,
-      delegate: this.delegates.create(this.environment, this.injector, 'modal'),
+      delegate: this.delegate,
     });
     await modal.present();
     const { data } = await modal.onDidDismiss();
@@ -86,7 +102,8 @@ export class IonNavigator implements Navigator {
   }
 
   async closeModal(result?: unknown): Promise<void> {
-    await modalController.dismiss(result);
+    if (!this.modals) return;
+    await (await this.modals).dismiss(result);
   }
 
   async leave(): Promise<void> {
@@ -101,7 +118,7 @@ export class IonNavigator implements Navigator {
   }
 
   private prepare(nav: HTMLIonNavElement): HTMLIonNavElement {
-    nav.delegate = this.delegates.create(this.environment, this.injector);
+    nav.delegate = this.delegate;
     // The back control pops without going through this service.
     nav.addEventListener('ionNavDidChange', () => void this.rewriteLocation());
     return nav;

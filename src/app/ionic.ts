@@ -1,6 +1,6 @@
 import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from './ionic-start';
 import { defineShellElements, openMenuTappedEarly } from './shell-elements';
 
 /**
@@ -8,15 +8,13 @@ import { defineShellElements, openMenuTappedEarly } from './shell-elements';
  * brings the router's input binding and eager modal and popover controllers,
  * which this app loads only when a modal is first shown.
  */
-export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}) {
+export function provideIonic(config: IonicConfig = {}) {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
       defineShellElements();
       openMenuTappedEarly();
     }),
-    AngularDelegate,
   ]);
 }

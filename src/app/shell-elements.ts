@@ -2,7 +2,6 @@ import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as menuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
@@ -17,7 +16,7 @@ import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolb
  * it is painted. Screens loaded later use the wrappers.
  */
 export function defineShellElements(): void {
-  for (const define of [app, nav, menuButton, header, toolbar, title, buttons, icon, content]) {
+  for (const define of [app, nav, menuButton, header, toolbar, title, buttons, content]) {
     define();
   }
 }
@@ -33,6 +32,7 @@ export function defineLaterElements(): Promise<void> {
     import('@ionic/core/components/ion-list.js'),
     import('@ionic/core/components/ion-item.js'),
     import('@ionic/core/components/ion-label.js'),
+    import('./later-icons'),
   ]).then((modules) => {
     for (const module of modules) module.defineCustomElement();
   });

@@ -7,8 +7,6 @@ import {
   input,
   output,
 } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { PLATFORM_INFO } from '../platform/tokens';
 import { followScreenFocus } from './screen-focus';
 
@@ -82,7 +80,6 @@ export class PageHeader {
   protected readonly ios = inject(PLATFORM_INFO).isIos();
 
   constructor() {
-    addIcons({ close });
     followScreenFocus(inject(DOCUMENT));
   }
 }
