@@ -35,6 +35,8 @@ export class IonNavigator implements Navigator {
   // Ionic's controllers come with its components index, which the start screen does without.
   private modals?: Promise<typeof import('@ionic/core/components').modalController>;
   private syncLocation = false;
+  /** The stacks' first screens, each handed to its stack once ion-nav is defined. */
+  private readonly takeOvers: Promise<void>[] = [];
 
   constructor() {
     if (typeof window !== 'undefined') {
@@ -51,34 +53,35 @@ export class IonNavigator implements Navigator {
   /** Attaches the root navigation and shows its one screen. */
   async attachRoot(nav: HTMLIonNavElement, root: Type<unknown>): Promise<void> {
     this.rootNav = this.prepare(nav);
-    await nav.setRoot(root, undefined, { animated: false });
+    await this.showFirst(nav, root);
   }
 
   /** Attaches the main navigation, shows Home in it and then the screen the start address links to. */
   async attachMain(container: HTMLElement): Promise<void> {
     const nav = container as HTMLIonNavElement;
     this.mainNav = this.prepare(nav);
-    await nav.setRoot(await this.component('Home', false), undefined, { animated: false });
+    await this.showFirst(nav, await this.component('Home', false), 'Home');
     afterPaint(() => void defineLaterElements().then(() => warmUp()));
     const linked = deepLinkScreen(this.webView.locationText());
-    if (linked) await nav.push(await this.component(linked), undefined, { animated: false });
+    if (linked) await (await this.main()).push(await this.component(linked), undefined, { animated: false });
     this.syncLocation = true;
     await this.rewriteLocation();
   }
 
   async push(screen: ScreenName, params?: NavParams): Promise<void> {
-    await this.main().push(await this.component(screen), params);
+    await (await this.main()).push(await this.component(screen), params);
     await this.rewriteLocation();
   }
 
   async pushOnRoot(screen: ScreenName, params?: NavParams): Promise<void> {
     if (!this.rootNav) throw new Error('Root navigation is not ready');
+    await this.stacksRunning();
     await this.rootNav.push(await this.component(screen), params);
     await this.rewriteLocation();
   }
 
   async setRoot(screen: ScreenName): Promise<void> {
-    await this.main().setRoot(await this.component(screen), undefined, { animated: false });
+    await (await this.main()).setRoot(await this.component(screen), undefined, { animated: false });
     await this.rewriteLocation();
   }
 
@@ -107,10 +110,11 @@ export class IonNavigator implements Navigator {
   }
 
   async leave(): Promise<void> {
+    const main = await this.main();
     if (this.rootNav && (await this.rootNav.canGoBack())) {
       await this.rootNav.pop();
-    } else if (await this.main().canGoBack()) {
-      await this.main().pop();
+    } else if (await main.canGoBack()) {
+      await main.pop();
     } else {
       await this.setRoot('Home');
     }
@@ -124,9 +128,41 @@ export class IonNavigator implements Navigator {
     return nav;
   }
 
-  private main(): HTMLIonNavElement {
+  private async main(): Promise<HTMLIonNavElement> {
     if (!this.mainNav) throw new Error('Main navigation is not ready');
+    await this.stacksRunning();
     return this.mainNav;
+  }
+
+  /**
+   * The first screen of a stack. Until ion-nav is defined, just after the first
+   * paint, the screen is built straight into the element, where the stack takes
+   * it over as its root once it runs.
+   */
+  private async showFirst(
+    nav: HTMLIonNavElement,
+    component: Type<unknown>,
+    name?: ScreenName,
+  ): Promise<void> {
+    if (customElements.get('ion-nav')) {
+      await nav.setRoot(component, undefined, { animated: false });
+      return;
+    }
+    const screen = this.delegate.build(component, undefined, ['ion-page']);
+    if (name) this.names.set(screen, name);
+    nav.appendChild(screen);
+    this.delegate.attach(screen);
+    this.takeOvers.push(
+      customElements
+        .whenDefined('ion-nav')
+        .then(() => nav.setRoot(screen, undefined, { animated: false }))
+        .then(() => undefined),
+    );
+  }
+
+  /** Resolves once both stacks run on ion-nav (defined with the elements that follow the first paint). */
+  private async stacksRunning(): Promise<void> {
+    await Promise.all(this.takeOvers);
   }
 
   /** A screen's component; any screen but the start screen may show the elements defined later. */
@@ -141,6 +177,7 @@ export class IonNavigator implements Navigator {
   }
 
   private async visibleScreen(): Promise<ScreenName | null> {
+    await this.stacksRunning();
     const nav = this.rootNav && (await this.rootNav.getLength()) > 1 ? this.rootNav : this.mainNav;
     const view = await nav?.getActive();
     return (view && this.names.get(view.component)) ?? null;

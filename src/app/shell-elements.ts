@@ -3,7 +3,6 @@ import { defineCustomElement as buttons } from '@ionic/core/components/ion-butto
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as menuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 
@@ -11,12 +10,12 @@ import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolb
  * The shell and the start screen use Ionic's elements directly: the Angular
  * wrappers come in one module that also holds every overlay, which would
  * weigh on the first paint. Only what the start screen shows is defined
- * before it; the closed menu, its entries, the back control and plain
- * buttons follow once
- * it is painted. Screens loaded later use the wrappers.
+ * before it; the navigation stacks, the closed menu, its entries, the back
+ * control and plain buttons follow once it is painted. Screens loaded later
+ * use the wrappers.
  */
 export function defineShellElements(): void {
-  for (const define of [app, nav, menuButton, header, toolbar, title, buttons, content]) {
+  for (const define of [app, menuButton, header, toolbar, title, buttons, content]) {
     define();
   }
 }
@@ -26,6 +25,7 @@ let later: Promise<void> | undefined;
 /** The elements the start screen does not show; loaded once, on first need or after the first paint. */
 export function defineLaterElements(): Promise<void> {
   later ??= Promise.all([
+    import('@ionic/core/components/ion-nav.js'),
     import('@ionic/core/components/ion-menu.js'),
     import('@ionic/core/components/ion-back-button.js'),
     import('@ionic/core/components/ion-button.js'),
