@@ -102,6 +102,29 @@ test('a tap on the menu button before the menu has loaded still opens it', async
   await expect(page.locator('ion-menu .menu-entry').first()).toHaveText('ראשי');
 });
 
+test('a tile tapped before the navigation stacks have loaded still opens its screen', async ({
+  app,
+  page,
+}) => {
+  // Home is painted before the code of ion-nav arrives; that code is held back until the tap.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('canGoBackSync')) await held;
+    await route.fulfill({ response, body });
+  });
+  await app.open();
+  expect(await page.evaluate(() => customElements.get('ion-nav') === undefined)).toBe(true);
+  await page.locator('page-home .tile', { hasText: /^אודות$/ }).click();
+  release();
+  await expect(page.locator('page-about ion-title')).toHaveText('אודות');
+  await expect(page.locator('page-home')).toHaveCount(0);
+  await page.locator('page-about .app-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+});
+
 test('a link shows its screen above Home, back returns there and the fragment loses the argument', async ({
   app,
   page,
