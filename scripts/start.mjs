@@ -41,7 +41,10 @@ if (!existsSync(index) || (!process.env.PITLORA_WEB_DIR && stale(index, appSourc
 // The preload links and the compressed copies, also after a plain `ng build` that left none.
 if (!process.env.PITLORA_WEB_DIR && !existsSync(index + '.br')) {
   for (const step of ['scripts/preload-initial.mjs', 'scripts/precompress.mjs']) {
-    const done = spawnSync(process.execPath, [path.join(root, step), webDir], { cwd: root, stdio: 'inherit' });
+    const done = spawnSync(process.execPath, [path.join(root, step), webDir], {
+      cwd: root,
+      stdio: 'inherit',
+    });
     if (done.status !== 0) process.exit(done.status ?? 1);
   }
 }

@@ -2,7 +2,6 @@ import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as menuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 
@@ -10,12 +9,13 @@ import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolb
  * The shell and the start screen use Ionic's elements directly: the Angular
  * wrappers come in one module that also holds every overlay, which would
  * weigh on the first paint. Only what the start screen shows is defined
- * before it; the navigation stacks, the closed menu, its entries, the back
- * control and plain buttons follow once it is painted. Screens loaded later
- * use the wrappers.
+ * before it; the navigation stacks, the menu button (drawn by a stand-in of
+ * global.css until then), the closed menu, its entries, the back control and
+ * plain buttons follow once it is painted. Screens loaded later use the
+ * wrappers.
  */
 export function defineShellElements(): void {
-  for (const define of [app, menuButton, header, toolbar, title, buttons, content]) {
+  for (const define of [app, header, toolbar, title, buttons, content]) {
     define();
   }
 }
@@ -26,6 +26,7 @@ let later: Promise<void> | undefined;
 export function defineLaterElements(): Promise<void> {
   later ??= Promise.all([
     import('@ionic/core/components/ion-nav.js'),
+    import('@ionic/core/components/ion-menu-button.js'),
     import('@ionic/core/components/ion-menu.js'),
     import('@ionic/core/components/ion-back-button.js'),
     import('@ionic/core/components/ion-button.js'),

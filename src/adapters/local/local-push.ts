@@ -1,4 +1,3 @@
-import { createParser } from 'eventsource-parser';
 import { BackendError } from '../../platform/document-store';
 import type { PushListener, PushMessaging, PushNotification } from '../../platform/push-messaging';
 import { failure, type LocalApi } from './api';
@@ -155,6 +154,8 @@ export class LocalPushMessaging implements PushMessaging {
     retryMs: number,
   ): Promise<number> {
     let retry = retryMs;
+    // Only a device reads the stream; the parser is loaded when one first does.
+    const { createParser } = await import('eventsource-parser');
     const parser = createParser({
       onEvent: (event) => {
         if (event.id !== undefined) this.lastEventId = event.id;
