@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
 import { authorizeDocuments } from '../rules/index.js';
@@ -37,8 +37,8 @@ const updateSchema = {
 /** Documents: read a collection, query it, read one, add one, update fields. */
 const documents: FastifyPluginAsyncTypebox = async (api) => {
   const { storage } = api;
-  const stored = (reply: unknown, text: string, fileBase: string) =>
-    sendStoredJson(reply as FastifyReply, text, fileBase);
+  const stored = (reply: unknown, text: string, request: FastifyRequest) =>
+    sendStoredJson(reply as FastifyReply, text, () => request.fileBase);
 
   api.get('/documents/:collection', { schema: listSchema }, async (request, reply) => {
     const { collection } = request.params;
@@ -48,7 +48,7 @@ const documents: FastifyPluginAsyncTypebox = async (api) => {
       orderBy,
       caller: await request.caller(),
     });
-    return stored(reply, await storage.documents.listJson(collection, orderBy, view), request.fileBase);
+    return stored(reply, await storage.documents.listJson(collection, orderBy, view), request);
   });
 
   api.post(
@@ -62,7 +62,7 @@ const documents: FastifyPluginAsyncTypebox = async (api) => {
         query,
         caller: await request.caller(),
       });
-      return stored(reply, await storage.documents.queryJson(collection, query, view), request.fileBase);
+      return stored(reply, await storage.documents.queryJson(collection, query, view), request);
     },
   );
 
@@ -78,7 +78,7 @@ const documents: FastifyPluginAsyncTypebox = async (api) => {
       });
       const text = await storage.documents.getJson(collection, id, view);
       if (text === undefined) throw notFound('No document has this id');
-      return stored(reply, '{"id":"' + id + '","data":' + text + '}', request.fileBase);
+      return stored(reply, '{"id":"' + id + '","data":' + text + '}', request);
     },
   );
 

@@ -22,9 +22,9 @@ function mayHoldRelativeFile(text: string): boolean {
 
 /**
  * Sends JSON text as stored, without parsing it again; server-relative file addresses are made
- * absolute against `fileBase`, so a phone that reaches this server by any name gets working pictures.
+ * absolute against `fileBase()`, asked only then, so a phone that reaches this server by any name gets working pictures.
  */
-export function sendStoredJson(reply: FastifyReply, text: string, fileBase: string): FastifyReply {
-  const body = mayHoldRelativeFile(text) ? text.replace(RELATIVE_FILE, `":"${fileBase}/files/`) : text;
+export function sendStoredJson(reply: FastifyReply, text: string, fileBase: () => string): FastifyReply {
+  const body = mayHoldRelativeFile(text) ? text.replace(RELATIVE_FILE, `":"${fileBase()}/files/`) : text;
   return reply.type(JSON_TYPE).send(body);
 }

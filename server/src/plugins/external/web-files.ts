@@ -12,13 +12,14 @@ export default fp<{ webDir: string }>(
     // Loaded only when there are files to serve.
     const { default: fastifyStatic } = await import('@fastify/static');
     // A built file comes in several encodings, so a cache must key it on the one asked for.
-    app.addHook('onSend', async (request, reply, payload) => {
+    // A plain callback: every answer, API ones included, passes here, and a promise each costs.
+    app.addHook('onSend', (request, reply, payload, done) => {
       if (!request.url.startsWith('/api/')) {
         const vary = String(reply.getHeader('vary') ?? '');
         if (!/accept-encoding/i.test(vary))
           reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
       }
-      return payload;
+      done(null, payload);
     });
     await app.register(fastifyStatic, {
       root: webDir,
