@@ -140,15 +140,24 @@ async function main() {
     children.push(bare.child);
     const urls = { real: `${real.url}/api/documents/TrackDays/query`, bare: `${bare.url}/query` };
 
-    // Same answer from both, byte for byte.
-    const answers = await Promise.all(
+    // Same answer from both, byte for byte, but for the fields the route keeps to an event's creator:
+    // the bench asks anonymously, as the app's event lists do, so the route leaves those out.
+    const [realAnswer, bareAnswer] = await Promise.all(
       Object.values(urls).map((url) =>
         fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) =>
           r.text(),
         ),
       ),
     );
-    if (answers[0] !== answers[1]) throw new Error('the route and the bare server answer differently');
+    const shownToAnyone = JSON.stringify(
+      JSON.parse(bareAnswer).map(({ id, data }) => ({
+        id,
+        data: Object.fromEntries(
+          Object.entries(data).filter(([field]) => field !== 'Participants' && field !== 'CreatorID'),
+        ),
+      })),
+    );
+    if (realAnswer !== shownToAnyone) throw new Error('the route and the bare server answer differently');
 
     const figures = await interleaved(['real', 'bare'], ROUNDS, (name, round) =>
       load(urls[name], body, round < 0 ? 2 : DURATION_S),

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { loadDemoIfEmpty, type DemoAccount } from './demo/index.js';
+import type { DemoAccount } from './demo/index.js';
 import { defaultLogStream, loggingOptions, type LogStream } from './logging.js';
 import appPlugins from './plugins/app/index.js';
 import { clientErrorHandler, frameworkErrors } from './plugins/app/errors.js';
@@ -80,9 +80,15 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   return {
     app,
     async listen() {
-      const demoAccounts = settings.demoData
-        ? await app.storage.runAlone(() => loadDemoIfEmpty(app.storage, app.accounts, settings))
-        : [];
+      // The demo loader and its content are loaded only for storage that holds nothing yet; the
+      // check is made again inside runAlone, where it counts.
+      const demoAccounts =
+        settings.demoData && (await app.storage.isEmpty())
+          ? await app.storage.runAlone(async () => {
+              const { loadDemoIfEmpty } = await import('./demo/index.js');
+              return loadDemoIfEmpty(app.storage, app.accounts, settings);
+            })
+          : [];
       await app.listen({ port: settings.port, host: settings.host });
       return { url: `http://localhost:${(app.server.address() as AddressInfo).port}/`, demoAccounts };
     },

@@ -1,11 +1,12 @@
 import { buildServer } from './app.js';
-import { demoAccountLines, type DemoAccount } from './demo/index.js';
+import type { DemoAccount } from './demo/index.js';
 import { readSettings, SettingsError } from './settings.js';
 
 const SHUTDOWN_LIMIT_MS = 5000;
 
-function demoLines(accounts: DemoAccount[]): string[] {
+async function demoLines(accounts: DemoAccount[]): Promise<string[]> {
   if (!accounts.length) return [];
+  const { demoAccountLines } = await import('./demo/index.js');
   return ['Demo accounts (passwords are shown only this once):', ...demoAccountLines(accounts)];
 }
 
@@ -22,7 +23,9 @@ async function main(): Promise<void> {
   }
   const server = await buildServer(settings);
   const { url, demoAccounts } = await server.listen();
-  process.stdout.write([`Pitlora is running at ${url}`, ...demoLines(demoAccounts)].join('\n') + '\n');
+  process.stdout.write(
+    [`Pitlora is running at ${url}`, ...(await demoLines(demoAccounts))].join('\n') + '\n',
+  );
 
   let closing = false;
   const stop = () => {

@@ -38,18 +38,30 @@ describe('the SQLite schema', () => {
     const dir = dataDir();
     databaseAtVersion(dir, 1);
     const old = openDatabaseFile(dir);
+    const event = { Title: 'x', IsoDate: '2030-01-01T00:00:00.000Z', CreatorID: 'u1', Participants: {} };
     old
       .prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)')
-      .run('TrackDays', 'kept', JSON.stringify({ Title: 'x', IsoDate: '2030-01-01T00:00:00.000Z' }));
+      .run('TrackDays', 'kept', JSON.stringify(event));
     old.close();
     expect(indexSql(dir, 'documents_isodate')).not.toContain('json_type');
 
     const storage = await openStorage({ dataDir: dir });
-    const found = await storage.documents.query('TrackDays', {
-      greaterThan: { field: 'IsoDate', value: '2029' },
-    });
+    const upcoming = { greaterThan: { field: 'IsoDate', value: '2029' } };
+    const found = await storage.documents.query('TrackDays', upcoming);
+    // The copy without private fields is made for documents written before it existed too.
+    const shown = await Promise.all(
+      [{}, { creator: 'u2' }, { creator: 'u1' }].map((hidden) =>
+        storage.documents.queryJson('TrackDays', upcoming, hidden),
+      ),
+    );
     await storage.close();
     expect(found.map((d) => d.id)).toEqual(['kept']);
+    const { CreatorID: _creator, Participants: _registrants, ...forAnyone } = event;
+    expect(shown.map((text) => JSON.parse(text))).toEqual([
+      [{ id: 'kept', data: forAnyone }],
+      [{ id: 'kept', data: forAnyone }],
+      [{ id: 'kept', data: event }],
+    ]);
     expect(indexSql(dir, 'documents_isodate')).toContain('json_type');
     const check = openDatabaseFile(dir, { readonly: true });
     expect(check.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);

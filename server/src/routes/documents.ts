@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
-import { authorizeDocuments, CREATOR_ONLY_FIELDS, type View } from '../rules/index.js';
-import type { DocumentData } from '../storage/types.js';
+import { authorizeDocuments } from '../rules/index.js';
 import {
   CollectionParams,
   DocumentParams,
@@ -35,26 +34,11 @@ const updateSchema = {
   response: { 204: NoBody },
 };
 
-// Stored text without any of these names needs no view applied.
-const MAY_HOLD_HIDDEN = CREATOR_ONLY_FIELDS.map((field) => `"${field}"`);
-
-/** The caller's view of `[{ id, data }, …]` text; parsed only when something in it may be hidden. */
-function viewOfList(text: string, view: View | undefined): string {
-  if (!view || !MAY_HOLD_HIDDEN.some((name) => text.includes(name))) return text;
-  const docs = JSON.parse(text) as { id: string; data: DocumentData }[];
-  return JSON.stringify(docs.map(({ id, data }) => ({ id, data: view(data) })));
-}
-
-function viewOfOne(text: string, view: View | undefined): string {
-  if (!view || !MAY_HOLD_HIDDEN.some((name) => text.includes(name))) return text;
-  return JSON.stringify(view(JSON.parse(text) as DocumentData));
-}
-
 /** Documents: read a collection, query it, read one, add one, update fields. */
 const documents: FastifyPluginAsyncTypebox = async (api) => {
   const { storage } = api;
-  const stored = (reply: unknown, text: string, fileBase: string) =>
-    sendStoredJson(reply as FastifyReply, text, fileBase);
+  const stored = (reply: unknown, text: string, request: FastifyRequest) =>
+    sendStoredJson(reply as FastifyReply, text, () => request.fileBase);
 
   api.get('/documents/:collection', { schema: listSchema }, async (request, reply) => {
     const { collection } = request.params;
@@ -64,11 +48,7 @@ const documents: FastifyPluginAsyncTypebox = async (api) => {
       orderBy,
       caller: await request.caller(),
     });
-    return stored(
-      reply,
-      viewOfList(await storage.documents.listJson(collection, orderBy), view),
-      request.fileBase,
-    );
+    return stored(reply, await storage.documents.listJson(collection, orderBy, view), request);
   });
 
   api.post(
@@ -82,11 +62,7 @@ const documents: FastifyPluginAsyncTypebox = async (api) => {
         query,
         caller: await request.caller(),
       });
-      return stored(
-        reply,
-        viewOfList(await storage.documents.queryJson(collection, query), view),
-        request.fileBase,
-      );
+      return stored(reply, await storage.documents.queryJson(collection, query, view), request);
     },
   );
 
@@ -100,9 +76,9 @@ const documents: FastifyPluginAsyncTypebox = async (api) => {
         id,
         caller: await request.caller(),
       });
-      const text = await storage.documents.getJson(collection, id);
+      const text = await storage.documents.getJson(collection, id, view);
       if (text === undefined) throw notFound('No document has this id');
-      return stored(reply, '{"id":"' + id + '","data":' + viewOfOne(text, view) + '}', request.fileBase);
+      return stored(reply, '{"id":"' + id + '","data":' + text + '}', request);
     },
   );
 

@@ -1,6 +1,7 @@
 import type { Account } from '../auth/accounts.js';
 import { forbidden, notFound, unauthenticated } from '../errors.js';
-import type { DocumentData, DocumentQuery } from '../storage/types.js';
+import { PRIVATE_FIELDS } from '../storage/names.js';
+import type { DocumentData, DocumentQuery, PrivateFieldsHidden } from '../storage/types.js';
 import type { CollectionKind } from './collections.js';
 import { checkEventFields } from './event-fields.js';
 import { mayPublishSomewhere, type Profile } from './profile.js';
@@ -30,8 +31,8 @@ export interface ReadInput {
   profile(): Promise<Profile>;
 }
 
-/** What of one stored document the caller is shown. */
-export type View = (data: DocumentData) => DocumentData;
+/** What of the stored documents the caller is shown: all but the private fields, but in some. */
+export type View = PrivateFieldsHidden;
 
 export interface Rule {
   /** Anyone, signed in or not; `check` does not run. */
@@ -45,14 +46,8 @@ export interface Rule {
 const anyone: Rule = { public: true };
 
 /** Fields of an event that only its creator (and an administrator) is shown. */
-export const CREATOR_ONLY_FIELDS = ['Participants', 'CreatorID'] as const;
+export const CREATOR_ONLY_FIELDS = PRIVATE_FIELDS;
 const creatorOnly = new Set<string>(CREATOR_ONLY_FIELDS);
-
-function withoutCreatorFields(data: DocumentData): DocumentData {
-  const shown: DocumentData = {};
-  for (const [field, value] of Object.entries(data)) if (!creatorOnly.has(field)) shown[field] = value;
-  return shown;
-}
 
 /**
  * Events are public, but their registrants and creator only to the creator. A condition or an order
@@ -76,8 +71,7 @@ const readEvents: Rule = {
         `Events can be found by "${hidden}" only for your own account: "CreatorID" equal to your id`,
       );
     }
-    const uid = caller?.uid;
-    return (data) => (uid !== undefined && data['CreatorID'] === uid ? data : withoutCreatorFields(data));
+    return { creator: caller?.uid };
   },
 };
 const refuse = (message: string): Rule => ({

@@ -1,5 +1,3 @@
-import { openPostgresStorage } from './postgres/index.js';
-import { openSqliteStorage } from './sqlite/index.js';
 import type { Storage } from './types.js';
 
 export type * from './types.js';
@@ -10,9 +8,15 @@ export interface StorageSettings {
   databaseUrl?: string;
 }
 
-/** Opens the configured engine, its schema brought up to date. */
+/**
+ * Opens the configured engine, its schema brought up to date. Only that engine's code (and its
+ * database driver) is loaded.
+ */
 export async function openStorage(settings: StorageSettings): Promise<Storage> {
-  return settings.databaseUrl
-    ? openPostgresStorage(settings.databaseUrl)
-    : openSqliteStorage(settings.dataDir);
+  if (settings.databaseUrl) {
+    const { openPostgresStorage } = await import('./postgres/index.js');
+    return openPostgresStorage(settings.databaseUrl);
+  }
+  const { openSqliteStorage } = await import('./sqlite/index.js');
+  return openSqliteStorage(settings.dataDir);
 }

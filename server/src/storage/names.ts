@@ -14,6 +14,14 @@ export const DOCUMENT_ID_PATTERN = '^[A-Za-z0-9_-]{1,100}$';
 /** Field names in conditions, orderings and updates. */
 export const FIELD_NAME_PATTERN = '^[A-Za-z_][A-Za-z0-9_]{0,99}$';
 
+/**
+ * Fields of a document that most readers are not shown (an event's registrants and its creator). Each
+ * engine keeps a copy of every document that has them without them, made by the database as the
+ * document is written (the migrations name these fields), so that a read leaving them out costs no
+ * more than a read of the documents whole.
+ */
+export const PRIVATE_FIELDS = ['Participants', 'CreatorID'] as const;
+
 const documentId = new RegExp(DOCUMENT_ID_PATTERN);
 const fieldName = new RegExp(FIELD_NAME_PATTERN);
 

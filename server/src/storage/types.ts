@@ -13,14 +13,22 @@ export interface StoredDocument {
   data: DocumentData;
 }
 
-/** Documents by collection. The `…Json` reads hand back stored JSON text, ready to send. */
+/** A read without the private fields (names.ts), except in the documents whose "CreatorID" is `creator`. */
+export interface PrivateFieldsHidden {
+  creator?: string;
+}
+
+/**
+ * Documents by collection. The `…Json` reads hand back stored JSON text, ready to send; given
+ * `hidden`, without the private fields.
+ */
 export interface DocumentStorage {
   /** `[{ id, data }, …]`: by id, or by a field (leaving out documents without it), ties by id. */
-  listJson(collection: string, orderBy?: string): Promise<string>;
+  listJson(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Promise<string>;
   /** Equality on text fields and one greater-than on a text field, ordered by that field, then id. */
-  queryJson(collection: string, query: DocumentQuery): Promise<string>;
+  queryJson(collection: string, query: DocumentQuery, hidden?: PrivateFieldsHidden): Promise<string>;
   query(collection: string, query: DocumentQuery): Promise<StoredDocument[]>;
-  getJson(collection: string, id: string): Promise<string | undefined>;
+  getJson(collection: string, id: string, hidden?: PrivateFieldsHidden): Promise<string | undefined>;
   get(collection: string, id: string): Promise<DocumentData | undefined>;
   /** Adds under a new id of 20 letters and digits. */
   add(collection: string, data: DocumentData): Promise<string>;

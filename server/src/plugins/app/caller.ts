@@ -13,6 +13,8 @@ declare module 'fastify' {
   }
 }
 
+const NO_CALLER: Promise<Account | undefined> = Promise.resolve(undefined);
+
 /** The one place that reads the Authorization header. */
 export default fp(
   async (app) => {
@@ -24,10 +26,12 @@ export default fp(
       },
     });
     app.decorateRequest('caller', function (this: FastifyRequest) {
+      // Most requests carry no token: they share one answer and leave nothing behind to collect.
+      if (this.headers.authorization === undefined) return NO_CALLER;
       let lookup = lookups.get(this);
       if (!lookup) {
         const token = this.sessionToken;
-        lookup = token ? app.accounts.session(token) : Promise.resolve(undefined);
+        lookup = token ? app.accounts.session(token) : NO_CALLER;
         lookups.set(this, lookup);
       }
       return lookup;

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -10,14 +9,17 @@ import path from 'node:path';
 export default fp<{ webDir: string }>(
   async (app, { webDir }) => {
     if (!existsSync(path.join(webDir, 'index.html'))) return;
+    // Loaded only when there are files to serve.
+    const { default: fastifyStatic } = await import('@fastify/static');
     // A built file comes in several encodings, so a cache must key it on the one asked for.
-    app.addHook('onSend', async (request, reply, payload) => {
+    // A plain callback: every answer, API ones included, passes here, and a promise each costs.
+    app.addHook('onSend', (request, reply, payload, done) => {
       if (!request.url.startsWith('/api/')) {
         const vary = String(reply.getHeader('vary') ?? '');
         if (!/accept-encoding/i.test(vary))
           reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
       }
-      return payload;
+      done(null, payload);
     });
     await app.register(fastifyStatic, {
       root: webDir,

@@ -1,6 +1,12 @@
 import { badRequest } from '../../errors.js';
 import { documentsJson, isDocumentId, isFieldName, newDocumentId } from '../names.js';
-import type { DocumentData, DocumentQuery, DocumentStorage, StoredDocument } from '../types.js';
+import type {
+  DocumentData,
+  DocumentQuery,
+  DocumentStorage,
+  PrivateFieldsHidden,
+  StoredDocument,
+} from '../types.js';
 import { inTransaction, type Pool } from './db.js';
 
 // Fields with an expression index: their key is written into the SQL text so the planner can match the
@@ -33,6 +39,13 @@ const NUL = '\u0000';
 
 type Row = [id: string, data: string];
 
+/** Each document's text as the reader is shown it: the stored copy without private fields, or whole. */
+function shownText(sql: Sql, hidden: PrivateFieldsHidden | undefined): string {
+  if (!hidden) return 'data::text';
+  if (hidden.creator === undefined) return 'coalesce(shown, data)::text';
+  return `(CASE WHEN data -> 'CreatorID' = to_jsonb(${sql.bind(hidden.creator)}::text) THEN data ELSE coalesce(shown, data) END)::text`;
+}
+
 /** The document collections in one jsonb column. */
 export class PostgresDocuments implements DocumentStorage {
   constructor(private readonly pool: Pool) {}
@@ -41,19 +54,18 @@ export class PostgresDocuments implements DocumentStorage {
     return (await this.pool.query<Row>({ text, values, rowMode: 'array' })).rows;
   }
 
-  private allRows(collection: string, orderBy?: string): Promise<Row[]> {
-    if (orderBy === undefined) {
-      return this.rows('SELECT id, data::text FROM documents WHERE collection = $1 ORDER BY id', [
-        collection,
-      ]);
-    }
+  private allRows(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Promise<Row[]> {
     const sql = new Sql();
+    const shown = shownText(sql, hidden);
     const c = sql.bind(collection);
+    if (orderBy === undefined) {
+      return this.rows(`SELECT id, ${shown} FROM documents WHERE collection = ${c} ORDER BY id`, sql.params);
+    }
     const v = `data -> ${sql.key(orderBy)}`;
     // Documents without the field (or with null) are left out; then false, true, numbers, texts
     // (byte-wise), arrays and objects, ties by id, as in the SQLite engine.
     return this.rows(
-      `SELECT id, data::text FROM documents WHERE collection = ${c}` +
+      `SELECT id, ${shown} FROM documents WHERE collection = ${c}` +
         ` AND jsonb_typeof(${v}) IS NOT NULL AND jsonb_typeof(${v}) <> 'null'` +
         ` ORDER BY CASE jsonb_typeof(${v}) WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 3 ELSE 4 END,` +
         ` CASE WHEN jsonb_typeof(${v}) = 'boolean' THEN (${v})::boolean END,` +
@@ -63,11 +75,15 @@ export class PostgresDocuments implements DocumentStorage {
     );
   }
 
-  private async queryRows(collection: string, query: DocumentQuery): Promise<Row[]> {
+  private async queryRows(
+    collection: string,
+    query: DocumentQuery,
+    hidden?: PrivateFieldsHidden,
+  ): Promise<Row[]> {
     // No stored text holds U+0000, so it equals none of them.
     if (Object.values(query.equals ?? {}).some((value) => value.includes(NUL))) return [];
     const sql = new Sql();
-    let text = `SELECT id, data::text FROM documents WHERE collection = ${sql.bind(collection)}`;
+    let text = `SELECT id, ${shownText(sql, hidden)} FROM documents WHERE collection = ${sql.bind(collection)}`;
     for (const [field, value] of Object.entries(query.equals ?? {})) {
       const key = sql.key(field);
       text += ` AND (data ->> ${key}) COLLATE "C" = ${sql.bind(value)} AND jsonb_typeof(data -> ${key}) = 'string'`;
@@ -84,12 +100,12 @@ export class PostgresDocuments implements DocumentStorage {
     return this.rows(text, sql.params);
   }
 
-  async listJson(collection: string, orderBy?: string): Promise<string> {
-    return documentsJson(await this.allRows(collection, orderBy));
+  async listJson(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Promise<string> {
+    return documentsJson(await this.allRows(collection, orderBy, hidden));
   }
 
-  async queryJson(collection: string, query: DocumentQuery): Promise<string> {
-    return documentsJson(await this.queryRows(collection, query));
+  async queryJson(collection: string, query: DocumentQuery, hidden?: PrivateFieldsHidden): Promise<string> {
+    return documentsJson(await this.queryRows(collection, query, hidden));
   }
 
   async query(collection: string, query: DocumentQuery): Promise<StoredDocument[]> {
@@ -99,11 +115,13 @@ export class PostgresDocuments implements DocumentStorage {
     }));
   }
 
-  async getJson(collection: string, id: string): Promise<string | undefined> {
-    const rows = await this.rows('SELECT data::text FROM documents WHERE collection = $1 AND id = $2', [
-      collection,
-      id,
-    ]);
+  async getJson(collection: string, id: string, hidden?: PrivateFieldsHidden): Promise<string | undefined> {
+    const sql = new Sql();
+    const shown = shownText(sql, hidden);
+    const rows = await this.rows(
+      `SELECT ${shown} FROM documents WHERE collection = ${sql.bind(collection)} AND id = ${sql.bind(id)}`,
+      sql.params,
+    );
     return rows[0]?.[0];
   }
 

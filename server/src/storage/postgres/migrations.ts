@@ -91,6 +91,12 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (collection, doc_id)
   );
   `,
+  // Each document that has private fields (names.ts) also kept without them, written by PostgreSQL
+  // itself with every change of the document.
+  `
+  ALTER TABLE documents ADD COLUMN shown jsonb
+    GENERATED ALWAYS AS (NULLIF(data - '{Participants,CreatorID}'::text[], data)) STORED;
+  `,
 ];
 
 // Keys of the advisory locks this engine takes; any fixed numbers not used by other software on the database.

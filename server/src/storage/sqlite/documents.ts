@@ -1,6 +1,12 @@
 import type { Statement } from 'better-sqlite3';
 import { isDocumentId, isFieldName, newDocumentId } from '../names.js';
-import type { DocumentData, DocumentQuery, DocumentStorage, StoredDocument } from '../types.js';
+import type {
+  DocumentData,
+  DocumentQuery,
+  DocumentStorage,
+  PrivateFieldsHidden,
+  StoredDocument,
+} from '../types.js';
 import type { Db } from './migrations.js';
 
 // Fields with an expression index: their JSON path is written into the SQL text so the planner can
@@ -39,8 +45,21 @@ interface Sql {
 // is: it was written by JSON.stringify, and ids are checked at every entry, so neither needs
 // escaping. (json_group_array over json(data) gives the same text but parses every document again,
 // which makes the query about a third slower.)
-const ANSWER_OPEN = `'[' || coalesce(group_concat('{"id":"' || id || '","data":' || data || '}', ','`;
+const answerOpen = (data: string) =>
+  `'[' || coalesce(group_concat('{"id":"' || id || '","data":' || ${data} || '}', ','`;
 const ANSWER_CLOSE = `), '') || ']'`;
+
+/** Each document's text as the reader is shown it: the stored copy without private fields, or whole. */
+function shownSql(hidden: PrivateFieldsHidden | undefined): Sql {
+  if (!hidden) return { sql: 'data', params: [] };
+  if (hidden.creator === undefined) return { sql: 'coalesce(shown, data)', params: [] };
+  return {
+    sql:
+      "CASE WHEN json_type(data, '$.CreatorID') = 'text' AND json_extract(data, '$.CreatorID') = ?" +
+      ' THEN data ELSE coalesce(shown, data) END',
+    params: [hidden.creator],
+  };
+}
 
 /** The document collections, one JSON text per document. */
 export class SqliteDocuments implements DocumentStorage {
@@ -114,21 +133,22 @@ export class SqliteDocuments implements DocumentStorage {
     return this.statement(sql).all(...where.params, ...order.params) as Row[];
   }
 
-  private json({ where, order }: { where: Sql; order: Sql }): string {
-    const sql = `SELECT ${ANSWER_OPEN} ORDER BY ${order.sql}${ANSWER_CLOSE} FROM documents WHERE ${where.sql}`;
-    return this.statement(sql, 'text').get(...order.params, ...where.params) as string;
+  private json({ where, order }: { where: Sql; order: Sql }, hidden?: PrivateFieldsHidden): string {
+    const data = shownSql(hidden);
+    const sql = `SELECT ${answerOpen(data.sql)} ORDER BY ${order.sql}${ANSWER_CLOSE} FROM documents WHERE ${where.sql}`;
+    return this.statement(sql, 'text').get(...data.params, ...order.params, ...where.params) as string;
   }
 
   private allRows(collection: string, orderBy?: string): Row[] {
     return this.rows(this.listSql(collection, orderBy));
   }
 
-  async listJson(collection: string, orderBy?: string): Promise<string> {
-    return this.json(this.listSql(collection, orderBy));
+  async listJson(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Promise<string> {
+    return this.json(this.listSql(collection, orderBy), hidden);
   }
 
-  async queryJson(collection: string, query: DocumentQuery): Promise<string> {
-    return this.json(this.querySql(collection, query));
+  async queryJson(collection: string, query: DocumentQuery, hidden?: PrivateFieldsHidden): Promise<string> {
+    return this.json(this.querySql(collection, query), hidden);
   }
 
   async query(collection: string, query: DocumentQuery): Promise<StoredDocument[]> {
@@ -138,8 +158,11 @@ export class SqliteDocuments implements DocumentStorage {
     }));
   }
 
-  async getJson(collection: string, id: string): Promise<string | undefined> {
-    return this.getOne.get(collection, id) as string | undefined;
+  async getJson(collection: string, id: string, hidden?: PrivateFieldsHidden): Promise<string | undefined> {
+    if (!hidden) return this.getOne.get(collection, id) as string | undefined;
+    const data = shownSql(hidden);
+    const sql = `SELECT ${data.sql} FROM documents WHERE collection = ? AND id = ?`;
+    return this.statement(sql, 'text').get(...data.params, collection, id) as string | undefined;
   }
 
   async get(collection: string, id: string): Promise<DocumentData | undefined> {

@@ -88,6 +88,31 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (collection, doc_id)
   );
   `,
+  // Each document that has private fields (names.ts) also kept without them, written by SQLite itself
+  // with every change of the document. A stored column cannot be added to a table, so it is rebuilt.
+  `
+  CREATE TABLE documents_next (
+    seq INTEGER PRIMARY KEY,
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL CHECK (json_valid(data) AND json_type(data) = 'object'),
+    shown TEXT GENERATED ALWAYS AS (
+      CASE WHEN json_type(data, '$.Participants') IS NOT NULL OR json_type(data, '$.CreatorID') IS NOT NULL
+        THEN json_remove(data, '$.Participants', '$.CreatorID') END
+    ) STORED,
+    UNIQUE (collection, id)
+  );
+  INSERT INTO documents_next (seq, collection, id, data) SELECT seq, collection, id, data FROM documents;
+  DROP TABLE documents;
+  ALTER TABLE documents_next RENAME TO documents;
+  CREATE INDEX documents_isodate
+    ON documents (collection, json_type(data, '$.IsoDate'), json_extract(data, '$.IsoDate'), id);
+  CREATE INDEX documents_creator_isodate ON documents (
+    collection, json_extract(data, '$.CreatorID'), json_type(data, '$.IsoDate'), json_extract(data, '$.IsoDate'), id
+  );
+  CREATE INDEX documents_uid ON documents (collection, json_extract(data, '$.UID'));
+  CREATE INDEX documents_email ON documents (collection, json_extract(data, '$.Email'));
+  `,
 ];
 
 /** Opens (creating if needed) the database in the data folder and brings its schema up to date. */
