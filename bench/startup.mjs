@@ -70,17 +70,22 @@ const PROBE = ({ first, tapped }) => {
     };
     requestAnimationFrame(check);
   };
+  // Told through the console, which the driver hears without running anything in the page.
+  const report = (key, value) => {
+    window[key] = value;
+    console.debug(`bench:${key}`);
+  };
   const tappedAt = window.sessionStorage.getItem('bench-tap');
   if (tappedAt) {
-    watch(tapped, () => (window.__tapMs = epoch() - Number(tappedAt)));
+    watch(tapped, () => report('__tapMs', epoch() - Number(tappedAt)));
     return;
   }
-  watch(first, () => (window.__firstPaintMs = performance.now()));
+  watch(first, () => report('__firstPaintMs', performance.now()));
   window.addEventListener(
     'pointerdown',
     () => {
       window.sessionStorage.setItem('bench-tap', String(epoch()));
-      watch(tapped, () => (window.__tapMs = epoch() - Number(window.sessionStorage.getItem('bench-tap'))));
+      watch(tapped, () => report('__tapMs', epoch() - Number(window.sessionStorage.getItem('bench-tap'))));
     },
     { capture: true, once: true },
   );
@@ -94,8 +99,12 @@ async function measure(browser, site, name) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(PROBE, { first: subject.first, tapped: subject.tapped });
-    await page.goto(site.url);
-    await page.waitForFunction(() => window.__firstPaintMs !== undefined, null, { timeout: 60_000 });
+    // Waiting by polling would run the driver's own script in the page while it starts, and slow it.
+    const reported = (key) =>
+      page.waitForEvent('console', { predicate: (m) => m.text() === `bench:${key}`, timeout: 60_000 });
+    const painted = reported('__firstPaintMs');
+    await page.goto(site.url, { waitUntil: 'commit' });
+    await painted;
     const firstPaintMs = await page.evaluate(() => window.__firstPaintMs);
     // Which scripts had arrived by then, by their resource timings in the page's own clock.
     const scripts = await page.evaluate(
@@ -118,8 +127,11 @@ async function measure(browser, site, name) {
     }
     // The tap comes once the page has settled, as a user's would.
     await page.waitForLoadState('networkidle');
-    await page.locator(subject.tile()).first().click();
-    await page.waitForFunction(() => window.__tapMs !== undefined, null, { timeout: 60_000 });
+    const tile = page.locator(subject.tile()).first();
+    await tile.waitFor();
+    const shown = reported('__tapMs');
+    await tile.click();
+    await shown;
     const tapMs = await page.evaluate(() => window.__tapMs);
     let gzip = 0;
     let transfer = 0;

@@ -23,9 +23,13 @@ function newest(paths) {
 
 const stale = (output, sources) => !existsSync(output) || statSync(output).mtimeMs < newest(sources);
 
-function build(what, command, args) {
+function build(what, command, args, env = {}) {
   console.log(`Building ${what}...`);
-  const result = spawnSync(bin(command), args, { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(bin(command), args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) {
     console.error(`${what} could not be built; see the messages above.`);
     process.exit(result.status ?? 1);
@@ -36,11 +40,12 @@ const appSources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json']
   path.join(root, p),
 );
 if (!existsSync(index) || (!process.env.PITLORA_WEB_DIR && stale(index, appSources))) {
-  build('the web app (ng build)', 'ng', ['build']);
+  // As `npm run build` does: the start-up scripts merged into as few files as the lazy screens allow.
+  build('the web app (ng build)', 'ng', ['build'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 }
-// The preload links and the compressed copies, also after a plain `ng build` that left none.
+// The start page readied and the compressed copies made, also after a plain `ng build` that left none.
 if (!process.env.PITLORA_WEB_DIR && !existsSync(index + '.br')) {
-  for (const step of ['scripts/preload-initial.mjs', 'scripts/precompress.mjs']) {
+  for (const step of ['scripts/finish-build.mjs', 'scripts/precompress.mjs']) {
     const done = spawnSync(process.execPath, [path.join(root, step), webDir], {
       cwd: root,
       stdio: 'inherit',
