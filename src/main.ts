@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appProviders } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { createBackend } from './app/backend';
+import { phoneClasses } from './app/phone-classes';
 import { loadConfig } from './app/config-loader';
 import { detectRuntime } from './app/runtime';
 import { PreferencesLocalStore } from './adapters/preferences-local-store';
@@ -10,8 +11,8 @@ import { PreferencesLocalStore } from './adapters/preferences-local-store';
 async function start(): Promise<void> {
   const [config, store] = await Promise.all([loadConfig(), PreferencesLocalStore.load()]);
   const runtime = detectRuntime(config);
-  const backend = createBackend(config, runtime);
-  await bootstrapApplication(AppRoot, { providers: appProviders(config, store, backend, runtime) });
+  const [backend, phone] = await Promise.all([createBackend(config, runtime), phoneClasses(runtime.native)]);
+  await bootstrapApplication(AppRoot, { providers: appProviders(config, store, backend, runtime, phone) });
 }
 
 start().catch((error: unknown) => {

@@ -1,7 +1,6 @@
 import {
   type EnvironmentProviders,
   type Provider,
-  type Type,
   isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -11,35 +10,8 @@ import { BrowserSystemNotifications } from '../adapters/browser-notifications';
 import { BrowserWebViewServices } from '../adapters/browser-web-view';
 import { FetchHttpClient } from '../adapters/fetch-http-client';
 import { IonicDialogs } from '../adapters/ionic-dialogs';
-import {
-  CapacitorClipboard,
-  CapacitorInAppBrowser,
-  CapacitorPhotoPicker,
-  CapacitorSplashScreen,
-  CapacitorStatusBar,
-  NativeEmailComposer,
-  NativeNavigationLauncher,
-} from '../adapters/native-phone';
-import {
-  FilePhotoPicker,
-  MailtoEmailComposer,
-  MapsNavigationLauncher,
-  WebClipboard,
-  WebSplashScreen,
-  WebStatusBar,
-  WindowInAppBrowser,
-} from '../adapters/web-phone';
 import type { AppConfig } from '../platform/config';
 import type { LocalStore } from '../platform/local-store';
-import type {
-  Clipboard,
-  EmailComposer,
-  InAppBrowser,
-  NavigationLauncher,
-  PhotoPicker,
-  SplashScreen,
-  StatusBar,
-} from '../platform/phone';
 import type { PlatformInfo } from '../platform/platform-info';
 import { NO_SAVED_READS, SAVED_READS } from '../platform/saved-reads';
 import {
@@ -65,21 +37,14 @@ import {
 } from '../platform/tokens';
 import type { Backend } from './backend';
 import { IonNavigator } from './ion-navigator';
+import type { PhoneClasses } from './phone-classes';
 import { provideIonic } from './ionic';
 import { provideOfflineFiles } from './offline-files';
 import type { Runtime } from './runtime';
 import { START_STEP_PROVIDERS } from './start-contributions';
 
 /** The phone services in one form: the class behind each token. */
-function phoneServices(classes: {
-  statusBar: Type<StatusBar>;
-  splashScreen: Type<SplashScreen>;
-  photoPicker: Type<PhotoPicker>;
-  emailComposer: Type<EmailComposer>;
-  browser: Type<InAppBrowser>;
-  clipboard: Type<Clipboard>;
-  navigation: Type<NavigationLauncher>;
-}): Provider[] {
+function phoneProviders(classes: PhoneClasses): Provider[] {
   return [
     { provide: STATUS_BAR, useClass: classes.statusBar },
     { provide: SPLASH_SCREEN, useClass: classes.splashScreen },
@@ -89,29 +54,6 @@ function phoneServices(classes: {
     { provide: CLIPBOARD, useClass: classes.clipboard },
     { provide: NAVIGATION_LAUNCHER, useClass: classes.navigation },
   ];
-}
-
-/** An installed app uses Capacitor's plugins; a browser (the web copy, emulated device or not) their web forms. */
-function phoneProviders(native: boolean): Provider[] {
-  return native
-    ? phoneServices({
-        statusBar: CapacitorStatusBar,
-        splashScreen: CapacitorSplashScreen,
-        photoPicker: CapacitorPhotoPicker,
-        emailComposer: NativeEmailComposer,
-        browser: CapacitorInAppBrowser,
-        clipboard: CapacitorClipboard,
-        navigation: NativeNavigationLauncher,
-      })
-    : phoneServices({
-        statusBar: WebStatusBar,
-        splashScreen: WebSplashScreen,
-        photoPicker: FilePhotoPicker,
-        emailComposer: MailtoEmailComposer,
-        browser: WindowInAppBrowser,
-        clipboard: WebClipboard,
-        navigation: MapsNavigationLauncher,
-      });
 }
 
 /** The document has been read; the app starts from a module script, so this is nearly always so at once. */
@@ -137,6 +79,7 @@ export function appProviders(
   store: LocalStore,
   backend: Backend,
   runtime: Runtime,
+  phone: PhoneClasses,
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
@@ -150,7 +93,7 @@ export function appProviders(
     { provide: FILE_STORE, useValue: backend.files },
     { provide: PUSH_MESSAGING, useValue: backend.push },
     { provide: HTTP_CLIENT, useClass: FetchHttpClient },
-    ...phoneProviders(runtime.native),
+    ...phoneProviders(phone),
     { provide: WEB_VIEW, useClass: BrowserWebViewServices },
     { provide: PLATFORM_INFO, useValue: platformInfo(runtime.device) },
     { provide: DIALOGS, useClass: IonicDialogs },

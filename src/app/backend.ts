@@ -1,5 +1,4 @@
-import { type LocalPushMessaging, createLocalBackend } from '../adapters/local';
-import { NativePushMessaging } from '../adapters/native-push';
+import { createLocalBackend } from '../adapters/local';
 import { UnavailablePushMessaging } from '../adapters/unavailable-push';
 import type { AuthService } from '../platform/auth';
 import type { AppConfig } from '../platform/config';
@@ -18,11 +17,12 @@ export interface Backend {
 }
 
 /** The backend client, made once before the root component from the configured kind. */
-export function createBackend(config: AppConfig, runtime: Runtime): Backend {
+export async function createBackend(config: AppConfig, runtime: Runtime): Promise<Backend> {
   const backend = createLocalBackend(config.backend);
   // An installed phone is reached by its platform's push service; the server keeps its topics.
   if (runtime.native) {
-    return { ...backend, push: new NativePushMessaging(backend.push as LocalPushMessaging) };
+    const { NativePushMessaging } = await import('../adapters/native-push');
+    return { ...backend, push: new NativePushMessaging(backend.push) };
   }
   // Outside a device no notifications are received, so the topics are not asked for either.
   return runtime.device ? backend : { ...backend, push: new UnavailablePushMessaging() };

@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { pushReceptionStep } from '../events/push-reception';
+import { pushReceptionStep } from '../events/push-reception-step';
 import { authListenerStep } from '../state/user-manager';
 import { AUTH_LISTENER_STEP, PUSH_RECEPTION_STEP } from './start-steps';
 

@@ -1,10 +1,8 @@
-import { inject } from '@angular/core';
 import type { Dialogs } from '../platform/dialogs';
 import type { LocalStore } from '../platform/local-store';
 import type { Navigator, ScreenName } from '../platform/navigation';
 import type { PushNotification } from '../platform/push-messaging';
 import type { SystemNotifications } from '../platform/system-notifications';
-import { DIALOGS, LOCAL_STORE, NAVIGATOR, PUSH_MESSAGING, SYSTEM_NOTIFICATIONS } from '../platform/tokens';
 import { LocalKeys } from '../state/local-keys';
 import { ANNOUNCEMENT_TEXTS } from './publication';
 
@@ -54,19 +52,4 @@ export function handleNotification(services: ReceptionServices, notification: Pu
     return;
   }
   void presentNewEventToast(services.dialogs, data['eventType']).catch(() => undefined);
-}
-
-/** Start step 3: every announcement of the run goes to the handler, in order of arrival. */
-export function pushReceptionStep(): () => void {
-  const push = inject(PUSH_MESSAGING);
-  const services: ReceptionServices = {
-    store: inject(LOCAL_STORE),
-    navCtrl: inject(NAVIGATOR),
-    dialogs: inject(DIALOGS),
-    system: inject(SYSTEM_NOTIFICATIONS, { optional: true }),
-  };
-  return () => {
-    services.system?.prepare();
-    push.onNotification((notification) => handleNotification(services, notification));
-  };
 }

@@ -2,14 +2,13 @@ import type { AuthService } from '../../platform/auth';
 import type { LocalBackendSettings } from '../../platform/config';
 import type { DocumentStore } from '../../platform/document-store';
 import type { FileStore } from '../../platform/file-store';
-import type { PushMessaging } from '../../platform/push-messaging';
 import type { SavedReads } from '../../platform/saved-reads';
 import { LocalApi, type FetchLike } from './api';
 import { LocalAuthService } from './local-auth';
 import { CachedDocumentStore, type ReadCache, defaultReadCache } from './cached-documents';
 import { LocalDocumentStore } from './local-documents';
 import { LocalFileStore } from './local-files';
-import { LocalPushMessaging } from './local-push';
+import { LazyPushMessaging } from './lazy-push';
 import { defaultAdapterStorage, type AdapterStorage } from './storage';
 
 export { LocalApi } from './api';
@@ -17,7 +16,7 @@ export { LocalAuthService } from './local-auth';
 export { LocalDocumentStore } from './local-documents';
 export { CachedDocumentStore, MemoryReadCache, type ReadCache } from './cached-documents';
 export { LocalFileStore } from './local-files';
-export { LocalPushMessaging } from './local-push';
+export { LazyPushMessaging } from './lazy-push';
 export { MemoryAdapterStorage, defaultAdapterStorage, type AdapterStorage } from './storage';
 
 export interface LocalBackend {
@@ -26,7 +25,7 @@ export interface LocalBackend {
   savedReads: SavedReads;
   auth: AuthService;
   files: FileStore;
-  push: PushMessaging;
+  push: LazyPushMessaging;
 }
 
 export interface LocalBackendOptions {
@@ -54,6 +53,8 @@ export function createLocalBackend(
     savedReads: documents,
     auth,
     files: new LocalFileStore(api, auth),
-    push: new LocalPushMessaging(api, storage),
+    push: new LazyPushMessaging(() =>
+      import('./local-push').then(({ LocalPushMessaging }) => new LocalPushMessaging(api, storage)),
+    ),
   };
 }
