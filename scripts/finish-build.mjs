@@ -57,6 +57,12 @@ export function finishBuild(dir) {
     // The hint counts only as the file's very first line.
     if (text.startsWith(COMPILE_HINT)) continue;
     writeFileSync(file, COMPILE_HINT + text);
+    // A source map, where the build makes one, moves down by the added line.
+    if (existsSync(file + '.map')) {
+      const map = JSON.parse(readFileSync(file + '.map', 'utf8'));
+      map.mappings = ';' + map.mappings;
+      writeFileSync(file + '.map', JSON.stringify(map));
+    }
     hinted++;
   }
 
