@@ -2,12 +2,13 @@
 // - every script the start page needs is named in index.html as a module preload (the Angular
 //   builder names at most ten; the rest would be found only once the scripts importing them had
 //   been parsed, a second round trip on the way to the first paint);
-// - those scripts open with V8's compile hint, so their functions, nearly all called while the app
-//   starts, are compiled at once on a background thread instead of each on the main thread at its
-//   first call;
+// - every script of the app opens with V8's compile hint, so its functions are compiled at once on
+//   a background thread instead of each on the main thread at its first call: the start-up script's
+//   are nearly all called while the app starts, and the others (the screens and what they show) are
+//   loaded while Home sits idle and run when their screen opens;
 // - the service worker's file list is made again when a file changed, since it holds their hashes.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +18,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STATIC_IMPORT = /(?:\bimport|\bexport)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["'](\.\/[\w.-]+\.js)["']/g;
 const ENTRY = /<script src="([\w.-]+\.js)" type="module"><\/script>/g;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+// The scripts the app's build writes (the service worker's own scripts are left as they are).
+const APP_SCRIPT = /^(?:main|chunk)-[\w-]+\.js$/;
 
 /** The scripts reachable from the given ones through static imports, the given ones left out. */
 export function staticImports(dir, entries) {
@@ -51,7 +54,7 @@ export function finishBuild(dir) {
   }
 
   let hinted = 0;
-  for (const name of [...entries, ...imported]) {
+  for (const name of readdirSync(dir).filter((file) => APP_SCRIPT.test(file))) {
     const file = path.join(dir, name);
     const text = readFileSync(file, 'utf8');
     // The hint counts only as the file's very first line.
