@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LocalApi, LocalPushMessaging, MemoryAdapterStorage } from '../../src/adapters/local';
+import { LocalApi, MemoryAdapterStorage } from '../../src/adapters/local';
+import { LocalPushMessaging } from '../../src/adapters/local/local-push';
 import type { PushNotification } from '../../src/platform/push-messaging';
 import { call, execSql, startServer, type TestServer } from './helpers.js';
 
