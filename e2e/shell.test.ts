@@ -125,6 +125,42 @@ test('a tile tapped before the navigation stacks have loaded still opens its scr
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 });
 
+test('Home stays in view, its menu button too, while the navigation and the menu button are defined', async ({
+  app,
+  page,
+}) => {
+  // Every frame from the start until both elements have rendered, the last caption and the menu
+  // button must be laid out and visible.
+  await page.addInitScript(() => {
+    const gaps: string[] = [];
+    (window as unknown as { gaps: string[] }).gaps = gaps;
+    let seen = false;
+    const frame = () => {
+      const caption = document.querySelectorAll('page-home .caption')[10];
+      const button = document.querySelector('page-home ion-menu-button');
+      if (caption && button) {
+        const visible = (element: Element) =>
+          element.checkVisibility() && element.getBoundingClientRect().width > 0;
+        if (seen && !visible(caption)) gaps.push('caption');
+        if (seen && !visible(button)) gaps.push('menu button');
+        seen ||= visible(caption) && visible(button);
+        const done = ['ion-nav', 'ion-menu-button'].every((tag) =>
+          [...document.querySelectorAll(tag)].every((element) => element.classList.contains('hydrated')),
+        );
+        if (seen && done) {
+          (window as unknown as { watched: boolean }).watched = true;
+          return;
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await app.open();
+  await page.waitForFunction(() => (window as unknown as { watched?: boolean }).watched === true);
+  expect(await page.evaluate(() => (window as unknown as { gaps: string[] }).gaps)).toEqual([]);
+});
+
 test('a link shows its screen above Home, back returns there and the fragment loses the argument', async ({
   app,
   page,

@@ -42,11 +42,12 @@ import { followScreenFocus } from './screen-focus';
           <ion-buttons slot="end">
             <!-- Where the menu button stands on the first screen, pointing the way Hebrew reads back. -->
             <ion-back-button text="" dir="rtl" aria-label="חזרה"></ion-back-button>
+            <!-- Attributes, not properties: the element may be defined only after they are set. -->
             <ion-menu-button
               class="app-menu-button"
               aria-label="תפריט"
-              [menu]="activeMenu()"
-              [autoHide]="false"
+              [attr.menu]="activeMenu() ?? null"
+              auto-hide="false"
             ></ion-menu-button>
           </ion-buttons>
         }
