@@ -16,10 +16,6 @@ const ROOT_SCREENS = [
   'Settings',
 ] as const;
 
-let warm: () => void = () => undefined;
-/** Resolves once the warm-up below has loaded its code, or given up. */
-export const warmedUp = new Promise<void>((resolve) => (warm = resolve));
-
 /**
  * Loads, while the start screen sits idle, the code a first tap needs: the section screens and the
  * loading indicator every list presents. A tap then waits for neither the network nor the parse.
@@ -29,11 +25,9 @@ export function warmUp(): Promise<void> {
     ...ROOT_SCREENS.map((screen) => SCREENS[screen].load()),
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-loading.js'),
-  ])
-    .then(
-      () => undefined,
-      // A failed early load is retried by the tap that needs it.
-      () => undefined,
-    )
-    .finally(warm);
+  ]).then(
+    () => undefined,
+    // A failed early load is retried by the tap that needs it.
+    () => undefined,
+  );
 }
