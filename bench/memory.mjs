@@ -29,7 +29,7 @@ if (process.argv[2] === '--bare') {
   await app.listen({ port: 0, host: '127.0.0.1' });
   console.log(`listening ${app.server.address().port}`);
 } else {
-  const { args } = compiledServer();
+  const { args, env } = compiledServer();
   const dir = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-memory-'));
   const rssMb = (pid) =>
     Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
@@ -38,6 +38,7 @@ if (process.argv[2] === '--bare') {
       const started =
         name === 'real'
           ? await startListening(process.execPath, args, {
+              ...env,
               PORT: '0',
               PITLORA_HOST: '127.0.0.1',
               PITLORA_DATA_DIR: dir,

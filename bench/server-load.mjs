@@ -102,7 +102,7 @@ async function load(url, body, seconds) {
 }
 
 async function main() {
-  const { args: serverArgs, admin } = compiledServer();
+  const { args: serverArgs, env: serverEnv, admin } = compiledServer();
   const dir = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-'));
   const children = [];
   try {
@@ -127,6 +127,7 @@ async function main() {
     if (returned !== UPCOMING) throw new Error(`the query gave ${returned} events, not ${UPCOMING}`);
 
     const real = await startListening(process.execPath, serverArgs, {
+      ...serverEnv,
       PORT: '0',
       PITLORA_HOST: '127.0.0.1',
       PITLORA_DATA_DIR: dir,

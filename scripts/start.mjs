@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SERVER_NODE_FLAGS } from './server-flags.mjs';
+import { SERVER_ENV, SERVER_NODE_FLAGS } from './server-flags.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(root, process.env.PITLORA_WEB_DIR || 'dist/app/browser');
@@ -59,6 +59,10 @@ const serverSources = ['server/src', 'server/tsconfig.json', 'server/tsconfig.bu
 if (stale(serverMain, serverSources)) build('the server (tsc)', 'tsc', ['-p', 'server/tsconfig.build.json']);
 
 // Plain Node on the compiled server, in this one child: signals reach the server itself.
-const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, serverMain], { cwd: root, stdio: 'inherit' });
+const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, serverMain], {
+  cwd: root,
+  env: { ...SERVER_ENV, ...process.env },
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writ
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SERVER_NODE_FLAGS } from '../../scripts/server-flags.mjs';
+import { SERVER_ENV, SERVER_NODE_FLAGS } from '../../scripts/server-flags.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const RESULTS_DIR = path.join(ROOT, 'bench/results');
@@ -52,8 +52,8 @@ function run(command, args) {
 }
 
 /**
- * The compiled server, built when missing or older than its sources; `args` run it as `npm start`
- * does, with the same Node flags.
+ * The compiled server, built when missing or older than its sources; `args` and `env` run it as
+ * `npm start` does, with the same Node flags and environment.
  */
 export function compiledServer() {
   const main = path.join(ROOT, 'server/dist/main.js');
@@ -64,7 +64,12 @@ export function compiledServer() {
   ) {
     run(path.join(ROOT, 'node_modules/.bin/tsc'), ['-p', 'server/tsconfig.build.json']);
   }
-  return { main, args: [...SERVER_NODE_FLAGS, main], admin: path.join(ROOT, 'server/dist/admin.js') };
+  return {
+    main,
+    args: [...SERVER_NODE_FLAGS, main],
+    env: SERVER_ENV,
+    admin: path.join(ROOT, 'server/dist/admin.js'),
+  };
 }
 
 /** The built web app with its compressed copies, built when missing. */
@@ -104,7 +109,9 @@ export const chromiumPath = () =>
  */
 export async function startDemoServer(name, env = {}) {
   const work = mkdtempSync(path.join(tmpdir(), `pitlora-bench-${name}-`));
-  const { child, url } = await startListening(process.execPath, compiledServer().args, {
+  const { args, env: serverEnv } = compiledServer();
+  const { child, url } = await startListening(process.execPath, args, {
+    ...serverEnv,
     PORT: '0',
     PITLORA_HOST: '127.0.0.1',
     PITLORA_DATA_DIR: path.join(work, 'data'),

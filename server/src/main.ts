@@ -1,6 +1,6 @@
-import { buildServer } from './app.js';
 import type { DemoAccount } from './demo/index.js';
 import { readSettings, SettingsError } from './settings.js';
+import { youngGenerationGrowsUnderLoad, youngGenerationKeepsItsSize } from './young-generation.js';
 
 const SHUTDOWN_LIMIT_MS = 5000;
 
@@ -21,8 +21,13 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  // Set before the server's modules are read: those are kept for good, and would grow the young
+  // generation for nothing.
+  youngGenerationKeepsItsSize();
+  const { buildServer } = await import('./app.js');
   const server = await buildServer(settings);
   const { url, demoAccounts } = await server.listen();
+  youngGenerationGrowsUnderLoad();
   process.stdout.write(
     [`Pitlora is running at ${url}`, ...(await demoLines(demoAccounts))].join('\n') + '\n',
   );

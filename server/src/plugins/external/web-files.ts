@@ -11,27 +11,27 @@ export default fp<{ webDir: string }>(
     if (!existsSync(path.join(webDir, 'index.html'))) return;
     // Loaded only when there are files to serve.
     const { default: fastifyStatic } = await import('@fastify/static');
-    // A built file comes in several encodings, so a cache must key it on the one asked for.
-    // A plain callback: every answer, API ones included, passes here, and a promise each costs.
-    app.addHook('onSend', (request, reply, payload, done) => {
-      if (!request.url.startsWith('/api/')) {
+    // In a scope of their own: the hook below runs for the built files' answers only.
+    await app.register(async (files) => {
+      // A built file comes in several encodings, so a cache must key it on the one asked for.
+      files.addHook('onSend', (_request, reply, payload, done) => {
         const vary = String(reply.getHeader('vary') ?? '');
         if (!/accept-encoding/i.test(vary))
           reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-      }
-      done(null, payload);
-    });
-    await app.register(fastifyStatic, {
-      root: webDir,
-      wildcard: true,
-      preCompressed: true,
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders(res, filePath) {
-        const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(filePath);
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        res.setHeader('x-content-type-options', 'nosniff');
-      },
+        done(null, payload);
+      });
+      await files.register(fastifyStatic, {
+        root: webDir,
+        wildcard: true,
+        preCompressed: true,
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders(res, filePath) {
+          const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(filePath);
+          res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+          res.setHeader('x-content-type-options', 'nosniff');
+        },
+      });
     });
   },
   { name: 'web-files' },
