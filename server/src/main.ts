@@ -28,6 +28,9 @@ async function main(): Promise<void> {
   const server = await buildServer(settings);
   const { url, demoAccounts } = await server.listen();
   youngGenerationGrowsUnderLoad();
+  // What starting left behind (the demo's texts, the schemas' drafts) is collected at once rather
+  // than whenever the heap next fills; `npm start` gives Node `--expose-gc` for this one call.
+  (globalThis as { gc?: () => void }).gc?.();
   process.stdout.write(
     [`Pitlora is running at ${url}`, ...(await demoLines(demoAccounts))].join('\n') + '\n',
   );
