@@ -1,4 +1,5 @@
 import { test, expect } from './support/fixtures';
+import type { Page } from '@playwright/test';
 
 const TILES = [
   ['ימי מסלול', 'page-trackDays', 'ימי מסלול'],
@@ -84,16 +85,22 @@ test('the menu lists its entries in order, with the version', async ({ app, page
   await expect(page.locator('ion-menu')).toContainText('Version: 2.1.0');
 });
 
-test('a tap on the menu button before the menu has loaded still opens it', async ({ app, page }) => {
-  // The code of the menu element is held back until the button has been tapped.
+/** Holds back every script whose text holds `marker` until the returned function is called. */
+async function holdScripts(page: Page, marker: string): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/*.js', async (route) => {
     const response = await route.fetch();
     const body = await response.text();
-    if (body.includes('menuChanged')) await held;
+    if (body.includes(marker)) await held;
     await route.fulfill({ response, body });
   });
+  return release;
+}
+
+test('a tap on the menu button before the menu has loaded still opens it', async ({ app, page }) => {
+  // The code of the menu element is held back until the button has been tapped.
+  const release = await holdScripts(page, 'menuChanged');
   await app.open();
   expect(await page.evaluate(() => customElements.get('ion-menu') === undefined)).toBe(true);
   await page.locator('page-home .app-menu-button').click();
@@ -107,14 +114,7 @@ test('a tile tapped before the navigation stacks have loaded still opens its scr
   page,
 }) => {
   // Home is painted before the code of ion-nav arrives; that code is held back until the tap.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes('canGoBackSync')) await held;
-    await route.fulfill({ response, body });
-  });
+  const release = await holdScripts(page, 'canGoBackSync');
   await app.open();
   expect(await page.evaluate(() => customElements.get('ion-nav') === undefined)).toBe(true);
   await page.locator('page-home .tile', { hasText: /^אודות$/ }).click();
