@@ -5,7 +5,6 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { isPlatform } from './ionic-start';
 import { BrowserSystemNotifications } from '../adapters/browser-notifications';
 import { BrowserWebViewServices } from '../adapters/browser-web-view';
 import { FetchHttpClient } from '../adapters/fetch-http-client';
@@ -37,9 +36,10 @@ import {
 } from '../platform/tokens';
 import type { Backend } from './backend';
 import { IonNavigator } from './ion-navigator';
-import type { PhoneClasses } from './phone-classes';
 import { provideIonic } from './ionic';
+import { isPlatform } from './ionic-start';
 import { provideOfflineFiles } from './offline-files';
+import type { PhoneClasses } from './phone-classes';
 import type { Runtime } from './runtime';
 import { START_STEP_PROVIDERS } from './start-contributions';
 
