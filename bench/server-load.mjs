@@ -1,8 +1,11 @@
 // Load on the upcoming-track-days query: 10,000 events of which 50 are upcoming, 50 connections,
-// loopback only, on one SQLite file, interleaved (real bare real bare …) after a warm-up of each:
+// loopback only, on one SQLite file, interleaved (real bare bytes real bare bytes …) after a warm-up
+// of each:
 //   real   the server's own route, compiled as `npm start` runs it, with its validation, rules, rate
 //          limit, CORS, compression and request log
 //   bare   one Fastify route on better-sqlite3 running the same SQL, sending its text, nothing else
+//   bytes  the same bare route, but handed the answer as SQLite's UTF-8 bytes, as the real route is:
+//          for reference, the price of the framework alone, with no target
 // Target: real ≥ 0.95 × bare (requests per second, medians of the rounds).
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -30,17 +33,24 @@ const DURATION_S = Number(process.env.BENCH_DURATION_S || 5);
 const TARGET = 0.95;
 const DB_FILE = 'pitlora.sqlite';
 
-// What the server's query route runs for { greaterThan: { field: 'IsoDate', value } }.
+// The answer the server's query route builds for { greaterThan: { field: 'IsoDate', value } }, as text
+// (the route takes it as bytes, from the copy of each event without its private fields).
 const SQL =
   `SELECT '[' || coalesce(group_concat('{"id":"' || id || '","data":' || data || '}', ','` +
   ` ORDER BY json_extract(data, '$.IsoDate'), id), '') || ']'` +
   " FROM documents WHERE collection = ? AND json_type(data, '$.IsoDate') = 'text'" +
   " AND json_extract(data, '$.IsoDate') > ?";
 
-// Child mode: the bare baseline server.
+// The same answer as a blob: better-sqlite3 gives its bytes as they are, with no JavaScript string.
+const BYTES_SQL = SQL.replace('SELECT ', 'SELECT CAST(').replace(
+  ' FROM documents',
+  ' AS BLOB) FROM documents',
+);
+
+// Child mode: a bare server, sending text or bytes.
 if (process.argv[2] === '--bare') {
   const db = new Database(path.join(process.argv[3], DB_FILE), { readonly: true });
-  const query = db.prepare(SQL).pluck();
+  const query = db.prepare(process.argv[4] === 'bytes' ? BYTES_SQL : SQL).pluck();
   const app = Fastify();
   app.post('/query', async (request, reply) =>
     reply
@@ -139,11 +149,22 @@ async function main() {
     children.push(real.child);
     const bare = await startListening(process.execPath, [fileURLToPath(import.meta.url), '--bare', dir]);
     children.push(bare.child);
-    const urls = { real: `${real.url}/api/documents/TrackDays/query`, bare: `${bare.url}/query` };
+    const bytes = await startListening(process.execPath, [
+      fileURLToPath(import.meta.url),
+      '--bare',
+      dir,
+      'bytes',
+    ]);
+    children.push(bytes.child);
+    const urls = {
+      real: `${real.url}/api/documents/TrackDays/query`,
+      bare: `${bare.url}/query`,
+      bytes: `${bytes.url}/query`,
+    };
 
     // Same answer from both, byte for byte, but for the fields the route keeps to an event's creator:
     // the bench asks anonymously, as the app's event lists do, so the route leaves those out.
-    const [realAnswer, bareAnswer] = await Promise.all(
+    const [realAnswer, bareAnswer, bytesAnswer] = await Promise.all(
       Object.values(urls).map((url) =>
         fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) =>
           r.text(),
@@ -159,28 +180,35 @@ async function main() {
       })),
     );
     if (realAnswer !== shownToAnyone) throw new Error('the route and the bare server answer differently');
+    if (bytesAnswer !== bareAnswer) throw new Error('the two bare servers answer differently');
 
-    const figures = await interleaved(['real', 'bare'], ROUNDS, (name, round) =>
+    const names = ['real', 'bare', 'bytes'];
+    const figures = await interleaved(names, ROUNDS, (name, round) =>
       load(urls[name], body, round < 0 ? 2 : DURATION_S),
     );
     const rps = (name) => spread(figures[name].map((f) => f.requestsPerSecond));
     const p99 = (name) => spread(figures[name].map((f) => f.p99Ms));
-    const perRound = spread(
-      figures.real.map((f, i) => f.requestsPerSecond / figures.bare[i].requestsPerSecond),
-    );
+    const roundsAgainst = (name) =>
+      spread(figures.real.map((f, i) => f.requestsPerSecond / figures[name][i].requestsPerSecond));
+    const perRound = roundsAgainst('bare');
     const ratio = rps('real').median / rps('bare').median;
+    const bytesRounds = roundsAgainst('bytes');
+    const bytesRatio = rps('real').median / rps('bytes').median;
 
     console.log(
       `Upcoming track days: ${UPCOMING} of ${EVENTS} events, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s after a warm-up, interleaved`,
     );
     console.log(`plan: ${plan}`);
-    for (const name of ['real', 'bare']) {
+    for (const name of names) {
       console.log(
         `${name.padEnd(5)} ${showSpread(rps(name), 0, ' req/s')}   p99 ${showSpread(p99(name), 0, ' ms')}   ${figures[name][0].bytesPerResponse} B/answer`,
       );
     }
     console.log(
       `real / bare: ${ratio.toFixed(3)} (rounds ${perRound.min.toFixed(3)}–${perRound.max.toFixed(3)}); target ≥ ${TARGET}`,
+    );
+    console.log(
+      `real / bytes: ${bytesRatio.toFixed(3)} (rounds ${bytesRounds.min.toFixed(3)}–${bytesRounds.max.toFixed(3)}); for reference`,
     );
     saveRows(
       'server-load',
@@ -192,8 +220,13 @@ async function main() {
           target: `≥ ${TARGET}`,
           met: ratio >= TARGET,
         },
+        {
+          figure: 'Event query, routes / bare route handed the same bytes (reference: the framework alone)',
+          value: `${bytesRatio.toFixed(2)} (rounds ${bytesRounds.min.toFixed(2)}–${bytesRounds.max.toFixed(2)})`,
+          baseline: `bare bytes ${rps('bytes').median.toFixed(0)} req/s`,
+        },
       ],
-      { plan, figures, ratio },
+      { plan, figures, ratio, bytesRatio },
     );
   } finally {
     for (const child of children) await stop(child);

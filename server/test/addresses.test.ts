@@ -43,6 +43,34 @@ describe('picture addresses of the demo content', () => {
     expect(stored?.['ImageURL']).toMatch(/^\/files\/[\w-]+$/);
   });
 
+  it('are made absolute past addresses that already are, and only where they are values', async () => {
+    const own = await startServer();
+    try {
+      const ownPort = new URL(own.url).port;
+      await own.server.app.storage.documents.putMany({
+        Clubs: {
+          a0000000000000000001: { Title: 'מועדון א', ImageURL: 'https://cdn.example.test/files/first' },
+          a0000000000000000002: {
+            Title: 'מועדון ב',
+            Description: 'ראו "/files/x',
+            ImageURL: '/files/second',
+          },
+        },
+      });
+      const clubs = (await getWithHost('/api/documents/Clubs', `phone-lan.test:${ownPort}`, ownPort)) as Docs;
+      expect(clubs.map((club) => club.data)).toEqual([
+        { Title: 'מועדון א', ImageURL: 'https://cdn.example.test/files/first' },
+        {
+          Title: 'מועדון ב',
+          Description: 'ראו "/files/x',
+          ImageURL: `http://phone-lan.test:${ownPort}/files/second`,
+        },
+      ]);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('follow the configured public address when there is one', async () => {
     const configured = await startServer({ demoData: true, publicUrl: 'https://pitlora.example.test/' });
     try {

@@ -57,7 +57,7 @@ describe('the SQLite schema', () => {
     await storage.close();
     expect(found.map((d) => d.id)).toEqual(['kept']);
     const { CreatorID: _creator, Participants: _registrants, ...forAnyone } = event;
-    expect(shown.map((text) => JSON.parse(text))).toEqual([
+    expect(shown.map((json) => JSON.parse(json.toString()))).toEqual([
       [{ id: 'kept', data: forAnyone }],
       [{ id: 'kept', data: forAnyone }],
       [{ id: 'kept', data: event }],

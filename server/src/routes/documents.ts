@@ -37,8 +37,8 @@ const updateSchema = {
 /** Documents: read a collection, query it, read one, add one, update fields. */
 const documents: FastifyPluginAsyncTypebox = async (api) => {
   const { storage } = api;
-  const stored = (reply: unknown, text: string, request: FastifyRequest) =>
-    sendStoredJson(reply as FastifyReply, text, () => request.fileBase);
+  const stored = (reply: unknown, json: string | Buffer, request: FastifyRequest) =>
+    sendStoredJson(reply as FastifyReply, json, () => request.fileBase);
 
   api.get('/documents/:collection', { schema: listSchema }, async (request, reply) => {
     const { collection } = request.params;

@@ -7,6 +7,7 @@ const RELATIVE_FILE = /": ?"\/files\//g;
 
 const SLASH = 0x2f;
 const QUOTE = 0x22;
+const FILES_PATH = Buffer.from('/files/');
 
 /**
  * Whether the text holds `"/files/`. V8 finds "files/" in a long two-byte string (Hebrew text) several
@@ -21,10 +22,33 @@ function mayHoldRelativeFile(text: string): boolean {
 }
 
 /**
- * Sends JSON text as stored, without parsing it again; server-relative file addresses are made
- * absolute against `fileBase()`, asked only then, so a phone that reaches this server by any name gets working pictures.
+ * The same for UTF-8 bytes. Looking for "/files/" and then at the byte before it is several times
+ * faster than looking for a needle that starts with a quote, the commonest byte in JSON.
  */
-export function sendStoredJson(reply: FastifyReply, text: string, fileBase: () => string): FastifyReply {
-  const body = mayHoldRelativeFile(text) ? text.replace(RELATIVE_FILE, `":"${fileBase()}/files/`) : text;
+function bytesMayHoldRelativeFile(bytes: Buffer): boolean {
+  const step = FILES_PATH.length;
+  for (let at = bytes.indexOf(FILES_PATH); at !== -1; at = bytes.indexOf(FILES_PATH, at + step)) {
+    if (bytes[at - 1] === QUOTE) return true;
+  }
+  return false;
+}
+
+/**
+ * Sends stored JSON (text, or UTF-8 bytes) without parsing it again; server-relative file addresses
+ * are made absolute against `fileBase()`, asked only then, so a phone that reaches this server by
+ * any name gets working pictures. Bytes with no such address go out untouched.
+ */
+export function sendStoredJson(
+  reply: FastifyReply,
+  json: string | Buffer,
+  fileBase: () => string,
+): FastifyReply {
+  const absolute = (text: string) => text.replace(RELATIVE_FILE, `":"${fileBase()}/files/`);
+  let body = json;
+  if (typeof json === 'string') {
+    if (mayHoldRelativeFile(json)) body = absolute(json);
+  } else if (bytesMayHoldRelativeFile(json)) {
+    body = Buffer.from(absolute(json.toString()));
+  }
   return reply.type(JSON_TYPE).send(body);
 }

@@ -28,12 +28,15 @@ const fieldName = new RegExp(FIELD_NAME_PATTERN);
 export const isDocumentId = (value: string) => documentId.test(value);
 export const isFieldName = (value: string) => fieldName.test(value);
 
-/** Serves stored JSON text as it is: ids are checked at every entry, so they need no escaping. */
-export function documentsJson(rows: readonly (readonly [id: string, data: string])[]): string {
+/**
+ * The answer array of stored JSON texts as they are, in UTF-8: ids are checked at every entry, so
+ * they need no escaping.
+ */
+export function documentsJson(rows: readonly (readonly [id: string, data: string])[]): Buffer {
   let out = '[';
   for (let i = 0; i < rows.length; i++) {
     if (i > 0) out += ',';
     out += '{"id":"' + rows[i][0] + '","data":' + rows[i][1] + '}';
   }
-  return out + ']';
+  return Buffer.from(out + ']');
 }

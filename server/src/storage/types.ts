@@ -19,14 +19,15 @@ export interface PrivateFieldsHidden {
 }
 
 /**
- * Documents by collection. The `…Json` reads hand back stored JSON text, ready to send; given
- * `hidden`, without the private fields.
+ * Documents by collection. The `…Json` reads hand back stored JSON, ready to send; given `hidden`,
+ * without the private fields. Lists come as UTF-8 bytes: a long answer of Hebrew text then goes out
+ * without being decoded into JavaScript text and encoded back.
  */
 export interface DocumentStorage {
   /** `[{ id, data }, …]`: by id, or by a field (leaving out documents without it), ties by id. */
-  listJson(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Promise<string>;
+  listJson(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Promise<Buffer>;
   /** Equality on text fields and one greater-than on a text field, ordered by that field, then id. */
-  queryJson(collection: string, query: DocumentQuery, hidden?: PrivateFieldsHidden): Promise<string>;
+  queryJson(collection: string, query: DocumentQuery, hidden?: PrivateFieldsHidden): Promise<Buffer>;
   query(collection: string, query: DocumentQuery): Promise<StoredDocument[]>;
   getJson(collection: string, id: string, hidden?: PrivateFieldsHidden): Promise<string | undefined>;
   get(collection: string, id: string): Promise<DocumentData | undefined>;

@@ -28,8 +28,13 @@ export default fp<{ settings: Settings }>(
         new ApiError(429, 'rate-limited', 'Too many requests. Please wait a minute and try again'),
     });
     // API answers above the threshold; the built files carry their own .br and .gz made at build time,
-    // and a stream of server-sent events is never held back for compression.
-    await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
+    // and a stream of server-sent events is never held back for compression. Request bodies are
+    // small JSON and taken as they come: no route pays for a decompression step nobody uses.
+    await app.register(compress, {
+      threshold: COMPRESS_THRESHOLD,
+      encodings: ['br', 'gzip'],
+      globalDecompression: false,
+    });
     await app.register(webFiles, { webDir: settings.webDir });
   },
   { name: 'external' },

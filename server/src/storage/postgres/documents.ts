@@ -100,11 +100,11 @@ export class PostgresDocuments implements DocumentStorage {
     return this.rows(text, sql.params);
   }
 
-  async listJson(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Promise<string> {
+  async listJson(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Promise<Buffer> {
     return documentsJson(await this.allRows(collection, orderBy, hidden));
   }
 
-  async queryJson(collection: string, query: DocumentQuery, hidden?: PrivateFieldsHidden): Promise<string> {
+  async queryJson(collection: string, query: DocumentQuery, hidden?: PrivateFieldsHidden): Promise<Buffer> {
     return documentsJson(await this.queryRows(collection, query, hidden));
   }
 

@@ -40,14 +40,15 @@ interface Sql {
   params: string[];
 }
 
-// The answer array is built inside SQLite, so the documents' text (Hebrew mostly) crosses into
-// JavaScript once, as one string, instead of once per document. The stored text is pasted in as it
-// is: it was written by JSON.stringify, and ids are checked at every entry, so neither needs
-// escaping. (json_group_array over json(data) gives the same text but parses every document again,
-// which makes the query about a third slower.)
+// The answer array is built inside SQLite and handed over as its UTF-8 bytes (a blob), so the
+// documents' text (Hebrew mostly) is never decoded into a JavaScript string and encoded back to be
+// sent: that took more time than the query itself. The stored text is pasted in as it is: it was
+// written by JSON.stringify, and ids are checked at every entry, so neither needs escaping.
+// (json_group_array over json(data) gives the same text but parses every document again, which
+// makes the query about a third slower.)
 const answerOpen = (data: string) =>
-  `'[' || coalesce(group_concat('{"id":"' || id || '","data":' || ${data} || '}', ','`;
-const ANSWER_CLOSE = `), '') || ']'`;
+  `CAST('[' || coalesce(group_concat('{"id":"' || id || '","data":' || ${data} || '}', ','`;
+const ANSWER_CLOSE = `), '') || ']' AS BLOB)`;
 
 /** Each document's text as the reader is shown it: the stored copy without private fields, or whole. */
 function shownSql(hidden: PrivateFieldsHidden | undefined): Sql {
@@ -78,7 +79,7 @@ export class SqliteDocuments implements DocumentStorage {
     this.updateOne = db.prepare('UPDATE documents SET data = ? WHERE collection = ? AND id = ?');
   }
 
-  private statement(sql: string, kind: 'rows' | 'text' = 'rows'): Statement {
+  private statement(sql: string, kind: 'rows' | 'value' = 'rows'): Statement {
     const key = kind + sql;
     let statement = this.statements.get(key);
     if (!statement) {
@@ -133,21 +134,21 @@ export class SqliteDocuments implements DocumentStorage {
     return this.statement(sql).all(...where.params, ...order.params) as Row[];
   }
 
-  private json({ where, order }: { where: Sql; order: Sql }, hidden?: PrivateFieldsHidden): string {
+  private json({ where, order }: { where: Sql; order: Sql }, hidden?: PrivateFieldsHidden): Buffer {
     const data = shownSql(hidden);
     const sql = `SELECT ${answerOpen(data.sql)} ORDER BY ${order.sql}${ANSWER_CLOSE} FROM documents WHERE ${where.sql}`;
-    return this.statement(sql, 'text').get(...data.params, ...order.params, ...where.params) as string;
+    return this.statement(sql, 'value').get(...data.params, ...order.params, ...where.params) as Buffer;
   }
 
   private allRows(collection: string, orderBy?: string): Row[] {
     return this.rows(this.listSql(collection, orderBy));
   }
 
-  async listJson(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Promise<string> {
+  async listJson(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Promise<Buffer> {
     return this.json(this.listSql(collection, orderBy), hidden);
   }
 
-  async queryJson(collection: string, query: DocumentQuery, hidden?: PrivateFieldsHidden): Promise<string> {
+  async queryJson(collection: string, query: DocumentQuery, hidden?: PrivateFieldsHidden): Promise<Buffer> {
     return this.json(this.querySql(collection, query), hidden);
   }
 
@@ -162,7 +163,7 @@ export class SqliteDocuments implements DocumentStorage {
     if (!hidden) return this.getOne.get(collection, id) as string | undefined;
     const data = shownSql(hidden);
     const sql = `SELECT ${data.sql} FROM documents WHERE collection = ? AND id = ?`;
-    return this.statement(sql, 'text').get(...data.params, collection, id) as string | undefined;
+    return this.statement(sql, 'value').get(...data.params, collection, id) as string | undefined;
   }
 
   async get(collection: string, id: string): Promise<DocumentData | undefined> {
