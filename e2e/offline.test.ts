@@ -66,7 +66,8 @@ test('once installed, the app opens without its server and shows what was seen, 
     await page.goto(server.url);
     await page.reload();
     await expect(page.locator('page-home .tile')).toHaveCount(11);
-    await expect(page.locator('page-home .tile img').first()).toHaveJSProperty('complete', true);
+    const picture = page.locator('page-home .tile img').first();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await info.attach('home offline', { body: await page.screenshot(), contentType: 'image/png' });
 
     await page.locator('page-home .tile', { hasText: 'מסלולי מרוצים' }).click();

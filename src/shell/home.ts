@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { PageHeader } from '../ui/page-header';
 import { AppEvents, ROOT_PAGE_SELECTED } from '../state/app-events';
 import type { HomeTileKey } from '../platform/config';
@@ -23,6 +30,15 @@ export interface HomeTile {
 export class Home {
   private readonly events = inject(AppEvents);
   private readonly images = inject(APP_CONFIG).homeTileImages;
+  /**
+   * The pictures are asked for once the tiles and their captions have been painted: on a slow phone,
+   * taking in a dozen arriving pictures would otherwise hold back the first frame of the screen.
+   */
+  readonly picturesAsked = signal(false);
+
+  constructor() {
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.picturesAsked.set(true))));
+  }
 
   readonly trackDays = this.tile('TrackDays', 'ימי מסלול', 'trackDays');
   readonly raceTracks = this.tile('RaceTracks', 'מסלולי מרוצים', 'raceTracks');
