@@ -32,7 +32,9 @@ const rows = [];
 for (const bench of benches) {
   const file = path.join(RESULTS_DIR, `${bench}.json`);
   if (failed.includes(bench) || !existsSync(file)) continue;
-  rows.push(...JSON.parse(readFileSync(file, 'utf8')).rows);
+  // Some benchmarks keep only their own report and add no row to the table.
+  const saved = JSON.parse(readFileSync(file, 'utf8'));
+  if (Array.isArray(saved.rows)) rows.push(...saved.rows);
 }
 const mark = (met) => (met === null || met === undefined ? '' : met ? 'met' : 'MISSED');
 console.log('\n| Figure | Pitlora | Baseline | Target | |');

@@ -141,8 +141,10 @@ async function draw(svg, width, height, path, type, transparent = false) {
 const logo = monogram('#ffffff', '#c8102e', '#ffffff');
 await draw(logo, 512, 512, `${imgs}/logo.png`, 'png', true);
 await draw(monogram('#1d232b', null, '#c8102e'), 512, 512, `${imgs}/logo-dark.png`, 'png', true);
-// Install icons from the app icon; the maskable one keeps the mark inside the safe circle.
+// Install icons from the app icon; the maskable one keeps the mark inside the safe circle. The
+// browser tab's icon is small: a browser reads and decodes it while the start page first paints.
 await draw(logo, 192, 192, `${icons}/icon-192.png`, 'png', true);
+await draw(logo, 48, 48, `${icons}/favicon-48.png`, 'png', true);
 await draw(
   `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512"><rect width="512" height="512" fill="#c8102e"/><g transform="translate(64 64) scale(0.75)">${logo.replace(/<\/?svg[^>]*>/g, '')}</g></svg>`,
   512,
