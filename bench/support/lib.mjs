@@ -57,12 +57,12 @@ function run(command, args) {
  */
 export function compiledServer() {
   const main = path.join(ROOT, 'server/dist/main.js');
-  const sources = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json'];
+  const sources = ['server/src', 'scripts/build-server.mjs', 'package-lock.json'];
   if (
     !existsSync(main) ||
     statSync(main).mtimeMs < Math.max(...sources.map((s) => newest(path.join(ROOT, s))))
   ) {
-    run(path.join(ROOT, 'node_modules/.bin/tsc'), ['-p', 'server/tsconfig.build.json']);
+    run(process.execPath, [path.join(ROOT, 'scripts/build-server.mjs')]);
   }
   return {
     main,

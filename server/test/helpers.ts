@@ -271,9 +271,15 @@ export interface RunningProcess {
   exited: Promise<number | string>;
 }
 
-/** Starts server/src/main.ts as npm start does; resolves once it has printed its start lines. */
-export function spawnServer(env: Record<string, string>): Promise<RunningProcess> {
-  const child = spawn(TS_NODE[0], [...TS_NODE.slice(1), path.join(REPO, 'server/src/main.ts')], {
+/**
+ * Starts server/src/main.ts as npm start does (or the command given); resolves once it has printed
+ * its start lines.
+ */
+export function spawnServer(
+  env: Record<string, string>,
+  command: readonly string[] = [...TS_NODE, path.join(REPO, 'server/src/main.ts')],
+): Promise<RunningProcess> {
+  const child = spawn(command[0]!, command.slice(1), {
     cwd: REPO,
     env: { ...process.env, PORT: '0', PITLORA_HOST: '127.0.0.1', PITLORA_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,11 +1,25 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fileAddress, storePicture } from '../files/pictures.js';
 import type { DocumentData, Storage } from '../storage/types.js';
 
-// The same folder from the sources (src/demo) and from the compiled server (dist/demo).
-const PICTURES = fileURLToPath(new URL('../../src/demo/pictures/', import.meta.url));
+/**
+ * The pictures stay beside the sources; this module runs from them (src/demo) or from the built
+ * server's bundle (dist, dist/chunks), so the server folder is found by looking upwards.
+ */
+function picturesFolder(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const pictures = path.join(dir, 'src', 'demo', 'pictures');
+    if (existsSync(pictures)) return pictures + path.sep;
+    const parent = path.dirname(dir);
+    if (parent === dir) throw new Error('The demo pictures folder (server/src/demo/pictures) is missing');
+    dir = parent;
+  }
+}
+const PICTURES = picturesFolder();
 
 /**
  * Gives each demo record that has a picture of its own (drawn by scripts/draw-pictures.mjs,
@@ -18,9 +32,9 @@ export async function useOwnPictures(
 ): Promise<void> {
   for (const [collection, documents] of Object.entries(content)) {
     for (const [id, document] of Object.entries(documents)) {
-      const path = `${PICTURES}${collection}/${id}.jpg`;
-      if (!('ImageURL' in document) || !existsSync(path)) continue;
-      const bytes = await readFile(path);
+      const file = `${PICTURES}${collection}/${id}.jpg`;
+      if (!('ImageURL' in document) || !existsSync(file)) continue;
+      const bytes = await readFile(file);
       const stored = await storePicture(
         storage,
         `images/demo/${collection}/${id}.jpg`,

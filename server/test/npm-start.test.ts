@@ -1,0 +1,61 @@
+import { execFile } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO, call, freshDeployment, spawnServer, tempDir, type RunningProcess } from './helpers.js';
+
+// `npm start` itself: it builds the server's bundle when it is missing or stale and runs it with
+// plain Node, so these checks cover what a deployment runs, not the sources the other tests load.
+const dirs: string[] = [];
+let server: RunningProcess;
+let env: Record<string, string>;
+
+beforeAll(async () => {
+  env = await freshDeployment('npm-start');
+  const webDir = tempDir('npm-start-web');
+  dirs.push(env['PITLORA_DATA_DIR']!, webDir);
+  writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Pitlora</title>');
+  env = { ...env, PITLORA_WEB_DIR: webDir };
+  server = await spawnServer(env, [process.execPath, path.join(REPO, 'scripts/start.mjs')]);
+}, 120_000);
+
+afterAll(() => {
+  server?.child.kill('SIGKILL');
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+type Docs = { id: string; data: Record<string, unknown> }[];
+
+describe('npm start', () => {
+  it('serves the demo content with the pictures drawn for it, and the built app', async () => {
+    const events = (await call(server.url, 'GET', '/api/documents/TrackDays')).body as Docs;
+    const drawn = events.find((event) => event.id === 'demoTrackDayLater07');
+    expect(drawn).toBeDefined();
+    const picture = await fetch(String(drawn!.data['ImageURL']));
+    const own = readFileSync(path.join(REPO, 'server/src/demo/pictures/TrackDays/demoTrackDayLater07.jpg'));
+    expect(Buffer.from(await picture.arrayBuffer()).equals(own)).toBe(true);
+
+    const upcoming = await call(server.url, 'POST', '/api/documents/TrackDays/query', {
+      body: { greaterThan: { field: 'IsoDate', value: new Date().toISOString() } },
+    });
+    expect(upcoming.status).toBe(200);
+    expect((upcoming.body as Docs).length).toBeGreaterThan(0);
+    expect(await (await fetch(server.url + '/')).text()).toContain('<title>Pitlora</title>');
+  });
+
+  it('builds the admin command beside it, working on the same data', async () => {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [path.join(REPO, 'server/dist/admin.js'), 'export', 'TrackDays'],
+      { env: { ...process.env, ...env } },
+    );
+    const exported = JSON.parse(stdout) as { TrackDays: Record<string, unknown> };
+    expect(Object.keys(exported.TrackDays)).toContain('demoTrackDayLater07');
+  });
+
+  it('ends with the server on SIGTERM', async () => {
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  });
+});
