@@ -9,17 +9,13 @@ import type { DocumentData, Storage } from '../storage/types.js';
  * The pictures stay beside the sources; this module runs from them (src/demo) or from the built
  * server's bundle (dist, dist/chunks), so the server folder is found by looking upwards.
  */
-function picturesFolder(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  for (;;) {
+function picturesFolder(): string | undefined {
+  for (let dir = path.dirname(fileURLToPath(import.meta.url)); ; dir = path.dirname(dir)) {
     const pictures = path.join(dir, 'src', 'demo', 'pictures');
     if (existsSync(pictures)) return pictures + path.sep;
-    const parent = path.dirname(dir);
-    if (parent === dir) throw new Error('The demo pictures folder (server/src/demo/pictures) is missing');
-    dir = parent;
+    if (path.dirname(dir) === dir) return undefined;
   }
 }
-const PICTURES = picturesFolder();
 
 /**
  * Gives each demo record that has a picture of its own (drawn by scripts/draw-pictures.mjs,
@@ -30,9 +26,12 @@ export async function useOwnPictures(
   content: Record<string, Record<string, DocumentData>>,
   now: number,
 ): Promise<void> {
+  // Without the folder (a server copied without its sources) every record keeps its given picture.
+  const pictures = picturesFolder();
+  if (!pictures) return;
   for (const [collection, documents] of Object.entries(content)) {
     for (const [id, document] of Object.entries(documents)) {
-      const file = `${PICTURES}${collection}/${id}.jpg`;
+      const file = `${pictures}${collection}/${id}.jpg`;
       if (!('ImageURL' in document) || !existsSync(file)) continue;
       const bytes = await readFile(file);
       const stored = await storePicture(
