@@ -9,10 +9,11 @@ import {
 } from '@angular/core';
 import type { NavParams, Navigator, ScreenName } from '../platform/navigation';
 import { WEB_VIEW } from '../platform/tokens';
+import { afterPaint } from '../ui/after-paint';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
 import { ScreenDelegate } from './screen-delegate';
-import { afterPaint, defineLaterElements } from './shell-elements';
+import { defineLaterElements } from './shell-elements';
 import { warmUp } from './warm-up';
 
 /**

@@ -37,7 +37,7 @@ const updateSchema = {
 /** Documents: read a collection, query it, read one, add one, update fields. */
 const documents: FastifyPluginAsyncTypebox = async (api) => {
   const { storage } = api;
-  const stored = (reply: unknown, json: string | Buffer, request: FastifyRequest) =>
+  const stored = (reply: unknown, json: Buffer, request: FastifyRequest) =>
     sendStoredJson(reply as FastifyReply, json, () => request.fileBase);
 
   api.get('/documents/:collection', { schema: listSchema }, async (request, reply) => {
@@ -78,7 +78,7 @@ const documents: FastifyPluginAsyncTypebox = async (api) => {
       });
       const text = await storage.documents.getJson(collection, id, view);
       if (text === undefined) throw notFound('No document has this id');
-      return stored(reply, '{"id":"' + id + '","data":' + text + '}', request);
+      return stored(reply, Buffer.from('{"id":"' + id + '","data":' + text + '}'), request);
     },
   );
 
