@@ -55,6 +55,7 @@ export default tseslint.config(
   {
     // The start-up tricks sit below the app's start: they take what they need as arguments.
     files: ['src/app/boot/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

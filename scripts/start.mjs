@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeStartModule } from './ionic-start-module.mjs';
 import { SERVER_ENV, SERVER_NODE_FLAGS } from './server-flags.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -101,6 +102,7 @@ whileBuildLocked(() => {
   const appSources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) =>
     path.join(root, p),
   );
+  if (!process.env.PITLORA_WEB_DIR) writeStartModule(root);
   if (!existsSync(index) || (!process.env.PITLORA_WEB_DIR && stale(index, appSources))) {
     // As `npm run build` does: the start-up scripts merged into as few files as the lazy screens allow.
     build('the web app (ng build)', bin('ng'), ['build'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
