@@ -1,9 +1,11 @@
 // npm start: builds the web app and the server when missing or older than their sources, then runs the
 // server's bundle. The npm script execs this, so a signal npm passes on reaches this process.
 import { spawn } from 'node:child_process';
-import { ROOT, SERVER_ENV, buildIfStale, serverCommand } from './server-process.mjs';
+import { writeStartModule } from './ionic-start-module.mjs';
+import { ROOT, SERVER_ENV, buildIfStale, serverCommand } from './server-process.cjs';
 
 try {
+  if (!process.env.PITLORA_WEB_DIR) writeStartModule(ROOT);
   buildIfStale({ webApp: true });
 } catch (error) {
   console.error(error.message);

@@ -8,7 +8,7 @@ import {
   runAdmin as runBundledAdmin,
   startServer as startServerProcess,
   type ServerProcess,
-} from '../../scripts/server-process.mjs';
+} from '../../scripts/server-process.cjs';
 import { buildServer, type PitloraServer, type ServerOptions } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
 import { DATABASE_FILE } from '../src/storage/sqlite/index.js';

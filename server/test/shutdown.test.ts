@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { rmSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startServer } from '../../scripts/server-process.mjs';
+import { startServer } from '../../scripts/server-process.cjs';
 import { freshDeployment } from './helpers.js';
 
 const cleanups: (() => void)[] = [];

@@ -1,8 +1,11 @@
 // The one way to run the server outside its own tests' in-process servers: `npm start`, the server
 // tests that need a process, the browser tests and the benchmarks all run the bundle that esbuild
 // makes of server/src, built here when missing or older than its sources, with the same Node flags.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
-import {
+// CommonJS, so that the browser tests' loader, the benchmarks' ES modules and the server tests all
+// take it as it is.
+'use strict';
+const { spawn, spawnSync, execFileSync } = require('node:child_process');
+const {
   closeSync,
   existsSync,
   mkdirSync,
@@ -12,25 +15,23 @@ import {
   statSync,
   unlinkSync,
   writeSync,
-} from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { writeStartModule } from './ionic-start-module.mjs';
+} = require('node:fs');
+const path = require('node:path');
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const SERVER_MAIN = path.join(ROOT, 'server/dist/main.js');
-export const ADMIN_MAIN = path.join(ROOT, 'server/dist/admin.js');
-export const WEB_DIR = path.resolve(ROOT, process.env.PITLORA_WEB_DIR || 'dist/app/browser');
+const ROOT = path.resolve(__dirname, '..');
+const SERVER_MAIN = path.join(ROOT, 'server/dist/main.js');
+const ADMIN_MAIN = path.join(ROOT, 'server/dist/admin.js');
+const WEB_DIR = path.resolve(ROOT, process.env.PITLORA_WEB_DIR || 'dist/app/browser');
 
 // No source maps: Node would read and keep every module's map in memory from the start (about 3 MB
 // at idle), and the bundle keeps the sources' names and shape, so a stack trace reads as well
 // without them. V8's young generation keeps its default largest size: a smaller one saves memory
 // but costs the API several per cent of its throughput (the server keeps it small until it is busy).
 // `--expose-gc` lets the server collect once what its start left behind, as soon as it listens.
-export const SERVER_NODE_FLAGS = ['--expose-gc'];
+const SERVER_NODE_FLAGS = ['--expose-gc'];
 // Under any environment the caller sets. Two malloc arenas instead of one per thread: the threads
 // that help V8 collect garbage and libuv's would each keep one of their own.
-export const SERVER_ENV = { MALLOC_ARENA_MAX: '2' };
+const SERVER_ENV = { MALLOC_ARENA_MAX: '2' };
 
 const SERVER_SOURCES = ['server/src', 'scripts/build-server.mjs', 'package-lock.json'];
 const APP_SOURCES = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'];
@@ -45,7 +46,7 @@ function newest(paths) {
 }
 
 /** Whether `output` is missing or older than any file of `sources` (relative to the project). */
-export const stale = (output, sources) =>
+const stale = (output, sources) =>
   !existsSync(output) || statSync(output).mtimeMs < newest(sources.map((p) => path.join(ROOT, p)));
 
 function build(what, command, args, env = {}) {
@@ -107,13 +108,13 @@ function whileBuildLocked(work) {
 
 /**
  * Builds what is stale: the server's bundle, and with `webApp` the web app at WEB_DIR (unless
- * PITLORA_WEB_DIR names a folder of the caller's, which is used as it is).
+ * PITLORA_WEB_DIR names a folder of the caller's, which is used as it is). The caller writes Ionic's
+ * start module first (scripts/ionic-start-module.mjs).
  */
-export function buildIfStale({ webApp = false } = {}) {
+function buildIfStale({ webApp = false } = {}) {
   whileBuildLocked(() => {
     if (webApp && !process.env.PITLORA_WEB_DIR) {
       const index = path.join(WEB_DIR, 'index.html');
-      writeStartModule(ROOT);
       if (stale(index, APP_SOURCES)) {
         // As `npm run build` does: the start-up scripts merged into as few files as the lazy screens allow.
         build('the web app (ng build)', path.join(ROOT, 'node_modules/.bin/ng'), ['build'], {
@@ -134,7 +135,7 @@ export function buildIfStale({ webApp = false } = {}) {
 }
 
 /** The server's command line as `npm start` runs it. */
-export const serverCommand = () => [process.execPath, ...SERVER_NODE_FLAGS, SERVER_MAIN];
+const serverCommand = () => [process.execPath, ...SERVER_NODE_FLAGS, SERVER_MAIN];
 
 const ADDRESS_LINE = /Pitlora is running at (http:\/\/\S+?)\/?\n/;
 
@@ -143,7 +144,7 @@ const ADDRESS_LINE = /Pitlora is running at (http:\/\/\S+?)\/?\n/;
  * resolves once it has printed its address and any demo accounts (one write). `stderr` may be a
  * stream of the caller's to hand the server's standard error to; `stop()` ends it by its pid.
  */
-export function startServer({ env = {}, command, stderr = 'pipe' } = {}) {
+function startServer({ env = {}, command, stderr = 'pipe' } = {}) {
   if (!command) buildIfStale();
   const [file, ...args] = command ?? serverCommand();
   const child = spawn(file, args, {
@@ -178,7 +179,7 @@ export function startServer({ env = {}, command, stderr = 'pipe' } = {}) {
 }
 
 /** Signals a child by its pid and waits for it to end; past `limitMs` it is killed. */
-export async function stopProcess(child, signal = 'SIGTERM', limitMs = 10_000) {
+async function stopProcess(child, signal = 'SIGTERM', limitMs = 10_000) {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   process.kill(child.pid, signal);
@@ -188,7 +189,7 @@ export async function stopProcess(child, signal = 'SIGTERM', limitMs = 10_000) {
 }
 
 /** Runs the bundled admin command to its end. */
-export function runAdmin(args, env = {}, input) {
+function runAdmin(args, env = {}, input) {
   buildIfStale();
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [ADMIN_MAIN, ...args], {
@@ -206,7 +207,7 @@ export function runAdmin(args, env = {}, input) {
 }
 
 /** The system Chromium: CHROME_PATH, or the first chromium on PATH. Never a downloaded browser. */
-export function chromiumPath() {
+function chromiumPath() {
   const configured = process.env.CHROME_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -219,3 +220,19 @@ export function chromiumPath() {
   }
   throw new Error('No Chromium found: install the chromium package or set CHROME_PATH');
 }
+
+module.exports = {
+  ROOT,
+  SERVER_MAIN,
+  ADMIN_MAIN,
+  WEB_DIR,
+  SERVER_NODE_FLAGS,
+  SERVER_ENV,
+  stale,
+  buildIfStale,
+  serverCommand,
+  startServer,
+  stopProcess,
+  runAdmin,
+  chromiumPath,
+};
