@@ -17,6 +17,7 @@ import {
   SPLASH_SCREEN,
   STATUS_BAR,
 } from '../platform/tokens';
+import { presentNewEventToast } from '../events/push-reception';
 import { SideMenu } from '../shell/side-menu';
 import { IonNavigator } from './ion-navigator';
 import { AUTH_LISTENER_STEP, PUSH_RECEPTION_STEP, runStartSteps } from './start-steps';
@@ -68,6 +69,6 @@ export class AppRoot implements AfterViewInit {
 
   /** The notice for a notification that arrives while the app is open. */
   presentToast(eventType: string | undefined): Promise<void> {
-    return this.dialogs.toast('New ' + (eventType ?? '') + ' was created', { durationMs: 3000 });
+    return presentNewEventToast(this.dialogs, eventType);
   }
 }
