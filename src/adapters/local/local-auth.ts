@@ -1,6 +1,3 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { AuthService, AuthStateListener, AuthUser } from '../../platform/auth';
 import { BackendError } from '../../platform/document-store';
 import { bearer, type LocalApi } from './api';
@@ -81,16 +78,18 @@ export class LocalAuthService implements AuthService {
    * The name a marker is kept under: a keyed hash of the lower-cased e-mail with a key of this
    * device's own, so the device shows no address while it can still find the marker again.
    */
-  private markerName(email: string): string {
+  private async markerNames(): Promise<(email: string) => string> {
+    const { keyedHash, newMarkerKey } = await import('./marker-hash');
     let key = this.storage.get(MARKER_NAME_KEY);
     if (!key || !MARKER_NAME.test(key)) {
-      key = bytesToHex(randomBytes(32));
+      key = newMarkerKey();
       this.storage.set(MARKER_NAME_KEY, key);
     }
-    return bytesToHex(hmac(sha256, hexToBytes(key), utf8ToBytes(email.trim().toLowerCase())));
+    const deviceKey = key;
+    return (email) => keyedHash(deviceKey, email.trim().toLowerCase());
   }
 
-  private markers(): Record<string, string> {
+  private markers(markerName: (email: string) => string): Record<string, string> {
     try {
       const value = JSON.parse(this.storage.get(SIGN_IN_MARKERS_KEY) ?? '{}') as unknown;
       if (value && typeof value === 'object' && !Array.isArray(value)) {
@@ -98,7 +97,7 @@ export class LocalAuthService implements AuthService {
         return Object.fromEntries(
           Object.entries(value)
             .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
-            .map(([name, marker]) => [MARKER_NAME.test(name) ? name : this.markerName(name), marker]),
+            .map(([name, marker]) => [MARKER_NAME.test(name) ? name : markerName(name), marker]),
         );
       }
     } catch {
@@ -108,9 +107,9 @@ export class LocalAuthService implements AuthService {
   }
 
   /** Keeps the newest marker per account, the most recent accounts only. */
-  private keepMarker(name: string, marker: string | undefined): void {
+  private keepMarker(name: string, marker: string | undefined, markerName: (email: string) => string): void {
     if (!marker) return;
-    const markers = this.markers();
+    const markers = this.markers(markerName);
     delete markers[name];
     const entries = [...Object.entries(markers), [name, marker]].slice(-MAX_MARKERS);
     this.storage.set(SIGN_IN_MARKERS_KEY, JSON.stringify(Object.fromEntries(entries)));
@@ -119,14 +118,15 @@ export class LocalAuthService implements AuthService {
   async signIn(email: string, password: string): Promise<AuthUser> {
     await this.ready;
     // The marker of an earlier sign-in here: this device is then not held by others' failed guesses.
-    const key = this.markerName(email);
-    const deviceMarker = this.markers()[key];
+    const markerName = await this.markerNames();
+    const key = markerName(email);
+    const deviceMarker = this.markers(markerName)[key];
     const answer = await this.api.call<{ token: string; user: AuthUser; deviceMarker?: string }>(
       'POST',
       '/api/auth/sign-in',
       { body: deviceMarker ? { email, password, deviceMarker } : { email, password } },
     );
-    this.keepMarker(key, answer.deviceMarker);
+    this.keepMarker(key, answer.deviceMarker, markerName);
     this.keep({ token: answer.token, user: { uid: answer.user.uid, email: answer.user.email } });
     this.emit();
     return { ...answer.user };
