@@ -58,7 +58,7 @@ if (process.argv[2] === '--bare') {
         {
           figure: 'Server memory idle (compiled, demo data)',
           value: showSpread(real, 0, ' MB'),
-          baseline: `bare ${bare.median.toFixed(0)} MB`,
+          baseline: `bare ${showSpread(bare, 0, ' MB')}`,
           target: `≤ ${TARGET_MB} MB`,
           met: real.median <= TARGET_MB,
         },
