@@ -17,7 +17,6 @@ import {
   SPLASH_SCREEN,
   STATUS_BAR,
 } from '../platform/tokens';
-import { presentNewEventToast } from '../events/push-reception';
 import { SideMenu } from '../shell/side-menu';
 import { IonNavigator } from './ion-navigator';
 import { AUTH_LISTENER_STEP, PUSH_RECEPTION_STEP, runStartSteps } from './start-steps';
@@ -68,7 +67,9 @@ export class AppRoot implements AfterViewInit {
   }
 
   /** The notice for a notification that arrives while the app is open. */
-  presentToast(eventType: string | undefined): Promise<void> {
+  async presentToast(eventType: string | undefined): Promise<void> {
+    // The reception's code loads only where notifications arrive, not with the start screen.
+    const { presentNewEventToast } = await import('../events/push-reception');
     return presentNewEventToast(this.dialogs, eventType);
   }
 }
