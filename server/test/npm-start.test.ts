@@ -77,7 +77,8 @@ describe('the npm start process', () => {
         npmStart(),
       );
       await started.stop(signal);
-      expect(await started.exited).toBe(0);
+      const code = await started.exited;
+      expect(code, `npm start ended with ${code}:\n${started.stdout()}\n${started.stderr()}`).toBe(0);
       // The server itself is gone, not left running without its parent.
       await expect(fetch(started.url + '/api/health')).rejects.toThrow();
     },
