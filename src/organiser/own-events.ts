@@ -48,17 +48,6 @@ export function ownEventRecordFrom(document: StoredDocument, type: OwnEventType)
   return record;
 }
 
-/** Track days first, each read in its own order: the list is never interleaved by date. */
-export function combineOwnEvents(
-  trackDays: readonly StoredDocument[],
-  specialEvents: readonly StoredDocument[],
-): OwnEventRecord[] {
-  return [
-    ...trackDays.map((document) => ownEventRecordFrom(document, 'TrackDay')),
-    ...specialEvents.map((document) => ownEventRecordFrom(document, 'SpecialEvent')),
-  ];
-}
-
 /** One registrant who pays in the app. */
 export interface InAppRegistrant {
   key: string;
