@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type {
   Clipboard,
   EmailComposer,
+  FileSharer,
   InAppBrowser,
   NavigationLauncher,
   PhotoPicker,
@@ -43,6 +44,28 @@ export class CapacitorInAppBrowser implements InAppBrowser {
 export class NativeEmailComposer implements EmailComposer {
   compose(recipient: string): Promise<void> {
     return openExternal(mailtoAddress(recipient));
+  }
+}
+
+/** The file is written to the app's cache folder and handed to the system share sheet. */
+export class CapacitorFileSharer implements FileSharer {
+  async shareText(fileName: string, text: string): Promise<void> {
+    const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capacitor/share'),
+    ]);
+    const { uri } = await Filesystem.writeFile({
+      path: fileName,
+      data: text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    try {
+      await Share.share({ title: fileName, files: [uri] });
+    } catch (error) {
+      // Closing the sheet without choosing is the user's answer, not a failure.
+      if (!/cancel/i.test((error as Error).message ?? '')) throw error;
+    }
   }
 }
 

@@ -9,6 +9,7 @@ import {
 import type {
   Clipboard,
   EmailComposer,
+  FileSharer,
   InAppBrowser,
   NavigationLauncher,
   PhotoPicker,
@@ -50,6 +51,22 @@ export class MailtoEmailComposer implements EmailComposer {
 export class WebClipboard implements Clipboard {
   writeText(text: string): Promise<void> {
     return navigator.clipboard.writeText(text);
+  }
+}
+
+/** A download of the file, named as given. */
+export class WebFileSharer implements FileSharer {
+  async shareText(fileName: string, text: string, mediaType: string): Promise<void> {
+    const url = URL.createObjectURL(new Blob([text], { type: mediaType }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken the bytes by the next turn; the address is not needed after it.
+    setTimeout(() => URL.revokeObjectURL(url));
   }
 }
 

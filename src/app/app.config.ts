@@ -17,6 +17,7 @@ import {
   APP_CONFIG,
   AUTH_SERVICE,
   CLIPBOARD,
+  FILE_SHARER,
   DIALOGS,
   DOCUMENT_STORE,
   EMAIL_COMPOSER,
@@ -52,6 +53,7 @@ function phoneProviders(classes: PhoneClasses): Provider[] {
     { provide: EMAIL_COMPOSER, useClass: classes.emailComposer },
     { provide: IN_APP_BROWSER, useClass: classes.browser },
     { provide: CLIPBOARD, useClass: classes.clipboard },
+    { provide: FILE_SHARER, useClass: classes.fileSharer },
     { provide: NAVIGATION_LAUNCHER, useClass: classes.navigation },
   ];
 }

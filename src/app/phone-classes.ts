@@ -4,6 +4,7 @@ import {
   MailtoEmailComposer,
   MapsNavigationLauncher,
   WebClipboard,
+  WebFileSharer,
   WebSplashScreen,
   WebStatusBar,
   WindowInAppBrowser,
@@ -11,6 +12,7 @@ import {
 import type {
   Clipboard,
   EmailComposer,
+  FileSharer,
   InAppBrowser,
   NavigationLauncher,
   PhotoPicker,
@@ -25,6 +27,7 @@ export interface PhoneClasses {
   emailComposer: Type<EmailComposer>;
   browser: Type<InAppBrowser>;
   clipboard: Type<Clipboard>;
+  fileSharer: Type<FileSharer>;
   navigation: Type<NavigationLauncher>;
 }
 
@@ -43,6 +46,7 @@ export async function phoneClasses(native: boolean): Promise<PhoneClasses> {
       emailComposer: phone.NativeEmailComposer,
       browser: phone.CapacitorInAppBrowser,
       clipboard: phone.CapacitorClipboard,
+      fileSharer: phone.CapacitorFileSharer,
       navigation: phone.NativeNavigationLauncher,
     };
   }
@@ -53,6 +57,7 @@ export async function phoneClasses(native: boolean): Promise<PhoneClasses> {
     emailComposer: MailtoEmailComposer,
     browser: WindowInAppBrowser,
     clipboard: WebClipboard,
+    fileSharer: WebFileSharer,
     navigation: MapsNavigationLauncher,
   };
 }

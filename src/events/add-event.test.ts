@@ -278,7 +278,12 @@ describe('AddEvent correcting an event', () => {
     const { form } = editing(setup);
     form.eventTitle = 'כותרת חדשה';
     await form.addEvent();
-    expect(setup.log).toEqual(['confirm:לשמור את השינויים?', 'loading', 'dismiss', `toast:${UPDATED_EVENT_TEXT}@2000`]);
+    expect(setup.log).toEqual([
+      'confirm:לשמור את השינויים?',
+      'loading',
+      'dismiss',
+      `toast:${UPDATED_EVENT_TEXT}@2000`,
+    ]);
     expect(setup.world.files.files.size).toBe(0);
     expect(setup.world.http.requests).toEqual([]);
     expect((await setup.world.documents.get('TrackDays', 'ev1'))?.data['Title']).toBe('כותרת חדשה');

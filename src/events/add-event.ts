@@ -60,9 +60,18 @@ const WORDING = {
   publish: {
     title: 'פרסום יום מסלול חדש',
     button: 'צור אירוע חדש',
-    confirm: ['Publish new Event?', 'After publish event will be available to the wide audience', 'Cancel', 'Publish'],
+    confirm: [
+      'Publish new Event?',
+      'After publish event will be available to the wide audience',
+      'Cancel',
+      'Publish',
+    ],
   },
-  edit: { title: 'עריכת אירוע', button: 'שמור שינויים', confirm: ['לשמור את השינויים?', '', 'ביטול', 'שמירה'] },
+  edit: {
+    title: 'עריכת אירוע',
+    button: 'שמור שינויים',
+    confirm: ['לשמור את השינויים?', '', 'ביטול', 'שמירה'],
+  },
 } as const;
 
 /** A stored value as the form holds it: texts and numbers as text, anything else absent. */

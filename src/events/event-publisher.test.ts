@@ -44,7 +44,8 @@ function setup(signedIn = true) {
 const refusal = (promise: Promise<unknown>) =>
   promise.then(
     () => null,
-    (error: unknown) => (error instanceof PublishError ? error.message : `not a PublishError: ${String(error)}`),
+    (error: unknown) =>
+      error instanceof PublishError ? error.message : `not a PublishError: ${String(error)}`,
   );
 
 describe('EventPublisher.publish', () => {
@@ -93,37 +94,43 @@ describe('EventPublisher.publish', () => {
   const failures: Failure[] = [
     {
       name: 'the upload is refused',
-      arrange: (w) => (w.files.upload = () => Promise.reject(new BackendError('Only JPEG', 'invalid-file', 400))),
+      arrange: (w) =>
+        (w.files.upload = () => Promise.reject(new BackendError('Only JPEG', 'invalid-file', 400))),
       text: 'Problem creating new event: Only JPEG',
       stored: 0,
     },
     {
       name: 'the picture is too large',
-      arrange: (w) => (w.files.upload = () => Promise.reject(new BackendError('Too large', 'too-large', 413))),
+      arrange: (w) =>
+        (w.files.upload = () => Promise.reject(new BackendError('Too large', 'too-large', 413))),
       text: PICTURE_REFUSED_PREFIX + 'התמונה גדולה מדי.',
       stored: 0,
     },
     {
       name: 'too many pictures went up',
-      arrange: (w) => (w.files.upload = () => Promise.reject(new BackendError('Slow down', 'rate-limited', 429))),
+      arrange: (w) =>
+        (w.files.upload = () => Promise.reject(new BackendError('Slow down', 'rate-limited', 429))),
       text: PICTURE_REFUSED_PREFIX + 'הועלו יותר מדי תמונות בזמן קצר. נסו שוב בעוד כמה דקות.',
       stored: 0,
     },
     {
       name: 'the download address cannot be had',
-      arrange: (w) => (w.files.downloadUrl = () => Promise.reject(new BackendError('No file is stored at this path'))),
+      arrange: (w) =>
+        (w.files.downloadUrl = () => Promise.reject(new BackendError('No file is stored at this path'))),
       text: 'Problem creating new event: No file is stored at this path',
       stored: 1,
     },
     {
       name: 'the document is refused',
-      arrange: (w) => (w.documents.add = () => Promise.reject(new BackendError('Your account may not publish'))),
+      arrange: (w) =>
+        (w.documents.add = () => Promise.reject(new BackendError('Your account may not publish'))),
       text: 'Problem creating new event: Your account may not publish',
       stored: 1,
     },
     {
       name: 'the account has published too much',
-      arrange: (w) => (w.documents.add = () => Promise.reject(new BackendError('Too many', 'rate-limited', 429))),
+      arrange: (w) =>
+        (w.documents.add = () => Promise.reject(new BackendError('Too many', 'rate-limited', 429))),
       text: 'פורסמו יותר מדי אירועים בזמן קצר. נסו שוב בעוד כמה דקות.',
       stored: 1,
     },
@@ -139,7 +146,9 @@ describe('EventPublisher.publish', () => {
 
   it('is refused while signed out, before anything is stored', async () => {
     const { world, publisher } = setup(false);
-    expect(await refusal(publisher.publish(draft()))).toBe('Problem creating new event: Please sign in first');
+    expect(await refusal(publisher.publish(draft()))).toBe(
+      'Problem creating new event: Please sign in first',
+    );
     expect(world.files.files.size).toBe(0);
     expect(world.documents.calls).toEqual([]);
   });
@@ -148,13 +157,16 @@ describe('EventPublisher.publish', () => {
     [{ status: 429, body: '{}' }, 'limited'],
     [{ status: 500, body: '{}' }, 'failed'],
     [new Error('offline'), 'failed'],
-  ] as const)('tells the announcement answer %o as "%s", after the event is stored', async (response, outcome) => {
-    const { world, publisher } = setup();
-    world.http.response = response;
-    const { id, announcement } = await publisher.publish(draft());
-    expect(await announcement).toBe(outcome);
-    expect(await world.documents.get('TrackDays', id)).not.toBeNull();
-  });
+  ] as const)(
+    'tells the announcement answer %o as "%s", after the event is stored',
+    async (response, outcome) => {
+      const { world, publisher } = setup();
+      world.http.response = response;
+      const { id, announcement } = await publisher.publish(draft());
+      expect(await announcement).toBe(outcome);
+      expect(await world.documents.get('TrackDays', id)).not.toBeNull();
+    },
+  );
 });
 
 describe('EventPublisher.edit', () => {

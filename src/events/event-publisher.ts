@@ -1,6 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { BackendError } from '../platform/document-store';
-import { APP_CONFIG, AUTH_SERVICE, DOCUMENT_STORE, FILE_STORE, HTTP_CLIENT, LOCAL_STORE } from '../platform/tokens';
+import {
+  APP_CONFIG,
+  AUTH_SERVICE,
+  DOCUMENT_STORE,
+  FILE_STORE,
+  HTTP_CLIENT,
+  LOCAL_STORE,
+} from '../platform/tokens';
 import { errorText } from '../ui/error-text';
 import { LOAD_TIMEOUT_MS, withinTimeLimit } from '../ui/loading';
 import { displayDateOf, isoDateOf } from './event-dates';
@@ -47,10 +54,12 @@ export class PublishError extends Error {
 }
 
 /** What the user was doing when a step was refused. */
-type Action = 'publish' | 'edit' | 'remove';
+type Action = 'publish' | 'edit' | 'remove' | 'close';
 
+export const OFFLINE_TEXT = 'אין חיבור לשרת. נסו שוב כשהחיבור יחזור.';
 const PREFIX: Record<Action, string> = {
   publish: FAILURE_PREFIX,
+  close: '',
   edit: 'לא ניתן לשמור את השינויים: ',
   remove: 'לא ניתן למחוק את האירוע: ',
 };
@@ -67,6 +76,9 @@ export const ANNOUNCEMENT_LIMITED_TEXT = 'האירוע פורסם, אך ההוד
  */
 export function failureText(action: Action, step: 'picture' | 'document', error: unknown): string {
   const status = error instanceof BackendError ? error.status : undefined;
+  // A new event keeps its own failure text; changes to a published one say to wait for the connection.
+  if (action !== 'publish' && error instanceof BackendError && error.code === 'unavailable')
+    return OFFLINE_TEXT;
   if (step === 'picture' && status === 413) return PICTURE_REFUSED_PREFIX + 'התמונה גדולה מדי.';
   if (step === 'picture' && status === 429)
     return PICTURE_REFUSED_PREFIX + 'הועלו יותר מדי תמונות בזמן קצר. נסו שוב בעוד כמה דקות.';
@@ -154,6 +166,15 @@ export class EventPublisher {
       await withinTimeLimit(this.documents.update(draft.collection, id, fields), LOAD_TIMEOUT_MS);
     } catch (error) {
       throw new PublishError(failureText('edit', 'document', error));
+    }
+  }
+
+  /** Closes the ticket sale: the text "false", every other field left as it is. */
+  async closeSale(collection: EventCollection, id: string): Promise<void> {
+    try {
+      await this.documents.update(collection, id, { TicketSellingEnabled: 'false' });
+    } catch (error) {
+      throw new PublishError(failureText('close', 'document', error));
     }
   }
 

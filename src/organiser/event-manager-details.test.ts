@@ -138,7 +138,7 @@ describe('EventManagerDetails', () => {
     expect(world.dialogs.log).toEqual([`toast:${UPDATED_TEXT}@2000`]);
     expect(text(view.button())).toBe('מכירת כרטיסים הופסקה');
     expect(view.screen.eventTicketSellingEnabled()).toBe(false);
-    expect(view.screen.eventInfo?.TicketSellingEnabled).toBe('true');
+    expect(view.screen.eventInfo()?.TicketSellingEnabled).toBe('true');
   });
 
   it('a failed update shows the error in an alert and leaves the button enabled', async () => {

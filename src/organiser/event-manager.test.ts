@@ -202,7 +202,7 @@ describe('the own-events menu entry', () => {
     ['a special-events organiser', { allowSpecialEventsAddition: true }, true],
   ])('offered to %s', (_, flags, offered) => {
     const data = new AppData();
-    Object.assign(data, flags);
+    for (const [flag, value] of Object.entries(flags)) data[flag as keyof AppData].set(value);
     expect(eventManagerOffered(data)).toBe(offered);
   });
 });

@@ -78,5 +78,5 @@ export function registrantCount(participants: unknown): string {
 
 /** The own-events screen is offered to administrators and to anyone who may publish either kind. */
 export function eventManagerOffered(flags: AppData): boolean {
-  return flags.showEventManagerTab || flags.allowTrackDayAddition || flags.allowSpecialEventsAddition;
+  return flags.showEventManagerTab() || flags.allowTrackDayAddition() || flags.allowSpecialEventsAddition();
 }

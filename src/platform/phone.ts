@@ -35,3 +35,8 @@ export interface NavigationLauncher {
   /** Forgets the remembered app, so that the next navigation asks again. */
   forgetApp(): void;
 }
+
+/** Hands a text file to the user: the system share sheet on a phone, a download in a browser. */
+export interface FileSharer {
+  shareText(fileName: string, text: string, mediaType: string): Promise<void>;
+}

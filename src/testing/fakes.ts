@@ -16,6 +16,7 @@ import {
   DIALOGS,
   DOCUMENT_STORE,
   EMAIL_COMPOSER,
+  FILE_SHARER,
   FILE_STORE,
   HTTP_CLIENT,
   IN_APP_BROWSER,
@@ -175,6 +176,13 @@ export class PhoneLog {
   readonly emailComposer = { compose: async (to: string) => void this.calls.push('mail:' + to) };
   readonly browser = { open: async (url: string) => void this.calls.push('browser:' + url) };
   readonly clipboard = { writeText: async (text: string) => void this.calls.push('clipboard:' + text) };
+  readonly shared: { fileName: string; text: string; mediaType: string }[] = [];
+  readonly fileSharer = {
+    shareText: async (fileName: string, text: string, mediaType: string) => {
+      this.calls.push('share:' + fileName);
+      this.shared.push({ fileName, text, mediaType });
+    },
+  };
   rememberedNavigationApp: string | undefined = undefined;
   readonly navigation = {
     navigate: async (to: string) => void this.calls.push('navigate:' + to),
@@ -230,6 +238,7 @@ export class TestWorld {
       { provide: EMAIL_COMPOSER, useValue: this.phone.emailComposer },
       { provide: IN_APP_BROWSER, useValue: this.phone.browser },
       { provide: CLIPBOARD, useValue: this.phone.clipboard },
+      { provide: FILE_SHARER, useValue: this.phone.fileSharer },
       { provide: NAVIGATION_LAUNCHER, useValue: this.phone.navigation },
     ];
   }
