@@ -320,3 +320,30 @@ test('a desktop browser publishes with the default event picture', async ({ app,
   await expect(shown).toContainText(title);
   await expect(shown.locator('img').first()).toHaveAttribute('src', 'assets/imgs/default-event.jpg');
 });
+
+test('a double tap on the publish button asks once and publishes once', async ({ app, server, page }) => {
+  const title = `הקשה כפולה ${uniqueTag()}`;
+  const organiser = await addAccount(server, {
+    accessLevel: 'organiser',
+    permissions: ['TrackDays'],
+    teamName: TEAM,
+    phone: '050-1234567',
+  });
+  await app.open();
+  await signIn(app, organiser);
+  await fillTrackDay(app, title);
+  await page.locator('page-addEvent .publish-button').dblclick();
+  const confirm = page.locator('ion-alert', { hasText: 'Publish new Event?' });
+  await expect(confirm).toBeVisible();
+  await expect(confirm).toHaveCount(1);
+  await confirm.locator('button', { hasText: 'Publish' }).click();
+  const created = page.locator('ion-alert', { hasText: 'New event created!' });
+  await created.locator('button', { hasText: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await expect(page.locator('page-trackDays ion-card').filter({ hasText: title })).toHaveCount(1);
+  const stored = (await (await fetch(server.url + 'api/documents/TrackDays')).json()) as {
+    data: { Title?: string };
+  }[];
+  expect(stored.filter((document) => document.data.Title === title)).toHaveLength(1);
+});
