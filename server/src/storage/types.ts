@@ -35,6 +35,11 @@ export interface DocumentStorage {
   add(collection: string, data: DocumentData): Promise<string>;
   /** Sets the named fields of an existing document in one step; false when it does not exist. */
   update(collection: string, id: string, fields: DocumentData): Promise<boolean>;
+  /**
+   * Removes the document only while it is still as the caller read it, so that a change made meanwhile
+   * (a registrant added) is never removed unseen.
+   */
+  remove(collection: string, id: string, asRead: DocumentData): Promise<'removed' | 'missing' | 'changed'>;
   /** Adds or replaces documents under given ids, all or none (import, demo content). */
   putMany(collections: Record<string, Record<string, DocumentData>>): Promise<number>;
   /** Every document of a collection by id. */
@@ -97,6 +102,11 @@ export interface FileStorage {
   store(id: string, path: string, file: StoredFile, ownerUid: string | null, now: number): Promise<boolean>;
   idForPath(path: string): Promise<string | undefined>;
   read(id: string): Promise<StoredFile | undefined>;
+  /**
+   * Removes the file and the paths that name it when it belongs to this owner and no document names
+   * its address ("/files/<id>"); false when it was kept.
+   */
+  removeIfUnused(id: string, ownerUid: string): Promise<boolean>;
   /** Every file, by id. */
   list(): Promise<MovedFile[]>;
   /** Adds files (or replaces them by id) and points their paths at them, all or none. */
