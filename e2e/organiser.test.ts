@@ -155,3 +155,106 @@ test("another organiser's attempt to close a sale through the API is refused", a
   });
   expect(missing.status()).toBe(404);
 });
+
+/** Signs in through the API and publishes a track day as the add-event form would; gives its id. */
+async function publishThroughApi(
+  server: AppServer,
+  account: Account,
+  title: string,
+  daysAhead: number,
+): Promise<string> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const response = await fetch(server.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    expect(response.status, `${path}: ${await response.clone().text()}`).toBeLessThan(300);
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const session = await post('api/auth/sign-in', account);
+  const start = new Date(Date.now() + daysAhead * 24 * 3_600_000);
+  start.setUTCHours(6, 0, 0, 0);
+  const { id } = (await post(
+    'api/documents/TrackDays',
+    {
+      data: {
+        Address: 'מסלול ערד',
+        Date: 'יום מסלול לבדיקה',
+        Description: 'תיאור',
+        Duration: '04:00',
+        ImageURL: 'assets/imgs/default-event.jpg',
+        IsoDate: start.toISOString(),
+        MaxParticipants: '20',
+        Organizer: 'צוות העריכה',
+        OrganizerPhone: '050-3333333',
+        Price: '200',
+        RaceTrack: 'ערד',
+        Title: title,
+        TicketSellingEnabled: 'true',
+        CreatorID: (session['user'] as { uid: string }).uid,
+        TicketLink: 'https://tickets.example.com/edit',
+      },
+    },
+    session['token'] as string,
+  )) as { id: string };
+  return id;
+}
+
+test('an organiser corrects an event and removes another; the public list follows', async ({
+  app,
+  page,
+  server,
+}) => {
+  const account = await addAccount(server, {
+    accessLevel: 'organiser',
+    permissions: ['TrackDays'],
+    teamName: 'צוות העריכה',
+    phone: '050-3333333',
+  });
+  const tag = Date.now().toString(36);
+  const [first, second, corrected] = [`לתיקון ${tag}`, `למחיקה ${tag}`, `מתוקן ${tag}`];
+  await publishThroughApi(server, account, first, 20);
+  await publishThroughApi(server, account, second, 21);
+  await app.open();
+  await signIn(app, account);
+  await app.chooseInMenu(MENU_ENTRY);
+  const list = page.locator('page-eventManager');
+  await expect(list.locator('.event-title')).toHaveText([first, second]);
+
+  await list.locator('.event-card', { hasText: first }).click();
+  const details = page.locator('page-eventManagerDetails');
+  await expect(details.locator('.event-title')).toHaveText(first);
+  await details.locator('ion-button.edit-event').click();
+  const form = page.locator('page-addEvent');
+  await expect(form.locator('ion-title')).toHaveText('עריכת אירוע');
+  await expect(form.locator('.title-field input')).toHaveValue(first);
+  await expect(form.locator('.time-field .picker-text')).toHaveText(/^\d\d:00$/);
+  await form.locator('.title-field input').fill(corrected);
+  await form.locator('.price-field input').fill('180');
+  await page.screenshot({ path: test.info().outputPath('edit-form.png') });
+  await form.locator('.publish-button', { hasText: 'שמור שינויים' }).click();
+  const confirm = page.locator('ion-alert', { hasText: 'לשמור את השינויים?' });
+  await confirm.locator('button', { hasText: 'שמירה' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'האירוע עודכן' })).toHaveCount(1);
+  await expect(form).toHaveCount(0);
+  await expect(details.locator('.event-title')).toHaveText(corrected);
+  await expect(list).toHaveClass(/ion-page-hidden/);
+  await page.screenshot({ path: test.info().outputPath('manage-with-controls.png') });
+
+  // Back on the list, read again as it is shown; then the removal of the other one.
+  await details.locator('ion-back-button').click();
+  await expect(list.locator('.event-title')).toHaveText([corrected, second]);
+  await list.locator('.event-card', { hasText: second }).click();
+  await details.locator('ion-button.remove-event').click();
+  const ask = page.locator('ion-alert', { hasText: `למחוק את האירוע ${second}?` });
+  await ask.locator('button', { hasText: 'מחיקה' }).click();
+  await expect(page.locator('page-eventManagerDetails')).toHaveCount(0);
+  await expect(list.locator('.event-title')).toHaveText([corrected]);
+
+  await app.chooseInMenu('ימי מסלול');
+  const publicList = page.locator('page-trackDays');
+  await expect(publicList.locator('.event-card', { hasText: corrected })).toContainText('180₪');
+  await expect(publicList.locator('.event-card', { hasText: first })).toHaveCount(0);
+  await expect(publicList.locator('.event-card', { hasText: second })).toHaveCount(0);
+});
