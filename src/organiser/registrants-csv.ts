@@ -41,8 +41,8 @@ export function registrantsCsv(participants: unknown): string {
 
 /** The file's name: the event's title without the characters file systems refuse. */
 export function registrantsFileName(title: unknown): string {
-  // eslint-disable-next-line no-control-regex
   const name = textOf(title)
+    // eslint-disable-next-line no-control-regex
     .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '-')
     .trim();
   return `${name || 'event'}-registrants.csv`;
