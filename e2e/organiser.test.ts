@@ -1,5 +1,14 @@
 import { test as base, expect } from './support/fixtures';
-import { type Account, addAccount, closeMenuOn, signIn, signOut } from './support/accounts-helpers';
+import {
+  type Account,
+  addAccount,
+  apiSession,
+  closeMenuOn,
+  postToApi,
+  signIn,
+  signOut,
+} from './support/accounts-helpers';
+import { DAY, eventDocument } from './support/events-fixtures';
 import { type AppServer, startAppServer } from './support/app-server';
 
 const ORGANISER: Account = { email: 'organiser@pitlora.example', password: 'organiser-e2e-password' };
@@ -156,49 +165,21 @@ test("another organiser's attempt to close a sale through the API is refused", a
   expect(missing.status()).toBe(404);
 });
 
-/** Signs in through the API and publishes a track day as the add-event form would; gives its id. */
+/** Publishes a track day through the API as the add-event form would; gives its id. */
 async function publishThroughApi(
   server: AppServer,
   account: Account,
   title: string,
   daysAhead: number,
 ): Promise<string> {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const response = await fetch(server.url + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    expect(response.status, `${path}: ${await response.clone().text()}`).toBeLessThan(300);
-    return (await response.json()) as Record<string, unknown>;
-  };
-  const session = await post('api/auth/sign-in', account);
-  const start = new Date(Date.now() + daysAhead * 24 * 3_600_000);
-  start.setUTCHours(6, 0, 0, 0);
-  const { id } = (await post(
-    'api/documents/TrackDays',
-    {
-      data: {
-        Address: 'מסלול ערד',
-        Date: 'יום מסלול לבדיקה',
-        Description: 'תיאור',
-        Duration: '04:00',
-        ImageURL: 'assets/imgs/default-event.jpg',
-        IsoDate: start.toISOString(),
-        MaxParticipants: '20',
-        Organizer: 'צוות העריכה',
-        OrganizerPhone: '050-3333333',
-        Price: '200',
-        RaceTrack: 'ערד',
-        Title: title,
-        TicketSellingEnabled: 'true',
-        CreatorID: (session['user'] as { uid: string }).uid,
-        TicketLink: 'https://tickets.example.com/edit',
-      },
-    },
-    session['token'] as string,
-  )) as { id: string };
-  return id;
+  const { token, uid } = await apiSession(server, account);
+  const data = eventDocument(title, daysAhead * DAY, {
+    CreatorID: uid,
+    Organizer: 'צוות העריכה',
+    ImageURL: 'assets/imgs/default-event.jpg',
+    TicketLink: 'https://tickets.example.com/edit',
+  });
+  return (await postToApi(server, 'api/documents/TrackDays', { data }, token))['id'] as string;
 }
 
 test('an organiser corrects an event and removes another; the public list follows', async ({
@@ -229,7 +210,7 @@ test('an organiser corrects an event and removes another; the public list follow
   const form = page.locator('page-addEvent');
   await expect(form.locator('ion-title')).toHaveText('עריכת אירוע');
   await expect(form.locator('.title-field input')).toHaveValue(first);
-  await expect(form.locator('.time-field .picker-text')).toHaveText(/^\d\d:00$/);
+  await expect(form.locator('.time-field .picker-text')).toHaveText(/^\d\d:\d\d$/);
   await form.locator('.title-field input').fill(corrected);
   await form.locator('.price-field input').fill('180');
   await page.screenshot({ path: test.info().outputPath('edit-form.png') });
