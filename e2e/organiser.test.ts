@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
 import {
   type Account,
@@ -238,4 +240,27 @@ test('an organiser corrects an event and removes another; the public list follow
   await expect(publicList.locator('.event-card', { hasText: corrected })).toContainText('180₪');
   await expect(publicList.locator('.event-card', { hasText: first })).toHaveCount(0);
   await expect(publicList.locator('.event-card', { hasText: second })).toHaveCount(0);
+});
+
+/** Presses the export on the open event screen and gives the downloaded file's name and text. */
+async function exportedCsv(page: Page): Promise<{ name: string; text: string }> {
+  const download = page.waitForEvent('download');
+  await page.locator('page-eventManagerDetails ion-button.export-registrants').click();
+  const file = await download;
+  return { name: file.suggestedFilename(), text: readFileSync(await file.path(), 'utf8') };
+}
+
+test("a track day's registrants download as a CSV file a spreadsheet reads", async ({ app, page }) => {
+  await app.open();
+  await signIn(app, ORGANISER);
+  await app.chooseInMenu(MENU_ENTRY);
+  const title = 'יום מסלול למתחילים בפצאל';
+  await page.locator('page-eventManager .event-card', { hasText: title }).click();
+  await expect(page.locator('page-eventManagerDetails .event-title')).toHaveText(title);
+  const { name, text } = await exportedCsv(page);
+  expect(name).toBe(`${title}-registrants.csv`);
+  // Every registrant, in key order, those who pay in person too.
+  expect(text).toBe(
+    '\uFEFFשם,טלפון,אי-מייל,שילם,שולם באפליקציה\r\nדני לוי,,,כן,כן\r\nיוסי אברהם,,,כן,לא\r\n',
+  );
 });
