@@ -1,6 +1,7 @@
 import type { Payment, PaymentRecord, Storage } from '../storage/types.js';
 import { withRegistrant, type EventCollection } from './registrants.js';
 import { saleRefusal } from './sale.js';
+import { SIGNATURE_HEADER, type PaymentSignatures } from './signature.js';
 
 /** The path a clearing service posts its notifications to. */
 export const NOTIFY_PATH = '/api/payments/notify';
@@ -31,4 +32,24 @@ export async function registerPayment(
     if (!added) return { outcome: 'registrants-unreadable' };
     return { outcome: 'registered', fields: { Participants: added.participants }, registrantKey: added.key };
   });
+}
+
+/**
+ * Tells a server of a payment as a clearing service does: the JSON body over HTTP, signed. Gives the
+ * answer's status and error code.
+ */
+export async function sendNotification(
+  serverUrl: string,
+  signatures: PaymentSignatures,
+  payment: Payment,
+): Promise<{ status: number; code?: string }> {
+  const body = JSON.stringify(payment);
+  const response = await fetch(new URL(NOTIFY_PATH, serverUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: signatures.sign(body) },
+    body,
+    signal: AbortSignal.timeout(10_000),
+  });
+  const answer = (await response.json().catch(() => undefined)) as { error?: { code?: string } } | undefined;
+  return { status: response.status, code: answer?.error?.code };
 }
