@@ -264,3 +264,47 @@ test("a track day's registrants download as a CSV file a spreadsheet reads", asy
     '\uFEFFשם,טלפון,אי-מייל,שילם,שולם באפליקציה\r\nדני לוי,,,כן,כן\r\nיוסי אברהם,,,כן,לא\r\n',
   );
 });
+
+test("a buyer pays on the sandbox page and reaches the organiser's registrants and export", async ({
+  app,
+  page,
+  server,
+  browser,
+}) => {
+  const account = await addAccount(server, {
+    accessLevel: 'organiser',
+    permissions: ['TrackDays'],
+    teamName: 'צוות העריכה',
+    phone: '050-3333333',
+  });
+  const title = `קנייה ${Date.now().toString(36)}`;
+  const id = await publishThroughApi(server, account, title, 12);
+  await app.open();
+  await signIn(app, account);
+  await app.chooseInMenu(MENU_ENTRY);
+  const list = page.locator('page-eventManager');
+  await list.locator('.event-card', { hasText: title }).click();
+  const details = page.locator('page-eventManagerDetails');
+  await expect(details.locator('.no-registrants')).toHaveText('אין נרשמים לאירוע');
+
+  // The buyer, on a phone of their own, pays on the event's sandbox page.
+  const buyer = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'he-IL' });
+  await buyer.goto(`${server.url}payment-sandbox/events/TrackDays/${id}`);
+  await expect(buyer.locator('h1')).toHaveText(title);
+  await buyer.getByLabel('שם מלא').fill('רוני "המהיר", בן-דוד');
+  await buyer.getByLabel('טלפון').fill('+972-50-7777777');
+  await buyer.getByLabel('אי-מייל').fill('roni@example.com');
+  await buyer.screenshot({ path: test.info().outputPath('sandbox-page.png') });
+  await buyer.getByRole('button', { name: 'לתשלום' }).click();
+  await expect(buyer).toHaveURL(/#\/ResponseManager\/:approved-/);
+  await buyer.close();
+
+  // The screen left open shows the buyer when the organiser comes back to the app.
+  await expect(details.locator('.no-registrants')).toHaveCount(1);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(details.locator('.registrant')).toHaveText([/רוני "המהיר", בן-דוד\s*שילם/]);
+  await page.screenshot({ path: test.info().outputPath('buyer-arrived.png') });
+
+  const { text } = await exportedCsv(page);
+  expect(text.split('\r\n')[1]).toBe(`"רוני ""המהיר"", בן-דוד",'+972-50-7777777,roni@example.com,כן,כן`);
+});

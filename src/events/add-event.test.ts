@@ -128,12 +128,17 @@ describe('AddEvent checks', () => {
     const form = setup.filled();
     form.eventOrganizerPhone = '';
     form.eventAddress = '';
+    form.ticketLink = '';
     await form.addEvent();
     expect(setup.log[0]).toBe('confirm:Publish new Event?');
-    expect(setup.added('TrackDays')[0].args[0]).toMatchObject({ OrganizerPhone: '', Address: '' });
+    expect(setup.added('TrackDays')[0].args[0]).toMatchObject({
+      OrganizerPhone: '',
+      Address: '',
+      TicketLink: '',
+    });
   });
 
-  it.each(['ftp://tickets.example.com/', 'tickets.example.com', 'javascript:alert(1)', ''])(
+  it.each(['ftp://tickets.example.com/', 'tickets.example.com', 'javascript:alert(1)', '/payment/1'])(
     'refuses the ticket link "%s" before any upload',
     async (link) => {
       const setup = new Setup({ device: true });

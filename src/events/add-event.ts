@@ -262,8 +262,9 @@ export class AddEvent implements OnInit {
       if (this.platform.isDevice()) return 'Please add event Image';
       this.eventImageURL.set(this.config.defaultEventImageUrl);
     }
-    // The server refuses other links too, but only after the picture has gone up.
-    if (!/^https?:\/\//i.test(this.ticketLink ?? '')) return TICKET_LINK_TEXT;
+    // The server refuses other links too, but only after the picture has gone up; an emptied field passes, as there.
+    const link = this.ticketLink ?? '';
+    if (link !== '' && !/^https?:\/\//i.test(link)) return TICKET_LINK_TEXT;
     return null;
   }
 
