@@ -167,6 +167,15 @@ test("another organiser's attempt to close a sale through the API is refused", a
   expect(missing.status()).toBe(404);
 });
 
+/** A new organiser of track days, with nothing published yet. */
+const trackDayOrganiser = (server: AppServer) =>
+  addAccount(server, {
+    accessLevel: 'organiser',
+    permissions: ['TrackDays'],
+    teamName: 'צוות העריכה',
+    phone: '050-3333333',
+  });
+
 /** Publishes a track day through the API as the add-event form would; gives its id. */
 async function publishThroughApi(
   server: AppServer,
@@ -189,12 +198,7 @@ test('an organiser corrects an event and removes another; the public list follow
   page,
   server,
 }) => {
-  const account = await addAccount(server, {
-    accessLevel: 'organiser',
-    permissions: ['TrackDays'],
-    teamName: 'צוות העריכה',
-    phone: '050-3333333',
-  });
+  const account = await trackDayOrganiser(server);
   const tag = Date.now().toString(36);
   const [first, second, corrected] = [`לתיקון ${tag}`, `למחיקה ${tag}`, `מתוקן ${tag}`];
   await publishThroughApi(server, account, first, 20);
@@ -271,12 +275,7 @@ test("a buyer pays on the sandbox page and reaches the organiser's registrants a
   server,
   browser,
 }) => {
-  const account = await addAccount(server, {
-    accessLevel: 'organiser',
-    permissions: ['TrackDays'],
-    teamName: 'צוות העריכה',
-    phone: '050-3333333',
-  });
+  const account = await trackDayOrganiser(server);
   const title = `קנייה ${Date.now().toString(36)}`;
   const id = await publishThroughApi(server, account, title, 12);
   await app.open();
