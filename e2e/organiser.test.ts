@@ -307,3 +307,41 @@ test("a buyer pays on the sandbox page and reaches the organiser's registrants a
   const { text } = await exportedCsv(page);
   expect(text.split('\r\n')[1]).toBe(`"רוני ""המהיר"", בן-דוד",'+972-50-7777777,roni@example.com,כן,כן`);
 });
+
+test('without a connection the own events show their saved copy and changes send nothing', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await signIn(app, ORGANISER);
+  await app.chooseInMenu(MENU_ENTRY);
+  const list = page.locator('page-eventManager');
+  const title = 'יום מסלול אביבי בערד';
+  await list.locator('.event-card', { hasText: title }).click();
+  const details = page.locator('page-eventManagerDetails');
+  await expect(details.locator('.edit-event')).toBeVisible();
+  await details.locator('ion-back-button').click();
+  await expect(details).toHaveCount(0);
+
+  // The server is out of reach from here on; whatever would change something is counted.
+  const changes: string[] = [];
+  await page.route('**/api/**', (route) => {
+    if (route.request().method() !== 'GET' && !route.request().url().endsWith('/query'))
+      changes.push(route.request().method());
+    return route.abort('internetdisconnected');
+  });
+  await list.locator('.event-card', { hasText: title }).click();
+  await expect(details.locator('.saved-line')).toContainText('אין חיבור לשרת. מוצג מידע שנשמר ב־');
+  const offline = page.locator('ion-alert', { hasText: 'אין חיבור לשרת. נסו שוב כשהחיבור יחזור.' });
+  for (const control of ['.stop-selling', '.edit-event', '.remove-event']) {
+    await details.locator(control).click();
+    await offline.locator('button', { hasText: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
+  expect(changes).toEqual([]);
+  await expect(page.locator('page-addEvent')).toHaveCount(0);
+
+  await details.locator('ion-back-button').click();
+  await expect(list.locator('.saved-line')).toContainText('אין חיבור לשרת. מוצג מידע שנשמר ב־');
+  await expect(list.locator('.event-card', { hasText: title })).toHaveCount(1);
+});
