@@ -24,7 +24,7 @@ input { box-sizing: border-box; width: 100%; font-size: 1.1rem; padding: 10px; b
 h2 { font-size: 1.1rem; margin-block: 28px 8px; }
 .events { list-style: none; padding: 0; margin: 0; }
 .events li { background: #fff; border-radius: 8px; padding: 10px 12px; margin-block-end: 8px; }
-.events a { color: #c8102e; font-weight: 600; }
+.events a, .back { color: #c8102e; font-weight: 600; }
 .events span { display: block; color: #555; font-size: 0.9rem; margin-block-start: 2px; }
 .buttons { display: flex; gap: 12px; margin-block-start: 20px; }
 button { flex: 1; font-size: 1rem; padding: 12px; border-radius: 24px; border: 0; cursor: pointer; }
@@ -144,8 +144,10 @@ export interface BuyerFields {
 export interface EventPageOptions {
   event: SandboxEvent;
   frameAncestors: readonly string[];
-  /** Why nothing can be paid for now; the page then offers no payment. */
+  /** Why nothing can be paid for now; the page then offers no payment, only the way back to the app. */
   unavailable?: string;
+  /** The app's address. */
+  appHref: string;
   typed?: Partial<BuyerFields>;
   error?: string;
 }
@@ -159,7 +161,8 @@ export function eventPage(options: EventPageOptions): { html: string; csp: strin
 <div><dt>מחיר</dt><dd>${shekels(event.price)}</dd></div>
 </dl>`;
   const form = options.unavailable
-    ? `<p class="closed" role="status">${escapeHtml(options.unavailable)}</p>`
+    ? `<p class="closed" role="status">${escapeHtml(options.unavailable)}</p>
+<p><a class="back" href="${escapeHtml(options.appHref)}" target="_top">חזרה לאפליקציה</a></p>`
     : `<form method="post" action="${escapeHtml(event.href)}" target="_top">
 <div class="field">
 <label for="name">שם מלא</label>
