@@ -111,16 +111,17 @@ function eventList(events: readonly SandboxEvent[]): string {
 
 /**
  * The sandbox payment page: a form with the amount and two buttons that post
- * back to this server, which sends the top window on to the app, and below it
- * the events on sale, each with its own payment page. No script at all, only
- * the page's own style, and nothing about cards is asked for.
+ * back to this server, which sends the frame on to the app's response link
+ * (the app, never the page, then moves its own window), and below it the
+ * events on sale, each with its own payment page. No script at all, only the
+ * page's own style, and nothing about cards is asked for.
  */
 export function sandboxPage(options: SandboxPageOptions): { html: string; csp: string } {
   const id = options.paymentId;
   if (!new RegExp(PAYMENT_ID_PATTERN).test(id)) throw new Error('Not a payment id');
   const main = `<h1>תשלום לדוגמה</h1>
 ${NOTE}
-<form method="post" action="/payment-sandbox/${id}" target="_top">
+<form method="post" action="/payment-sandbox/${id}">
 <label for="amount">סכום לתשלום (₪)</label>
 <input id="amount" name="amount" inputmode="decimal" autocomplete="off" required pattern="${AMOUNT_PATTERN.slice(1, -1)}" value="${escapeHtml(options.amount ?? '')}">
 ${errorLine(options.error)}
@@ -146,7 +147,7 @@ export interface EventPageOptions {
   frameAncestors: readonly string[];
   /** Why nothing can be paid for now; the page then offers no payment, only the way back to the app. */
   unavailable?: string;
-  /** The app's address. */
+  /** Where leaving without paying goes: the app's response link for a cancelled payment. */
   appHref: string;
   typed?: Partial<BuyerFields>;
   error?: string;
@@ -162,8 +163,8 @@ export function eventPage(options: EventPageOptions): { html: string; csp: strin
 </dl>`;
   const form = options.unavailable
     ? `<p class="closed" role="status">${escapeHtml(options.unavailable)}</p>
-<p><a class="back" href="${escapeHtml(options.appHref)}" target="_top">חזרה לאפליקציה</a></p>`
-    : `<form method="post" action="${escapeHtml(event.href)}" target="_top">
+<p><a class="back" href="${escapeHtml(options.appHref)}">חזרה לאפליקציה</a></p>`
+    : `<form method="post" action="${escapeHtml(event.href)}">
 <div class="field">
 <label for="name">שם מלא</label>
 <input id="name" name="name" type="text" autocomplete="name" required maxlength="200" value="${value('name')}">
@@ -189,7 +190,7 @@ ${form}`;
   return sandboxDocument(`תשלום: ${event.title}`, main, options.frameAncestors);
 }
 
-/** Where the top window goes after a button: the app's response screen with the outcome as its link argument. */
+/** Where the frame (or the window) goes after a button: the app's response screen with the outcome as its link argument. */
 export function returnAddress(appUrl: string, result: SandboxResult, paymentId: string): string {
   const base = appUrl.endsWith('/') ? appUrl : appUrl + '/';
   const outcome = result === 'approved' ? `approved-${paymentId}` : 'cancelled';

@@ -163,7 +163,12 @@ const paymentSandbox: FastifyPluginAsyncTypebox = async (app) => {
     sendHtml(
       reply,
       status,
-      eventPage({ event, frameAncestors: settings.corsOrigins, appHref: base(request), ...options }),
+      eventPage({
+        event,
+        frameAncestors: settings.corsOrigins,
+        appHref: returnAddress(base(request), 'cancelled', ''),
+        ...options,
+      }),
     );
 
   const storedEvent = async (collection: EventCollection, id: string) => {
