@@ -211,6 +211,7 @@ describe("an event's sandbox page", () => {
     const html = await (await page(collection, id)).text();
     expect(html).toContain(reason);
     expect(html).not.toContain('<form');
+    expect(html).toContain(`<a class="back" href="${own}#/ResponseManager/:cancelled">חזרה לאפליקציה</a>`);
   });
 
   it('tells the buyer when the last place went while the page was open', async () => {

@@ -1,10 +1,20 @@
 import { createHmac } from 'node:crypto';
-import { statSync, readFileSync } from 'node:fs';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAYMENT_SECRET_FILE } from '../src/payment/signature.js';
 import type { DocumentData } from '../src/storage/types.js';
-import { ENGINE, eventData, given, querySql, startServer, type TestServer } from './helpers.js';
+import {
+  ENGINE,
+  eventData,
+  freshDeployment,
+  given,
+  querySql,
+  runAdmin,
+  startServer,
+  tempDir,
+  type TestServer,
+} from './helpers.js';
 
 const SECRET = 'payment-secret-of-the-tests-0123456789';
 const NOW = Date.parse('2030-06-01T09:00:00.000Z');
@@ -239,6 +249,44 @@ describe('payment notifications', () => {
     expect(answers.filter((a) => errorCode(a) === 'event-full').length).toBeGreaterThanOrEqual(12);
     const rows = await querySql(t, 'SELECT count(*) AS n FROM payments WHERE event_id = ?', ['lastPlace']);
     expect(Number(rows[0]['n'])).toBe(13);
+  });
+
+  it('keeps its payment records through an export and an import, so a repeat still counts once', async () => {
+    const env = (server: { dataDir: string; databaseUrl?: string }) => ({
+      PITLORA_DATA_DIR: server.dataDir,
+      ...(server.databaseUrl ? { PITLORA_DATABASE_URL: server.databaseUrl } : {}),
+    });
+    const exported = await runAdmin(['export'], env(t));
+    expect(exported.code).toBe(0);
+    const payments = await t.server.app.storage.payments.list();
+    expect(payments.length).toBeGreaterThan(5);
+    expect(JSON.parse(exported.stdout)['$payments']).toEqual(payments);
+
+    const target = await freshDeployment('payments');
+    const file = path.join(tempDir('payments-export'), 'export.json');
+    writeFileSync(file, exported.stdout);
+    const imported = await runAdmin(['import', file], target);
+    expect(imported.stdout).toContain(`${payments.length} payments`);
+    const moved = await startServer(
+      {
+        dataDir: target['PITLORA_DATA_DIR'],
+        databaseUrl: target['PITLORA_DATABASE_URL'],
+        paymentWebhookSecret: SECRET,
+      },
+      { now: () => NOW },
+    );
+    try {
+      expect(await moved.server.app.storage.payments.list()).toEqual(payments);
+      const registered = payments.find((p) => p.outcome === 'registered' && p.collection === 'TrackDays');
+      const { receivedAt: _r, outcome: _o, registrantKey: _k, ...told } = registered!;
+      const before = await stored(moved, told.collection, told.eventId);
+      const again = await send(moved, told);
+      expect([again.status, again.body['repeated']]).toEqual([200, true]);
+      expect(await stored(moved, told.collection, told.eventId)).toEqual(before);
+    } finally {
+      await moved.close();
+      rmSync(path.dirname(file), { recursive: true, force: true });
+    }
   });
 });
 

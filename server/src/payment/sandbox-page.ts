@@ -24,7 +24,7 @@ input { box-sizing: border-box; width: 100%; font-size: 1.1rem; padding: 10px; b
 h2 { font-size: 1.1rem; margin-block: 28px 8px; }
 .events { list-style: none; padding: 0; margin: 0; }
 .events li { background: #fff; border-radius: 8px; padding: 10px 12px; margin-block-end: 8px; }
-.events a { color: #c8102e; font-weight: 600; }
+.events a, .back { color: #c8102e; font-weight: 600; }
 .events span { display: block; color: #555; font-size: 0.9rem; margin-block-start: 2px; }
 .buttons { display: flex; gap: 12px; margin-block-start: 20px; }
 button { flex: 1; font-size: 1rem; padding: 12px; border-radius: 24px; border: 0; cursor: pointer; }
@@ -111,16 +111,17 @@ function eventList(events: readonly SandboxEvent[]): string {
 
 /**
  * The sandbox payment page: a form with the amount and two buttons that post
- * back to this server, which sends the top window on to the app, and below it
- * the events on sale, each with its own payment page. No script at all, only
- * the page's own style, and nothing about cards is asked for.
+ * back to this server, which sends the frame on to the app's response link
+ * (the app, never the page, then moves its own window), and below it the
+ * events on sale, each with its own payment page. No script at all, only the
+ * page's own style, and nothing about cards is asked for.
  */
 export function sandboxPage(options: SandboxPageOptions): { html: string; csp: string } {
   const id = options.paymentId;
   if (!new RegExp(PAYMENT_ID_PATTERN).test(id)) throw new Error('Not a payment id');
   const main = `<h1>תשלום לדוגמה</h1>
 ${NOTE}
-<form method="post" action="/payment-sandbox/${id}" target="_top">
+<form method="post" action="/payment-sandbox/${id}">
 <label for="amount">סכום לתשלום (₪)</label>
 <input id="amount" name="amount" inputmode="decimal" autocomplete="off" required pattern="${AMOUNT_PATTERN.slice(1, -1)}" value="${escapeHtml(options.amount ?? '')}">
 ${errorLine(options.error)}
@@ -144,8 +145,10 @@ export interface BuyerFields {
 export interface EventPageOptions {
   event: SandboxEvent;
   frameAncestors: readonly string[];
-  /** Why nothing can be paid for now; the page then offers no payment. */
+  /** Why nothing can be paid for now; the page then offers no payment, only the way back to the app. */
   unavailable?: string;
+  /** Where leaving without paying goes: the app's response link for a cancelled payment. */
+  appHref: string;
   typed?: Partial<BuyerFields>;
   error?: string;
 }
@@ -159,8 +162,9 @@ export function eventPage(options: EventPageOptions): { html: string; csp: strin
 <div><dt>מחיר</dt><dd>${shekels(event.price)}</dd></div>
 </dl>`;
   const form = options.unavailable
-    ? `<p class="closed" role="status">${escapeHtml(options.unavailable)}</p>`
-    : `<form method="post" action="${escapeHtml(event.href)}" target="_top">
+    ? `<p class="closed" role="status">${escapeHtml(options.unavailable)}</p>
+<p><a class="back" href="${escapeHtml(options.appHref)}">חזרה לאפליקציה</a></p>`
+    : `<form method="post" action="${escapeHtml(event.href)}">
 <div class="field">
 <label for="name">שם מלא</label>
 <input id="name" name="name" type="text" autocomplete="name" required maxlength="200" value="${value('name')}">
@@ -186,7 +190,7 @@ ${form}`;
   return sandboxDocument(`תשלום: ${event.title}`, main, options.frameAncestors);
 }
 
-/** Where the top window goes after a button: the app's response screen with the outcome as its link argument. */
+/** Where the frame (or the window) goes after a button: the app's response screen with the outcome as its link argument. */
 export function returnAddress(appUrl: string, result: SandboxResult, paymentId: string): string {
   const base = appUrl.endsWith('/') ? appUrl : appUrl + '/';
   const outcome = result === 'approved' ? `approved-${paymentId}` : 'cancelled';

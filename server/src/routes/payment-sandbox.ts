@@ -154,11 +154,22 @@ const paymentSandbox: FastifyPluginAsyncTypebox = async (app) => {
     );
 
   const sendEventPage = (
+    request: FastifyRequest,
     reply: FastifyReply,
     status: number,
     event: SandboxEvent,
     options: { unavailable?: string; typed?: BuyerFields; error?: string } = {},
-  ) => sendHtml(reply, status, eventPage({ event, frameAncestors: settings.corsOrigins, ...options }));
+  ) =>
+    sendHtml(
+      reply,
+      status,
+      eventPage({
+        event,
+        frameAncestors: settings.corsOrigins,
+        appHref: returnAddress(base(request), 'cancelled', ''),
+        ...options,
+      }),
+    );
 
   const storedEvent = async (collection: EventCollection, id: string) => {
     const data = await app.storage.documents.get(collection, id);
@@ -215,7 +226,7 @@ const paymentSandbox: FastifyPluginAsyncTypebox = async (app) => {
       const { collection, id } = request.params;
       const data = await storedEvent(collection, id);
       const refusal = saleRefusal(collection, data, app.now());
-      return sendEventPage(reply, 200, shownEvent(collection, id, data), {
+      return sendEventPage(request, reply, 200, shownEvent(collection, id, data), {
         unavailable: refusal && UNAVAILABLE[refusal],
       });
     },
@@ -250,7 +261,7 @@ const paymentSandbox: FastifyPluginAsyncTypebox = async (app) => {
         email: request.body.email?.trim() ?? '',
       };
       const problem = buyerProblem(typed);
-      if (problem) return sendEventPage(reply, 400, event, { typed, error: problem });
+      if (problem) return sendEventPage(request, reply, 400, event, { typed, error: problem });
       const paymentId = newDocumentId();
       const answer = await sendNotification(ownUrl(), app.paymentSignatures, {
         paymentId,
@@ -267,9 +278,9 @@ const paymentSandbox: FastifyPluginAsyncTypebox = async (app) => {
       const refusal =
         answer.code && Object.hasOwn(UNAVAILABLE, answer.code) ? (answer.code as SaleRefusal) : undefined;
       if (answer.status === 409 && refusal) {
-        return sendEventPage(reply, 409, event, { unavailable: UNAVAILABLE[refusal] });
+        return sendEventPage(request, reply, 409, event, { unavailable: UNAVAILABLE[refusal] });
       }
-      return sendEventPage(reply, 502, event, { typed, error: NOT_RECORDED });
+      return sendEventPage(request, reply, 502, event, { typed, error: NOT_RECORDED });
     },
   );
 };

@@ -7,10 +7,10 @@ import { SIGNATURE_HEADER } from '../payment/signature.js';
 import { DOCUMENT_ID_PATTERN } from '../storage/names.js';
 
 /** A payment id of the clearing service: a bounded text that is safe in a link. */
-export const PAYMENT_ID_PATTERN = '^[A-Za-z0-9_-]{1,100}$';
+const SERVICE_PAYMENT_ID = '^[A-Za-z0-9_-]{1,100}$';
 
 const Notification = Type.Object({
-  paymentId: Type.String({ pattern: PAYMENT_ID_PATTERN }),
+  paymentId: Type.String({ pattern: SERVICE_PAYMENT_ID }),
   collection: Type.Union([Type.Literal('TrackDays'), Type.Literal('SpecialEvents')]),
   eventId: Type.String({ pattern: DOCUMENT_ID_PATTERN }),
   status: Type.Union([Type.Literal('approved'), Type.Literal('declined')]),
