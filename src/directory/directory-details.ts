@@ -4,8 +4,8 @@ import { SAVED_READS } from '../platform/saved-reads';
 import { SavedLine } from '../ui/saved-line';
 import { ContactActions } from '../ui/contact-actions';
 import type { ContactKind } from '../ui/contact-buttons';
-import { type DetailLine, DetailLines } from '../ui/detail-lines';
-import type { DirectoryRecord } from './records';
+import { type DetailLine, DetailLines, linesOf } from '../ui/detail-lines';
+import type { DirectoryRecord, MotoringExperience } from './records';
 import { RichText, buildRichText } from './rich-text';
 
 /**
@@ -113,6 +113,18 @@ export abstract class RichPersonDetails<
 > extends PersonContactDetails<R> {
   /** One paragraph per InfoArray entry; the record never changes, so this is built once. */
   readonly bindData = computed(() => buildRichText(this.item().InfoArray));
+}
+
+/** A motoring experience, in Israel or abroad: its crew, duration and price under the description. */
+@Directive()
+export abstract class ExperienceDetails extends RichPersonDetails<MotoringExperience> {
+  readonly lines = computed(() =>
+    linesOf(this.item(), [
+      ['צוות', 'TeamName'],
+      ['משך החוויה', 'Duration'],
+      ['מחיר', 'Price'],
+    ]),
+  );
 }
 
 export type { DetailLine };

@@ -8,7 +8,8 @@ import { ListLoader } from '../ui/list-loader';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { LoadFailure } from '../ui/load-failure';
 import { PageHeader } from '../ui/page-header';
-import { type DirectoryRecord, copyFields } from './records';
+import { copyFields } from '../ui/record-fields';
+import type { DirectoryRecord } from './records';
 
 /** Where a directory list reads its records from and which screen shows one of them. */
 export interface DirectorySource {
