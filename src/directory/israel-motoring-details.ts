@@ -14,6 +14,8 @@ import { DetailsBody, ExperienceDetails } from './directory-details';
     <ion-content>
       <app-details-body
         [record]="item()"
+        collection="IsraelMotoring"
+        [docID]="docID()"
         [picture]="item().ImageURL"
         [heading]="item().Title"
         [richText]="bindData()"

@@ -24,6 +24,8 @@ const LINES = [
     <ion-content>
       <app-details-body
         [record]="item()"
+        collection="KartingTracks"
+        [docID]="docID()"
         [picture]="item().ImageURL"
         [heading]="item().Name"
         [text]="item().Description"

@@ -26,6 +26,8 @@ const LINES = [
     <ion-content>
       <app-details-body
         [record]="item()"
+        collection="RacingTracks"
+        [docID]="docID()"
         [picture]="item().ImageURL"
         [heading]="item().Name"
         [text]="item().Description"
