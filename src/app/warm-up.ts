@@ -14,6 +14,7 @@ const ROOT_SCREENS = [
   'BestRoads',
   'About',
   'Settings',
+  'Favorites',
 ] as const;
 
 /**

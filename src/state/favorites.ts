@@ -56,7 +56,7 @@ function parse(text: string | undefined): Favorite[] {
 
 /** The records the user keeps for later, on this device only, newest last. */
 @Injectable({ providedIn: 'root' })
-export class Favorites {
+export class FavoriteList {
   private readonly store = inject(LOCAL_STORE);
   private readonly list = signal<readonly Favorite[]>(parse(this.store.get(LocalKeys.FAVORITES)));
   readonly all = this.list.asReadonly();

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
-import { type Favorite, Favorites } from '../state/favorites';
+import { type Favorite, FavoriteList } from '../state/favorites';
 
 /** The star that keeps a record for later or lets it go; pressed while the record is kept. */
 @Component({
@@ -48,7 +48,7 @@ import { type Favorite, Favorites } from '../state/favorites';
 export class FavoriteStar {
   /** The record as it would be kept; no star without one. */
   readonly favorite = input<Favorite | null>(null);
-  private readonly favorites = inject(Favorites);
+  private readonly favorites = inject(FavoriteList);
   protected readonly kept = computed(() => {
     const favorite = this.favorite();
     return favorite !== null && this.favorites.has(favorite.collection, favorite.id);
