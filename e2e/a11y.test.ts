@@ -47,7 +47,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'Settings');
 
       await app.openMenu();
-      await expect(page.locator('ion-menu .menu-entry')).toHaveCount(13);
+      await expect(page.locator('ion-menu .menu-entry')).toHaveCount(14);
       await expectAccessible(page, 'menu');
       // Ionic's utility classes are in the page.
       expect(

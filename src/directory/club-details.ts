@@ -46,6 +46,9 @@ import { buildRichText } from './rich-text';
     .links {
       margin-block-start: 16px;
     }
+    .links ion-button {
+      min-height: 44px;
+    }
   `,
 })
 export class ClubDetails {
