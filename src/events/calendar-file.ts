@@ -94,8 +94,10 @@ export function calendarFile(record: EventRecord, context: CalendarContext): str
 
 /** The file's name: the title, without the characters file systems refuse. */
 export function calendarFileName(record: EventRecord): string {
-  const title = shown(record.Title)
-    .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '-')
+  const title = [...shown(record.Title)]
+    .map((char) => (char < ' ' ? '-' : char))
+    .join('')
+    .replace(/[\\/:*?"<>|]+/g, '-')
     .trim();
   return (title === '' ? 'event' : title) + '.ics';
 }
