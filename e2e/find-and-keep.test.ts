@@ -1,22 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
-import { type AppPage, test as base, expect } from './support/fixtures';
-import { type AppServer, startAppServer } from './support/app-server';
+import { type AppPage, demoTest as test, expect } from './support/fixtures';
 import { DAY, eventDocument, importDocuments, uniqueTag } from './support/events-fixtures';
-
-/** The demo content gives the directory lists and the favourites something to show. */
-const test = base.extend<object, { server: AppServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startAppServer({ demo: true });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
 
 function searchField(screen: Locator): Locator {
   return screen.getByRole('searchbox', { name: 'חיפוש' });

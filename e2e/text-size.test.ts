@@ -1,19 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { type AppPage, test as base, expect } from './support/fixtures';
-import { type AppServer, startAppServer } from './support/app-server';
+import { type AppPage, demoTest as test, expect } from './support/fixtures';
 import { DAY, eventDocument, importDocuments, uniqueTag } from './support/events-fixtures';
-
-const test = base.extend<object, { server: AppServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startAppServer({ demo: true });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
 
 /** The browser's own text size setting: its default font size, 16 pixels at 100%. */
 async function textSize(page: Page, percent: number): Promise<void> {

@@ -7,7 +7,7 @@ import type { ContactKind } from '../ui/contact-buttons';
 import { type DetailLine, DetailLines, linesOf } from '../ui/detail-lines';
 import type { DirectoryRecord, MotoringExperience } from './records';
 import { RichText, buildRichText } from './rich-text';
-import { FavoriteStar } from '../ui/favorite-star';
+import { StarredHeading } from '../ui/favorite-star';
 import { shown } from '../ui/links';
 import type { Favorite } from '../state/favorites';
 
@@ -18,17 +18,16 @@ import type { Favorite } from '../state/favorites';
  */
 @Component({
   selector: 'app-details-body',
-  imports: [PictureFallback, RichText, DetailLines, SavedLine, FavoriteStar],
+  imports: [PictureFallback, RichText, DetailLines, SavedLine, StarredHeading],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-column details" dir="rtl">
       <app-saved-line [at]="savedAt()" />
       <img class="details-picture" [class.full-width]="fullWidthPicture()" [appPicture]="picture()" alt="" />
       <!-- The screen's title is its one level-1 heading; the record's name stands under it. -->
-      <div class="heading-row">
+      <app-starred-heading [favorite]="favorite()">
         <h2 class="details-heading">{{ heading() }}</h2>
-        <app-favorite-star [favorite]="favorite()" />
-      </div>
+      </app-starred-heading>
       @let html = richText();
       @if (html !== undefined) {
         <app-rich-text [html]="html" />

@@ -11,7 +11,7 @@ import { PictureFallback } from '../ui/picture-fallback';
 import { SAVED_READS } from '../platform/saved-reads';
 import { SavedLine } from '../ui/saved-line';
 import { APP_CONFIG, CLIPBOARD, DIALOGS, DOCUMENT_STORE, FILE_SHARER, WEB_VIEW } from '../platform/tokens';
-import { FavoriteStar } from '../ui/favorite-star';
+import { StarredHeading } from '../ui/favorite-star';
 import type { Favorite } from '../state/favorites';
 import { calendarFile, calendarFileName } from './calendar-file';
 import {
@@ -51,7 +51,7 @@ export const EVENT_DETAILS_IMPORTS = [
   SavedLine,
   DetailLines,
   ContactButtons,
-  FavoriteStar,
+  StarredHeading,
   IonContent,
   IonButton,
 ];

@@ -1,4 +1,4 @@
-import { type Signal, computed, signal } from '@angular/core';
+import { type Signal, type WritableSignal, computed, signal } from '@angular/core';
 import { shown } from '../ui/links';
 import { ListSearch } from '../ui/list-search';
 import type { FilterChip } from './filter-chips';
@@ -31,6 +31,12 @@ export class EventFilters {
   readonly trackChips: Signal<readonly FilterChip[]>;
   /** "All months", then each month the list holds, in the list's (time) order. */
   readonly monthChips: Signal<readonly FilterChip[]>;
+  /** The chip rows, top to bottom: what each filters by, its chips, and the value it holds. */
+  readonly rows: readonly {
+    label: string;
+    chips: Signal<readonly FilterChip[]>;
+    chosen: WritableSignal<string | null>;
+  }[];
 
   constructor(items: Signal<readonly EventRecord[]>) {
     const passes = computed(() => {
@@ -69,5 +75,9 @@ export class EventFilters {
         ...[...labels].map(([value, label]) => ({ value, label })),
       ];
     });
+    this.rows = [
+      { label: 'מסלול', chips: this.trackChips, chosen: this.track },
+      { label: 'חודש', chips: this.monthChips, chosen: this.month },
+    ];
   }
 }

@@ -64,3 +64,29 @@ export class FavoriteStar {
     this.favorites.toggle(favorite);
   }
 }
+
+/** A heading with its star at the far end, the star kept to its own size. */
+@Component({
+  selector: 'app-starred-heading',
+  imports: [FavoriteStar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ng-content />
+    <app-favorite-star [favorite]="favorite()" />
+  `,
+  styles: `
+    :host {
+      display: flex;
+      align-items: flex-start;
+      justify-content: space-between;
+      gap: 8px;
+    }
+    app-favorite-star {
+      flex: none;
+      margin-block-start: 10px;
+    }
+  `,
+})
+export class StarredHeading {
+  readonly favorite = input<Favorite | null>(null);
+}
