@@ -13,6 +13,7 @@ import type {
   InAppBrowser,
   NavigationLauncher,
   PhotoPicker,
+  SharedFile,
   SplashScreen,
   StatusBar,
 } from '../platform/phone';
@@ -54,18 +55,18 @@ export class WebClipboard implements Clipboard {
   }
 }
 
-/** A download of the file, named as given. */
-export class WebFileSharer implements FileSharer {
-  async shareText(fileName: string, text: string, mediaType: string): Promise<void> {
-    const url = URL.createObjectURL(new Blob([text], { type: mediaType }));
+/** A browser downloads the file under its name. */
+export class DownloadFileSharer implements FileSharer {
+  async share(file: SharedFile): Promise<void> {
+    const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
     const link = document.createElement('a');
     link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
+    link.download = file.name;
+    link.hidden = true;
     document.body.append(link);
     link.click();
     link.remove();
-    // The download has taken the bytes by the next turn; the address is not needed after it.
+    // The download has taken the address by the time the click returns; free it on the next turn.
     setTimeout(() => URL.revokeObjectURL(url));
   }
 }

@@ -53,8 +53,8 @@ function phoneProviders(classes: PhoneClasses): Provider[] {
     { provide: EMAIL_COMPOSER, useClass: classes.emailComposer },
     { provide: IN_APP_BROWSER, useClass: classes.browser },
     { provide: CLIPBOARD, useClass: classes.clipboard },
-    { provide: FILE_SHARER, useClass: classes.fileSharer },
     { provide: NAVIGATION_LAUNCHER, useClass: classes.navigation },
+    { provide: FILE_SHARER, useClass: classes.fileSharer },
   ];
 }
 

@@ -1,10 +1,10 @@
 import type { Type } from '@angular/core';
 import {
+  DownloadFileSharer,
   FilePhotoPicker,
   MailtoEmailComposer,
   MapsNavigationLauncher,
   WebClipboard,
-  WebFileSharer,
   WebSplashScreen,
   WebStatusBar,
   WindowInAppBrowser,
@@ -27,8 +27,8 @@ export interface PhoneClasses {
   emailComposer: Type<EmailComposer>;
   browser: Type<InAppBrowser>;
   clipboard: Type<Clipboard>;
-  fileSharer: Type<FileSharer>;
   navigation: Type<NavigationLauncher>;
+  fileSharer: Type<FileSharer>;
 }
 
 /**
@@ -46,8 +46,8 @@ export async function phoneClasses(native: boolean): Promise<PhoneClasses> {
       emailComposer: phone.NativeEmailComposer,
       browser: phone.CapacitorInAppBrowser,
       clipboard: phone.CapacitorClipboard,
-      fileSharer: phone.CapacitorFileSharer,
       navigation: phone.NativeNavigationLauncher,
+      fileSharer: phone.CapacitorFileSharer,
     };
   }
   return {
@@ -57,7 +57,7 @@ export async function phoneClasses(native: boolean): Promise<PhoneClasses> {
     emailComposer: MailtoEmailComposer,
     browser: WindowInAppBrowser,
     clipboard: WebClipboard,
-    fileSharer: WebFileSharer,
     navigation: MapsNavigationLauncher,
+    fileSharer: DownloadFileSharer,
   };
 }

@@ -282,11 +282,11 @@ describe('EventManagerDetails for the event its creator manages', () => {
     const view = await shown();
     view.press('.export-registrants');
     await settle();
-    expect(world.phone.shared).toEqual([
+    expect(world.phone.sharedFiles).toEqual([
       {
-        fileName: 'יום מסלול-registrants.csv',
+        name: 'יום מסלול-registrants.csv',
         text: '\uFEFFשם,טלפון,אי-מייל,שילם,שולם באפליקציה\r\nדני,050,d@x,כן,כן\r\n',
-        mediaType: 'text/csv;charset=utf-8',
+        mimeType: 'text/csv;charset=utf-8',
       },
     ]);
   });

@@ -54,10 +54,10 @@ export class RegistrantsExport {
   private readonly sharer = inject(FILE_SHARER);
 
   exportRegistrants(title: unknown, participants: unknown): Promise<void> {
-    return this.sharer.shareText(
-      registrantsFileName(title),
-      registrantsCsv(participants),
-      'text/csv;charset=utf-8',
-    );
+    return this.sharer.share({
+      name: registrantsFileName(title),
+      mimeType: 'text/csv;charset=utf-8',
+      text: registrantsCsv(participants),
+    });
   }
 }

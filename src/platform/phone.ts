@@ -36,7 +36,14 @@ export interface NavigationLauncher {
   forgetApp(): void;
 }
 
-/** Hands a text file to the user: the system share sheet on a phone, a download in a browser. */
+/** A file made on the device, such as an event for the calendar. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/** Hands a file to the user: the system share sheet on a phone, a download in a browser. */
 export interface FileSharer {
-  shareText(fileName: string, text: string, mediaType: string): Promise<void>;
+  share(file: SharedFile): Promise<void>;
 }

@@ -9,14 +9,15 @@ import type { HttpClient, HttpResponse } from '../platform/http-client';
 import { MemoryLocalStore } from './memory-local-store';
 import type { NavParams, Navigator, ScreenName } from '../platform/navigation';
 import type { PlatformInfo } from '../platform/platform-info';
+import type { SharedFile } from '../platform/phone';
 import {
   APP_CONFIG,
   AUTH_SERVICE,
   CLIPBOARD,
+  FILE_SHARER,
   DIALOGS,
   DOCUMENT_STORE,
   EMAIL_COMPOSER,
-  FILE_SHARER,
   FILE_STORE,
   HTTP_CLIENT,
   IN_APP_BROWSER,
@@ -176,11 +177,12 @@ export class PhoneLog {
   readonly emailComposer = { compose: async (to: string) => void this.calls.push('mail:' + to) };
   readonly browser = { open: async (url: string) => void this.calls.push('browser:' + url) };
   readonly clipboard = { writeText: async (text: string) => void this.calls.push('clipboard:' + text) };
-  readonly shared: { fileName: string; text: string; mediaType: string }[] = [];
+  /** The files handed to the share sheet or downloaded, whole. */
+  readonly sharedFiles: SharedFile[] = [];
   readonly fileSharer = {
-    shareText: async (fileName: string, text: string, mediaType: string) => {
-      this.calls.push('share:' + fileName);
-      this.shared.push({ fileName, text, mediaType });
+    share: async (file: SharedFile) => {
+      this.calls.push('file:' + file.name);
+      this.sharedFiles.push(file);
     },
   };
   rememberedNavigationApp: string | undefined = undefined;
