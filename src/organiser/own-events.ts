@@ -1,4 +1,5 @@
 import type { StoredDocument } from '../platform/document-store';
+import { copyFields } from '../ui/record-fields';
 import type { AppData } from '../state/app-state';
 import type { EventCollection, EventRecord } from '../events/event-record';
 
@@ -33,30 +34,16 @@ export type OwnEventRecord = Omit<EventRecord, 'TicketLink' | 'OrganizerEmail' |
 };
 
 export function ownEventRecordFrom(document: StoredDocument, type: OwnEventType): OwnEventRecord {
-  const record: OwnEventRecord = { DocID: document.id, EventType: type };
-  const data = document.data;
-  for (const field of OWN_EVENT_FIELDS) {
-    if (Object.hasOwn(data, field) && data[field] !== undefined) record[field] = data[field];
-  }
-  if (
-    Object.hasOwn(data, 'Participants') &&
-    data['Participants'] !== undefined &&
-    data['Participants'] !== null
-  ) {
-    record.Participants = data['Participants'];
+  const record: OwnEventRecord = {
+    ...copyFields(document.data, OWN_EVENT_FIELDS),
+    DocID: document.id,
+    EventType: type,
+  };
+  const participants = document.data['Participants'];
+  if (participants !== undefined && participants !== null && Object.hasOwn(document.data, 'Participants')) {
+    record.Participants = participants;
   }
   return record;
-}
-
-/** Track days first, each read in its own order: the list is never interleaved by date. */
-export function combineOwnEvents(
-  trackDays: readonly StoredDocument[],
-  specialEvents: readonly StoredDocument[],
-): OwnEventRecord[] {
-  return [
-    ...trackDays.map((document) => ownEventRecordFrom(document, 'TrackDay')),
-    ...specialEvents.map((document) => ownEventRecordFrom(document, 'SpecialEvent')),
-  ];
 }
 
 /** One registrant who pays in the app. */
@@ -89,5 +76,5 @@ export function registrantCount(participants: unknown): string {
 
 /** The own-events screen is offered to administrators and to anyone who may publish either kind. */
 export function eventManagerOffered(flags: AppData): boolean {
-  return flags.showEventManagerTab || flags.allowTrackDayAddition || flags.allowSpecialEventsAddition;
+  return flags.showEventManagerTab() || flags.allowTrackDayAddition() || flags.allowSpecialEventsAddition();
 }
