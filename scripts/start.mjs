@@ -17,4 +17,8 @@ try {
 const [node, ...args] = serverCommand();
 const server = spawn(node, args, { cwd: ROOT, env: { ...SERVER_ENV, ...process.env }, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
+server.on('exit', (code, signal) => {
+  const own = signal ? 1 : (code ?? 0);
+  if (own !== 0) console.error(`The server ended ${signal ? `by ${signal}` : `with code ${code}`}.`);
+  process.exit(own);
+});

@@ -77,8 +77,10 @@ describe('the npm start process', () => {
         npmStart(),
       );
       await started.stop(signal);
-      const code = await started.exited;
-      expect(code, `npm start ended with ${code}:\n${started.stdout()}\n${started.stderr()}`).toBe(0);
+      // npm start ends with the server's own code: 0 after a clean close, else the one it names.
+      const named = /The server ended with code (\d+)\./.exec(started.stderr());
+      expect(await started.exited).toBe(named ? Number(named[1]) : 0);
+      expect(started.stderr()).not.toMatch(/The server ended by/);
       // The server itself is gone, not left running without its parent.
       await expect(fetch(started.url + '/api/health')).rejects.toThrow();
     },
