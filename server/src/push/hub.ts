@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { PushData, PushMessage, Storage } from '../storage/types.js';
+import type { Announced, PushData, PushMessage, Storage } from '../storage/types.js';
 import { FanOut } from './fanout.js';
 
 export const PUSH_TOPICS = ['TrackDaysTopic', 'SpecialEventsTopic'] as const;
@@ -79,10 +79,25 @@ export class PushHub {
 
   /** Delivers the data members to every device subscribed to the topic, in publication order. */
   publish(topic: string, data: PushData): Promise<number> {
+    return this.delivered(() => this.storage.pushLog.append(topic, data)) as Promise<number>;
+  }
+
+  /**
+   * Records an event's announcement and publishes it, both or neither; gives the streams reached, or
+   * undefined when the event was announced already.
+   */
+  announce(event: Announced, topic: string, data: PushData): Promise<number | undefined> {
+    return this.delivered(() => this.storage.announcements.record(event, topic, data));
+  }
+
+  /** Appends a message to the log and gives the streams here it reached, once it has reached them. */
+  private delivered(append: () => Promise<PushMessage | undefined>): Promise<number | undefined> {
     const fanOut = this.fanOut;
-    if (fanOut)
-      return this.storage.pushLog.append(topic, data).then((message) => fanOut.published(message.seq));
-    return this.inTurn(async () => this.deliver(await this.storage.pushLog.append(topic, data)));
+    if (fanOut) return append().then((message) => message && fanOut.published(message.seq));
+    return this.inTurn(async () => {
+      const message = await append();
+      return message && this.deliver(message);
+    });
   }
 
   private async deliver(message: PushMessage): Promise<number> {

@@ -6,6 +6,9 @@ export interface StorageSettings {
   /** SQLite in the data folder, unless a PostgreSQL address is given. */
   dataDir: string;
   databaseUrl?: string;
+  /** On PostgreSQL: how long a statement may run, and getting a connection may take. */
+  statementTimeoutMs?: number;
+  connectTimeoutMs?: number;
 }
 
 /**
@@ -15,7 +18,10 @@ export interface StorageSettings {
 export async function openStorage(settings: StorageSettings): Promise<Storage> {
   if (settings.databaseUrl) {
     const { openPostgresStorage } = await import('./postgres/index.js');
-    return openPostgresStorage(settings.databaseUrl);
+    return openPostgresStorage(settings.databaseUrl, {
+      statementMs: settings.statementTimeoutMs,
+      connectMs: settings.connectTimeoutMs,
+    });
   }
   const { openSqliteStorage } = await import('./sqlite/index.js');
   return openSqliteStorage(settings.dataDir);

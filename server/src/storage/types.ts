@@ -119,10 +119,21 @@ export interface DeviceStorage {
   dropNativeTokens(tokens: readonly string[]): Promise<void>;
 }
 
+/** An event's announcement: which event, by whom, when. */
+export interface Announced {
+  collection: string;
+  docId: string;
+  byUid: string;
+  at: number;
+}
+
 /** The events that have been announced, so that each is announced once. */
 export interface AnnouncementStorage {
-  /** Records the announcement of an event in one step; false when it was recorded already. */
-  record(collection: string, docId: string, byUid: string, at: number): Promise<boolean>;
+  /**
+   * Records the announcement and appends its message to the push log, both or neither, so that a
+   * failure leaves the event free to be announced again; undefined when it was announced already.
+   */
+  record(event: Announced, topic: string, data: PushData): Promise<PushMessage | undefined>;
 }
 
 export type PushData = Record<string, string>;
@@ -164,6 +175,10 @@ export interface Storage {
   readonly devices: DeviceStorage;
   readonly announcements: AnnouncementStorage;
   readonly pushLog: PushLog;
+  /** True when the error says the storage could not be reached or did not answer in time. */
+  isUnavailable(error: unknown): boolean;
+  /** Resolves once the storage has answered a trivial question; fails when it cannot. */
+  ping(limitMs: number): Promise<void>;
   /** True when no document and no account is stored. */
   isEmpty(): Promise<boolean>;
   /** Runs the work while no other instance on this storage runs work of its own through here. */

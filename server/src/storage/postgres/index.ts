@@ -1,7 +1,7 @@
 import type { Storage } from '../types.js';
 import { PostgresAccounts, PostgresSignInFailures } from './accounts.js';
 import { PostgresAnnouncements } from './announcements.js';
-import { openPool, withLock } from './db.js';
+import { isUnavailable, openPool, withLock, type TimeLimits } from './db.js';
 import { PostgresDevices } from './devices.js';
 import { PostgresDocuments } from './documents.js';
 import { PostgresFiles } from './files.js';
@@ -9,17 +9,19 @@ import { ALONE_LOCK, migrate } from './migrations.js';
 import { PostgresPushLog } from './push-log.js';
 
 /** Everything in one PostgreSQL database, shared by any number of server instances. */
-export async function openPostgresStorage(url: string): Promise<Storage> {
-  const pool = openPool(url);
+export async function openPostgresStorage(url: string, limits: TimeLimits = {}): Promise<Storage> {
+  // Migrations may rewrite whole tables, and wait for another instance's: they run without the limits.
+  const migrating = openPool(url);
   try {
-    await migrate(pool);
-  } catch (error) {
-    await pool.end();
-    throw error;
+    await migrate(migrating);
+  } finally {
+    await migrating.end();
   }
+  const pool = openPool(url, limits);
   const { rows } = await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'push_log'");
   const count = async (table: string) =>
     (await pool.query<{ n: number }>(`SELECT count(*)::integer AS n FROM ${table}`)).rows[0].n;
+  const pushLog = new PostgresPushLog(pool, url, rows[0].value, limits);
   return {
     engine: 'postgres',
     documents: new PostgresDocuments(pool),
@@ -27,10 +29,16 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     signInFailures: new PostgresSignInFailures(pool),
     files: new PostgresFiles(pool),
     devices: new PostgresDevices(pool),
-    announcements: new PostgresAnnouncements(pool),
-    pushLog: new PostgresPushLog(pool, url, rows[0].value),
+    announcements: new PostgresAnnouncements(pool, pushLog),
+    pushLog,
     async isEmpty() {
       return (await count('documents')) === 0 && (await count('accounts')) === 0;
+    },
+    isUnavailable,
+    async ping(limitMs) {
+      // pg reads a per-query limit that its types do not name.
+      const question = { text: 'SELECT 1', query_timeout: limitMs };
+      await pool.query(question);
     },
     runAlone: (work) => withLock(pool, ALONE_LOCK, () => work()),
     async clearContent() {

@@ -13,6 +13,7 @@ export { DATABASE_FILE } from './migrations.js';
 export function openSqliteStorage(dataDir: string): Storage {
   const db = openDatabase(dataDir);
   const count = (sql: string) => db.prepare(sql).pluck().get() as number;
+  const pushLog = new MemoryPushLog();
   return {
     engine: 'sqlite',
     documents: new SqliteDocuments(db),
@@ -21,10 +22,16 @@ export function openSqliteStorage(dataDir: string): Storage {
     signInFailures: new MemorySignInFailures(),
     files: new SqliteFiles(db),
     devices: new SqliteDevices(db),
-    announcements: new SqliteAnnouncements(db),
-    pushLog: new MemoryPushLog(),
+    announcements: new SqliteAnnouncements(db, pushLog),
+    pushLog,
     async isEmpty() {
       return count('SELECT count(*) FROM documents') === 0 && count('SELECT count(*) FROM accounts') === 0;
+    },
+    // Another process holding the file past the wait (the admin command, a backup) is a passing state.
+    isUnavailable: (error) =>
+      String((error as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY'),
+    async ping() {
+      count('SELECT 1');
     },
     // One server process owns the file.
     runAlone: (work) => work(),
