@@ -1,3 +1,4 @@
+import { checkingWrites } from './texts.js';
 import type { Storage } from './types.js';
 
 export type * from './types.js';
@@ -16,6 +17,10 @@ export interface StorageSettings {
  * database driver) is loaded.
  */
 export async function openStorage(settings: StorageSettings): Promise<Storage> {
+  return refusingUnstorableTexts(await openEngine(settings));
+}
+
+async function openEngine(settings: StorageSettings): Promise<Storage> {
   if (settings.databaseUrl) {
     const { openPostgresStorage } = await import('./postgres/index.js');
     return openPostgresStorage(settings.databaseUrl, {
@@ -25,4 +30,14 @@ export async function openStorage(settings: StorageSettings): Promise<Storage> {
   }
   const { openSqliteStorage } = await import('./sqlite/index.js');
   return openSqliteStorage(settings.dataDir);
+}
+
+/** Every write of outside texts (documents, accounts, picture paths) passes the same check on each engine. */
+function refusingUnstorableTexts(storage: Storage): Storage {
+  return {
+    ...storage,
+    documents: checkingWrites(storage.documents, ['add', 'update', 'putMany']),
+    accounts: checkingWrites(storage.accounts, ['insert', 'putMany', 'setPasswordHash']),
+    files: checkingWrites(storage.files, ['store', 'putMany']),
+  };
 }
