@@ -34,10 +34,11 @@ async function openEngine(settings: StorageSettings): Promise<Storage> {
 
 /** Every write of outside texts (documents, accounts, picture paths) passes the same check on each engine. */
 function refusingUnstorableTexts(storage: Storage): Storage {
-  return {
+  const checked: Storage = {
     ...storage,
     documents: checkingWrites(storage.documents, ['add', 'update', 'putMany']),
     accounts: checkingWrites(storage.accounts, ['insert', 'putMany', 'setPasswordHash']),
     files: checkingWrites(storage.files, ['store', 'putMany']),
   };
+  return checkingWrites(checked, ['importAll']);
 }

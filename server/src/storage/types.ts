@@ -166,6 +166,13 @@ export interface SharedPushLog {
   watch(onAppended: () => void): Promise<() => Promise<void>>;
 }
 
+/** What a deployment moves to another: documents by collection and id, and optionally its accounts and pictures. */
+export interface Deployment {
+  collections: Record<string, Record<string, DocumentData>>;
+  accounts?: readonly MovedAccount[];
+  files?: readonly MovedFile[];
+}
+
 export interface Storage {
   readonly engine: string;
   readonly documents: DocumentStorage;
@@ -179,6 +186,8 @@ export interface Storage {
   isUnavailable(error: unknown): boolean;
   /** Resolves once the storage has answered a trivial question; fails when it cannot. */
   ping(limitMs: number): Promise<void>;
+  /** Accounts, then pictures, then documents, as putMany of each stores them, all or none. */
+  importAll(deployment: Deployment): Promise<{ accounts: number; files: number; documents: number }>;
   /** True when no document and no account is stored. */
   isEmpty(): Promise<boolean>;
   /** Runs the work while no other instance on this storage runs work of its own through here. */

@@ -1,7 +1,7 @@
 import type { Storage } from '../types.js';
 import { PostgresAccounts, PostgresSignInFailures } from './accounts.js';
 import { PostgresAnnouncements } from './announcements.js';
-import { isUnavailable, openPool, withLock, type TimeLimits } from './db.js';
+import { inTransaction, isUnavailable, openPool, withLock, type TimeLimits } from './db.js';
 import { PostgresDevices } from './devices.js';
 import { PostgresDocuments } from './documents.js';
 import { PostgresFiles } from './files.js';
@@ -22,15 +22,24 @@ export async function openPostgresStorage(url: string, limits: TimeLimits = {}):
   const count = async (table: string) =>
     (await pool.query<{ n: number }>(`SELECT count(*)::integer AS n FROM ${table}`)).rows[0].n;
   const pushLog = new PostgresPushLog(pool, url, rows[0].value, limits);
+  const documents = new PostgresDocuments(pool);
+  const accounts = new PostgresAccounts(pool);
+  const files = new PostgresFiles(pool);
   return {
     engine: 'postgres',
-    documents: new PostgresDocuments(pool),
-    accounts: new PostgresAccounts(pool),
+    documents,
+    accounts,
     signInFailures: new PostgresSignInFailures(pool),
-    files: new PostgresFiles(pool),
+    files,
     devices: new PostgresDevices(pool),
     announcements: new PostgresAnnouncements(pool, pushLog),
     pushLog,
+    importAll: (deployment) =>
+      inTransaction(pool, async (client) => ({
+        accounts: await accounts.putIn(client, deployment.accounts ?? []),
+        files: await files.putIn(client, deployment.files ?? []),
+        documents: await documents.putIn(client, deployment.collections),
+      })),
     async isEmpty() {
       return (await count('documents')) === 0 && (await count('accounts')) === 0;
     },

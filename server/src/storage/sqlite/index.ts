@@ -14,16 +14,28 @@ export function openSqliteStorage(dataDir: string): Storage {
   const db = openDatabase(dataDir);
   const count = (sql: string) => db.prepare(sql).pluck().get() as number;
   const pushLog = new MemoryPushLog();
+  const documents = new SqliteDocuments(db);
+  const accounts = new SqliteAccounts(db);
+  const files = new SqliteFiles(db);
   return {
     engine: 'sqlite',
-    documents: new SqliteDocuments(db),
-    accounts: new SqliteAccounts(db),
+    documents,
+    accounts,
     // In memory: the admin command never signs in, and the replay log lives with this run's streams.
     signInFailures: new MemorySignInFailures(),
-    files: new SqliteFiles(db),
+    files,
     devices: new SqliteDevices(db),
     announcements: new SqliteAnnouncements(db, pushLog),
     pushLog,
+    async importAll(deployment) {
+      return db
+        .transaction(() => ({
+          accounts: accounts.putRows(deployment.accounts ?? []),
+          files: files.putRows(deployment.files ?? []),
+          documents: documents.putRows(deployment.collections),
+        }))
+        .immediate();
+    },
     async isEmpty() {
       return count('SELECT count(*) FROM documents') === 0 && count('SELECT count(*) FROM accounts') === 0;
     },
