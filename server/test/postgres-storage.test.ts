@@ -230,9 +230,10 @@ describe('a push stream on PostgreSQL', () => {
       const { deviceToken } = (await call(t.url, 'POST', '/api/push/devices')).body as {
         deviceToken: string;
       };
+      const [{ value: mark }] = await querySql(t, "SELECT value FROM meta WHERE key = 'push_log'");
       await execSql(t, 'DROP TABLE push_log');
       const response = await fetch(t.url + '/api/push/stream', {
-        headers: { 'x-device-token': deviceToken },
+        headers: { 'x-device-token': deviceToken, 'last-event-id': `${String(mark)}.1` },
       });
       expect(await response.text()).toBe('');
     } finally {

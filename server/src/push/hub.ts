@@ -13,9 +13,13 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('base6
 /** Devices, their topics, and the live event streams on this instance that carry messages to them. */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  /** Streams still being given what they missed, with the live messages held back for them meanwhile. */
+  private readonly replaying = new WeakMap<ServerResponse, PushMessage[]>();
+  /** Devices whose streams opened since their last-seen times were last written. */
+  private readonly seen = new Set<string>();
+  private touching: Promise<void> | undefined;
   private readonly heartbeat: NodeJS.Timeout;
-  // Publications and stream attachments run one at a time, so a stream never misses a message
-  // between its replay and going live, and messages keep their order.
+  // Publications run one at a time, so that messages keep their order.
   private queue: Promise<unknown> = Promise.resolve();
   // Set when other instances share the push log: then every message reaches the streams from the log.
   private readonly fanOut: FanOut | undefined;
@@ -104,54 +108,85 @@ export class PushHub {
     let delivered = 0;
     for (const device of await this.storage.devices.subscribersOf(message.topic)) {
       for (const stream of this.streams.get(device) ?? []) {
-        write(stream, message);
+        const held = this.replaying.get(stream);
+        if (held) held.push(message);
+        else write(stream, message);
         delivered++;
       }
     }
     return delivered;
   }
 
-  /** Attaches an open event stream; replays what it missed since lastEventId. */
-  attach(deviceId: string, stream: ServerResponse, lastEventId: string | undefined): Promise<void> {
-    return this.inTurn(async () => {
-      await this.storage.devices.touch(deviceId, this.now());
-      // Streams here first get what the log holds now; the replay stops there, the rest comes live.
-      await this.fanOut?.readOn();
-      const upTo = this.fanOut?.position ?? Infinity;
-      const missed = lastEventId
-        ? (await this.storage.pushLog.after(lastEventId)).filter((message) => message.seq <= upTo)
-        : [];
+  /**
+   * Attaches an open event stream; replays what it missed since lastEventId. The stream is live at
+   * once, the messages it is sent meanwhile held back until the replay is written, so that nothing
+   * falls between the two and opening a stream never holds up a publication.
+   */
+  async attach(deviceId: string, stream: ServerResponse, lastEventId: string | undefined): Promise<void> {
+    const held: PushMessage[] = [];
+    this.replaying.set(stream, held);
+    this.add(deviceId, stream);
+    this.touch(deviceId);
+    try {
+      const missed = lastEventId ? await this.storage.pushLog.after(lastEventId) : [];
       const topics = new Set(missed.length ? await this.storage.devices.topicsOf(deviceId) : []);
       // The client may have gone while the replay was read.
       if (stream.destroyed) return;
-      let set = this.streams.get(deviceId);
-      if (!set) {
-        set = new Set();
-        this.streams.set(deviceId, set);
-      }
-      // A device that keeps reconnecting without closing must not pile up streams.
-      while (set.size >= STREAMS_PER_DEVICE) {
-        const oldest = set.values().next().value as ServerResponse;
-        set.delete(oldest);
-        oldest.end();
-      }
       stream.write('retry: 3000\n\n');
-      for (const message of missed) if (topics.has(message.topic)) write(stream, message);
-      set.add(stream);
-      const devices = this.streams;
-      stream.on('close', () => {
-        set.delete(stream);
-        if (set.size === 0 && devices.get(deviceId) === set) devices.delete(deviceId);
-      });
-    }).catch((error: unknown) => {
+      let last = 0;
+      for (const message of missed) {
+        if (topics.has(message.topic)) write(stream, message);
+        last = message.seq;
+      }
+      // What came live while the replay was read, but not twice.
+      for (const message of held) if (message.seq > last) write(stream, message);
+    } catch (error) {
       // Ended, the client reconnects and resumes rather than waiting on a stream that never goes live.
       stream.end();
       throw error;
+    } finally {
+      this.replaying.delete(stream);
+    }
+  }
+
+  private add(deviceId: string, stream: ServerResponse): void {
+    let set = this.streams.get(deviceId);
+    if (!set) {
+      set = new Set();
+      this.streams.set(deviceId, set);
+    }
+    // A device that keeps reconnecting without closing must not pile up streams.
+    while (set.size >= STREAMS_PER_DEVICE) {
+      const oldest = set.values().next().value as ServerResponse;
+      set.delete(oldest);
+      oldest.end();
+    }
+    set.add(stream);
+    const devices = this.streams;
+    stream.on('close', () => {
+      set.delete(stream);
+      if (set.size === 0 && devices.get(deviceId) === set) devices.delete(deviceId);
     });
+  }
+
+  /**
+   * Notes that the device was seen now. The times are written one device at a time, behind the
+   * request: a thousand streams opening at once then hold one database connection, not all of them.
+   */
+  private touch(deviceId: string): void {
+    this.seen.add(deviceId);
+    this.touching ??= (async () => {
+      for (const id of this.seen) {
+        this.seen.delete(id);
+        await this.storage.devices.touch(id, this.now()).catch(() => undefined);
+      }
+      this.touching = undefined;
+    })();
   }
 
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    await this.touching;
     await this.fanOut?.stop();
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
