@@ -8,7 +8,29 @@ export const DEVICE_TOKEN_HEADER = 'x-device-token';
 const STREAMS_PER_DEVICE = 4;
 const HEARTBEAT_MS = 25_000;
 
+/** Database connections that opening streams may hold at once; the rest stay free for everything else. */
+const OPENING_LANE = 2;
+
 const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url');
+
+/** At most `free` tasks at once; the others wait their turn, in order. */
+class Lane {
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private free: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.free > 0) this.free--;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free++;
+    }
+  }
+}
 
 /** Devices, their topics, and the live event streams on this instance that carry messages to them. */
 export class PushHub {
@@ -18,6 +40,9 @@ export class PushHub {
   /** Devices whose streams opened since their last-seen times were last written. */
   private readonly seen = new Set<string>();
   private touching: Promise<void> | undefined;
+  // A thousand streams opening at once wait here for the database rather than in the pool's queue,
+  // where a publication's queries would wait behind all of theirs.
+  private readonly opening = new Lane(OPENING_LANE);
   private readonly heartbeat: NodeJS.Timeout;
   // Publications run one at a time, so that messages keep their order.
   private queue: Promise<unknown> = Promise.resolve();
@@ -71,6 +96,11 @@ export class PushHub {
 
   deviceForToken(token: string): Promise<string | undefined> {
     return this.storage.devices.forTokenHash(sha256(token));
+  }
+
+  /** deviceForToken for a stream that is opening, in the lane of opening streams. */
+  streamDevice(token: string): Promise<string | undefined> {
+    return this.opening.run(() => this.deviceForToken(token));
   }
 
   subscribe(deviceId: string, topic: string): Promise<void> {
@@ -128,8 +158,13 @@ export class PushHub {
     this.add(deviceId, stream);
     this.touch(deviceId);
     try {
-      const missed = lastEventId ? await this.storage.pushLog.after(lastEventId) : [];
-      const topics = new Set(missed.length ? await this.storage.devices.topicsOf(deviceId) : []);
+      const { missed, topics } = await this.opening.run(async () => {
+        const missed = lastEventId ? await this.storage.pushLog.after(lastEventId) : [];
+        return {
+          missed,
+          topics: new Set(missed.length ? await this.storage.devices.topicsOf(deviceId) : []),
+        };
+      });
       // The client may have gone while the replay was read.
       if (stream.destroyed) return;
       stream.write('retry: 3000\n\n');
@@ -170,15 +205,19 @@ export class PushHub {
   }
 
   /**
-   * Notes that the device was seen now. The times are written one device at a time, behind the
-   * request: a thousand streams opening at once then hold one database connection, not all of them.
+   * Notes that the device was seen now. The times are written behind the requests, those of the
+   * devices seen meanwhile in one step: a thousand streams opening at once then make a few writes,
+   * not a thousand that a publication would wait behind.
    */
   private touch(deviceId: string): void {
     this.seen.add(deviceId);
     this.touching ??= (async () => {
-      for (const id of this.seen) {
-        this.seen.delete(id);
-        await this.storage.devices.touch(id, this.now()).catch(() => undefined);
+      while (this.seen.size) {
+        // Those that open in the same moment come together.
+        await new Promise((resolve) => setImmediate(resolve));
+        const ids = [...this.seen];
+        this.seen.clear();
+        await this.storage.devices.touchAll(ids, this.now()).catch(() => undefined);
       }
       this.touching = undefined;
     })();

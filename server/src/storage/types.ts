@@ -107,6 +107,8 @@ export interface DeviceStorage {
   register(id: string, tokenHash: string, now: number): Promise<void>;
   forTokenHash(tokenHash: string): Promise<string | undefined>;
   touch(id: string, now: number): Promise<void>;
+  /** touch of many devices in one step. */
+  touchAll(ids: readonly string[], now: number): Promise<void>;
   subscribe(id: string, topic: string): Promise<void>;
   unsubscribe(id: string, topic: string): Promise<void>;
   topicsOf(id: string): Promise<string[]>;
