@@ -40,8 +40,9 @@ export interface SandboxPageOptions {
 
 /**
  * The sandbox payment page: a form with the amount and two buttons that post
- * back to this server, which sends the top window on to the app. No script
- * at all, only the page's own style, and nothing about cards is asked for.
+ * back to this server, which sends the frame on to the app's response link;
+ * the app, never the page, then moves its own window. No script at all, only
+ * the page's own style, and nothing about cards is asked for.
  */
 export function sandboxPage(options: SandboxPageOptions): { html: string; csp: string } {
   const id = options.paymentId;
@@ -60,7 +61,7 @@ export function sandboxPage(options: SandboxPageOptions): { html: string; csp: s
 <main>
 <h1>תשלום לדוגמה</h1>
 <p class="note">דף תשלום לבדיקה בלבד: אין חיוב, ואין להזין כאן פרטי כרטיס.</p>
-<form method="post" action="/payment-sandbox/${id}" target="_top">
+<form method="post" action="/payment-sandbox/${id}">
 <label for="amount">סכום לתשלום (₪)</label>
 <input id="amount" name="amount" inputmode="decimal" autocomplete="off" required pattern="${AMOUNT_PATTERN.slice(1, -1)}" value="${escapeHtml(options.amount ?? '')}">
 ${error}
@@ -84,7 +85,7 @@ ${error}
   return { html, csp };
 }
 
-/** Where the top window goes after a button: the app's response screen with the outcome as its link argument. */
+/** Where the frame goes after a button: the app's response screen with the outcome as its link argument. */
 export function returnAddress(appUrl: string, result: SandboxResult, paymentId: string): string {
   const base = appUrl.endsWith('/') ? appUrl : appUrl + '/';
   const outcome = result === 'approved' ? `approved-${paymentId}` : 'cancelled';

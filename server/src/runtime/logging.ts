@@ -9,8 +9,8 @@ import type { Bindings, ChildLoggerOptions } from 'fastify/types/logger.js';
 import fs from 'node:fs';
 import { hostname } from 'node:os';
 import pino from 'pino';
-import { DEVICE_TOKEN_HEADER } from './push/hub.js';
-import type { Settings } from './settings.js';
+import { DEVICE_TOKEN_HEADER } from '../push/hub.js';
+import type { Settings } from '../settings.js';
 
 export type LogStream = pino.DestinationStream & { flushSync?: () => void };
 
