@@ -37,6 +37,8 @@ export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   /** Streams still being given what they missed, with the live messages held back for them meanwhile. */
   private readonly replaying = new WeakMap<ServerResponse, PushMessage[]>();
+  /** The last message a stream's replay gave it: the log may be read ahead of what has come live. */
+  private readonly replayedUpTo = new WeakMap<ServerResponse, number>();
   /** Devices whose streams opened since their last-seen times were last written. */
   private readonly seen = new Set<string>();
   private touching: Promise<void> | undefined;
@@ -140,7 +142,7 @@ export class PushHub {
       for (const stream of this.streams.get(device) ?? []) {
         const held = this.replaying.get(stream);
         if (held) held.push(message);
-        else write(stream, message);
+        else if (message.seq > (this.replayedUpTo.get(stream) ?? 0)) write(stream, message);
         delivered++;
       }
     }
@@ -173,8 +175,9 @@ export class PushHub {
         if (topics.has(message.topic)) write(stream, message);
         last = message.seq;
       }
-      // What came live while the replay was read, but not twice.
+      // What came live while the replay was read, and what comes later, but nothing twice.
       for (const message of held) if (message.seq > last) write(stream, message);
+      if (last) this.replayedUpTo.set(stream, last);
     } catch (error) {
       // Ended, the client reconnects and resumes rather than waiting on a stream that never goes live.
       stream.end();

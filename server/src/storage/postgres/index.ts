@@ -10,12 +10,14 @@ import { PostgresPushLog } from './push-log.js';
 
 /** Everything in one PostgreSQL database, shared by any number of server instances. */
 export async function openPostgresStorage(url: string, limits: TimeLimits = {}): Promise<Storage> {
-  // Migrations may rewrite whole tables, and wait for another instance's: they run without the limits.
-  const migrating = openPool(url);
+  // Migrations may rewrite whole tables, and work run alone (the demo content) waits for another
+  // instance's: they run on connections of their own, without the time limits.
+  const unlimited = openPool(url);
   try {
-    await migrate(migrating);
-  } finally {
-    await migrating.end();
+    await migrate(unlimited);
+  } catch (error) {
+    await unlimited.end();
+    throw error;
   }
   const pool = openPool(url, limits);
   const { rows } = await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'push_log'");
@@ -49,14 +51,14 @@ export async function openPostgresStorage(url: string, limits: TimeLimits = {}):
       const question = { text: 'SELECT 1', query_timeout: limitMs };
       await pool.query(question);
     },
-    runAlone: (work) => withLock(pool, ALONE_LOCK, () => work()),
+    runAlone: (work) => withLock(unlimited, ALONE_LOCK, () => work()),
     async clearContent() {
       await pool.query(
         'TRUNCATE documents, announcements, sessions, accounts, file_paths, file_blobs, sign_in_failures',
       );
     },
     async close() {
-      await pool.end();
+      await Promise.all([pool.end(), unlimited.end()]);
     },
   };
 }
