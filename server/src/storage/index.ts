@@ -32,13 +32,14 @@ async function openEngine(settings: StorageSettings): Promise<Storage> {
   return openSqliteStorage(settings.dataDir);
 }
 
-/** Every write of outside texts (documents, accounts, picture paths) passes the same check on each engine. */
+/** Every write of outside texts (documents, accounts, picture paths, payments) passes the same check on each engine. */
 function refusingUnstorableTexts(storage: Storage): Storage {
   const checked: Storage = {
     ...storage,
     documents: checkingWrites(storage.documents, ['add', 'update', 'putMany']),
     accounts: checkingWrites(storage.accounts, ['insert', 'putMany', 'setPasswordHash']),
     files: checkingWrites(storage.files, ['store', 'putMany']),
+    payments: checkingWrites(storage.payments, ['record', 'putMany']),
   };
   return checkingWrites(checked, ['importAll']);
 }

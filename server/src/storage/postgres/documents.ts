@@ -178,6 +178,19 @@ export class PostgresDocuments implements DocumentStorage {
     });
   }
 
+  async remove(
+    collection: string,
+    id: string,
+    asRead: DocumentData,
+  ): Promise<'removed' | 'missing' | 'changed'> {
+    const { rowCount } = await this.pool.query(
+      'DELETE FROM documents WHERE collection = $1 AND id = $2 AND data::jsonb = $3::jsonb',
+      [collection, id, JSON.stringify(asRead)],
+    );
+    if (rowCount === 1) return 'removed';
+    return (await this.getJson(collection, id)) === undefined ? 'missing' : 'changed';
+  }
+
   putMany(collections: Record<string, Record<string, DocumentData>>): Promise<number> {
     return inTransaction(this.pool, (client) => this.putIn(client, collections));
   }

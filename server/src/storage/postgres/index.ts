@@ -6,6 +6,7 @@ import { PostgresDevices } from './devices.js';
 import { PostgresDocuments } from './documents.js';
 import { PostgresFiles } from './files.js';
 import { ALONE_LOCK, migrate } from './migrations.js';
+import { PostgresPayments } from './payments.js';
 import { PostgresPushLog } from './push-log.js';
 
 /** Everything in one PostgreSQL database, shared by any number of server instances. */
@@ -27,6 +28,7 @@ export async function openPostgresStorage(url: string, limits: TimeLimits = {}):
   const documents = new PostgresDocuments(pool);
   const accounts = new PostgresAccounts(pool);
   const files = new PostgresFiles(pool);
+  const payments = new PostgresPayments(pool);
   return {
     engine: 'postgres',
     documents,
@@ -35,12 +37,14 @@ export async function openPostgresStorage(url: string, limits: TimeLimits = {}):
     files,
     devices: new PostgresDevices(pool),
     announcements: new PostgresAnnouncements(pool, pushLog),
+    payments,
     pushLog,
     importAll: (deployment) =>
       inTransaction(pool, async (client) => ({
         accounts: await accounts.putIn(client, deployment.accounts ?? []),
         files: await files.putIn(client, deployment.files ?? []),
         documents: await documents.putIn(client, deployment.collections),
+        payments: await payments.putIn(client, deployment.payments ?? []),
       })),
     async isEmpty() {
       return (await count('documents')) === 0 && (await count('accounts')) === 0;
@@ -54,7 +58,7 @@ export async function openPostgresStorage(url: string, limits: TimeLimits = {}):
     runAlone: (work) => withLock(unlimited, ALONE_LOCK, () => work()),
     async clearContent() {
       await pool.query(
-        'TRUNCATE documents, announcements, sessions, accounts, file_paths, file_blobs, sign_in_failures',
+        'TRUNCATE documents, announcements, payments, sessions, accounts, file_paths, file_blobs, sign_in_failures',
       );
     },
     async close() {

@@ -5,6 +5,7 @@ import { SqliteAnnouncements } from './announcements.js';
 import { SqliteDevices } from './devices.js';
 import { SqliteDocuments } from './documents.js';
 import { SqliteFiles } from './files.js';
+import { SqlitePayments } from './payments.js';
 import { openDatabase } from './migrations.js';
 
 export { DATABASE_FILE } from './migrations.js';
@@ -17,6 +18,7 @@ export function openSqliteStorage(dataDir: string): Storage {
   const documents = new SqliteDocuments(db);
   const accounts = new SqliteAccounts(db);
   const files = new SqliteFiles(db);
+  const payments = new SqlitePayments(db);
   return {
     engine: 'sqlite',
     documents,
@@ -26,6 +28,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     files,
     devices: new SqliteDevices(db),
     announcements: new SqliteAnnouncements(db, pushLog),
+    payments,
     pushLog,
     async importAll(deployment) {
       return db
@@ -33,6 +36,7 @@ export function openSqliteStorage(dataDir: string): Storage {
           accounts: accounts.putRows(deployment.accounts ?? []),
           files: files.putRows(deployment.files ?? []),
           documents: documents.putRows(deployment.collections),
+          payments: payments.putRows(deployment.payments ?? []),
         }))
         .immediate();
     },
@@ -52,6 +56,7 @@ export function openSqliteStorage(dataDir: string): Storage {
         for (const table of [
           'documents',
           'announcements',
+          'payments',
           'sessions',
           'accounts',
           'file_paths',
