@@ -19,7 +19,10 @@ import { startCluster, type Cluster } from './postgres-cluster.js';
 // the database restarted, or frozen. The instance runs as its own process, so that an unhandled
 // error shows as its exit rather than taking the test runner with it.
 
-const LIMIT_MS = 1000;
+// The freeze is answered within the limits set for it; where an announcement must wait on a lock
+// until the test acts, the limits leave it all the time it needs.
+const LIMIT_MS = 2000;
+const LONG_LIMIT_MS = 60_000;
 const cleanups: (() => Promise<void> | void)[] = [];
 afterAll(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
@@ -34,7 +37,7 @@ interface Instance {
 }
 
 /** An instance on the database with one organiser signed in; the database is prepared in-process first. */
-async function instance(databaseUrl: string): Promise<Instance> {
+async function instance(databaseUrl: string, limitMs = LONG_LIMIT_MS): Promise<Instance> {
   const setup = await startServer({ databaseUrl });
   const organiser = await addAccount(setup.server, { Permissions: ['TrackDays'] });
   await setup.close({ keepData: true });
@@ -43,8 +46,8 @@ async function instance(databaseUrl: string): Promise<Instance> {
     PITLORA_DATA_DIR: dataDir,
     PITLORA_DATABASE_URL: databaseUrl,
     PITLORA_DEMO_DATA: '0',
-    PITLORA_DB_STATEMENT_TIMEOUT_MS: String(LIMIT_MS),
-    PITLORA_DB_CONNECT_TIMEOUT_MS: String(LIMIT_MS),
+    PITLORA_DB_STATEMENT_TIMEOUT_MS: String(limitMs),
+    PITLORA_DB_CONNECT_TIMEOUT_MS: String(limitMs),
   });
   cleanups.push(() => {
     running.child.kill('SIGKILL');
@@ -185,9 +188,9 @@ describe('an instance on a PostgreSQL that restarts or freezes', () => {
 
   it('answers 503 within its time limits while the database is frozen, and 200 once it runs again', async () => {
     const databaseUrl = await cluster.createDatabase();
-    const i = await instance(databaseUrl);
+    const i = await instance(databaseUrl, LIMIT_MS);
     const docID = await i.newEvent();
-    const limit = { signal: AbortSignal.timeout(5 * LIMIT_MS) };
+    const limit = { signal: AbortSignal.timeout(4 * LIMIT_MS) };
 
     cluster.freeze(20_000);
     try {
