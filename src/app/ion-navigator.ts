@@ -4,6 +4,7 @@ import {
   EnvironmentInjector,
   Injectable,
   Injector,
+  PendingTasks,
   Type,
   inject,
 } from '@angular/core';
@@ -30,6 +31,7 @@ export class IonNavigator implements Navigator {
     inject(EnvironmentInjector),
     inject(Injector),
   );
+  private readonly tasks = inject(PendingTasks);
   private readonly names = new Map<unknown, ScreenName>();
   private rootNav?: HTMLIonNavElement;
   private mainNav?: HTMLIonNavElement;
@@ -59,6 +61,17 @@ export class IonNavigator implements Navigator {
 
   /** Attaches the main navigation, shows Home in it and then the screen the start address links to. */
   async attachMain(container: HTMLElement): Promise<void> {
+    // Until the first screen is shown the app is not stable: what waits for that (the offline
+    // worker's registration) waits for the linked screen and its reads too.
+    const starting = this.tasks.add();
+    try {
+      await this.showStart(container);
+    } finally {
+      starting();
+    }
+  }
+
+  private async showStart(container: HTMLElement): Promise<void> {
     const nav = container as HTMLIonNavElement;
     this.mainNav = this.prepare(nav);
     await this.showFirst(nav, await this.component('Home', false), 'Home');
