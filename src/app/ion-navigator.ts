@@ -14,7 +14,7 @@ import { afterPaint } from '../ui/after-paint';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
 import { ScreenDelegate } from './boot/screen-delegate';
-import { defineLaterElements } from './boot/shell-elements';
+import { defineLaterElements, slotBeforeDefined } from './boot/shell-elements';
 import { warmUp } from './boot/warm-up';
 
 /**
@@ -164,6 +164,7 @@ export class IonNavigator implements Navigator {
     }
     const screen = this.delegate.build(component, undefined, ['ion-page']);
     if (name) this.names.set(screen, name);
+    slotBeforeDefined(nav);
     nav.appendChild(screen);
     this.delegate.attach(screen);
     this.takeOvers.push(
