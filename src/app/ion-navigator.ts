@@ -74,10 +74,13 @@ export class IonNavigator implements Navigator {
   private async showStart(container: HTMLElement): Promise<void> {
     const nav = container as HTMLIonNavElement;
     this.mainNav = this.prepare(nav);
-    await this.showFirst(nav, await this.component('Home', false), 'Home');
-    afterPaint(() => void defineLaterElements().then(() => warmUp(SCREENS)));
+    // A linked screen's code loads beside Home's, and the warm-up of the sections waits for it.
     const linked = deepLinkScreen(this.webView.locationText());
-    if (linked) await (await this.main()).push(await this.component(linked), undefined, { animated: false });
+    const linkedScreen = linked ? this.component(linked) : undefined;
+    linkedScreen?.catch(() => undefined);
+    await this.showFirst(nav, await this.component('Home', false), 'Home');
+    if (linkedScreen) await (await this.main()).push(await linkedScreen, undefined, { animated: false });
+    afterPaint(() => void defineLaterElements().then(() => warmUp(SCREENS)));
     this.syncLocation = true;
     await this.rewriteLocation();
   }
