@@ -71,6 +71,8 @@ const PROBE = ({ first, tapped }) => {
       const found = document.querySelectorAll(selector);
       const last = found.length >= count ? found[found.length - 1] : null;
       if (last && last.getBoundingClientRect().height > 0 && last.checkVisibility()) {
+        // The frame that paints it was being made now: what the page had by then is its script.
+        window.__laidOutMs = performance.now();
         requestAnimationFrame(() => setTimeout(done, 0));
         return;
       }
@@ -118,14 +120,13 @@ async function measure(browser, site, name) {
     await page.goto(site.url, { waitUntil: 'commit' });
     await painted;
     const firstPaintMs = await page.evaluate(() => window.__firstPaintMs);
-    // Which scripts had arrived by then, by their resource timings in the page's own clock.
-    const scripts = await page.evaluate(
-      (paint) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= paint)
-          .map((e) => ({ path: new URL(e.name).pathname, transfer: e.transferSize })),
-      firstPaintMs,
+    // Which scripts had arrived when the frame painting them was made, by their resource timings in
+    // the page's own clock (the elements defined after the paint arrive before it is reported).
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= window.__laidOutMs)
+        .map((e) => ({ path: new URL(e.name).pathname, transfer: e.transferSize })),
     );
     if (name === 'pitlora') {
       const captions = page.locator('page-home .caption');
