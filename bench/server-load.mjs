@@ -22,7 +22,7 @@ const UPCOMING = 50;
 const CONNECTIONS = 50;
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS || 5));
 const DURATION_S = Number(process.env.BENCH_DURATION_S || 5);
-const TARGET = 0.7;
+const TARGET = 0.9;
 const DB_FILE = 'pitlora.sqlite';
 
 // Child mode, run through tsx: the bare server on the server's own storage and sender.
