@@ -2,6 +2,9 @@
 // - every script the start page needs is named in index.html as a module preload (the Angular
 //   builder names at most ten; the rest would be found only once the scripts importing them had
 //   been parsed, a second round trip on the way to the first paint);
+// - a screen a link can open has all the scripts it needs named at once, as module preloads the
+//   start page adds only when its address links to that screen: otherwise a share link's screen
+//   arrives one round of imports after another;
 // - every script of the app opens with V8's compile hint, so its functions are compiled at once on
 //   a background thread instead of each on the main thread at its first call: the start-up script's
 //   are nearly all called while the app starts, and the others (the screens and what they show) are
@@ -20,6 +23,14 @@ const ENTRY = /<script src="([\w.-]+\.js)" type="module"><\/script>/g;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 // The scripts the app's build writes (the service worker's own scripts are left as they are).
 const APP_SCRIPT = /^(?:main|chunk)-[\w-]+\.js$/;
+// A screen's entry in the built screen table: `Name:{id:`page-x`,load:()=>import(`./chunk-X.js`)`.
+const SCREEN_ENTRY = /\b(\w+):\{id:[`"']page-[\w-]+[`"'],load:\(\)=>import\([`"']\.\/([\w.-]+\.js)[`"']\)/g;
+// The elements defined after the first paint, which every screen pushed on a stack waits for:
+// `Promise.all([import(`./chunk-A.js`),…]).then(e=>{for(let t of e)t.defineCustomElement()}`.
+const LATER_ELEMENTS =
+  /Promise\.all\(\[((?:import\([`"']\.\/[\w.-]+\.js[`"']\),?)+)\]\)\.then\(\w+=>\{for\(let \w+ of \w+\)\w+\.defineCustomElement\(\)\}/g;
+const DEEP_LINK_LIST = /DEEP_LINK_SCREENS\b[^=]*=\s*\[([^\]]*)\]/;
+const LINKED_MARK = 'data-linked-preloads';
 
 /** The scripts reachable from the given ones through static imports, the given ones left out. */
 export function staticImports(dir, entries) {
@@ -38,6 +49,58 @@ export function staticImports(dir, entries) {
   return [...found];
 }
 
+/** The screens a link can open, as the app lists them. */
+export function deepLinkScreens(source = readFileSync(path.join(root, 'src/app/deep-links.ts'), 'utf8')) {
+  const list = DEEP_LINK_LIST.exec(source);
+  if (!list) throw new Error('The list of screens a link can open was not found');
+  return [...list[1].matchAll(/['"](\w+)['"]/g)].map(([, name]) => name);
+}
+
+/**
+ * For each linked screen, every script its code needs that the start page does not load anyway:
+ * its own chunk, the elements defined after the first paint, and what those import statically.
+ */
+export function linkedScreenScripts(dir, entries, screens) {
+  const loaded = new Set([...entries, ...staticImports(dir, entries)]);
+  const chunks = new Map();
+  const later = [];
+  for (const file of loaded) {
+    const text = readFileSync(path.join(dir, file), 'utf8');
+    for (const [, name, chunk] of text.matchAll(SCREEN_ENTRY)) chunks.set(name, chunk);
+    for (const [, imports] of text.matchAll(LATER_ELEMENTS)) {
+      later.push(...[...imports.matchAll(/\.\/([\w.-]+\.js)/g)].map(([, name]) => name));
+    }
+  }
+  if (!later.length) throw new Error('The built start script has no elements defined after the first paint');
+  const scripts = {};
+  for (const screen of screens) {
+    const chunk = chunks.get(screen);
+    if (!chunk) throw new Error(`The built screen table has no script for ${screen}`);
+    const needed = [chunk, ...later];
+    scripts[screen] = [...new Set([...needed, ...staticImports(dir, needed)])].filter(
+      (name) => !loaded.has(name),
+    );
+  }
+  return scripts;
+}
+
+/**
+ * A small script for the start page: when its address links to a screen ("#/Name" or
+ * "#/Name/:argument"), it names that screen's scripts as module preloads, so they all load at once.
+ */
+export function linkedPreloadScript(scripts) {
+  // Each file once, each screen as indexes into that list.
+  const files = [...new Set(Object.values(scripts).flat())];
+  const screens = Object.fromEntries(
+    Object.entries(scripts).map(([screen, list]) => [screen, list.map((name) => files.indexOf(name))]),
+  );
+  return (
+    `<script ${LINKED_MARK}>(function(f,s){var m=/^#\\/([^/?#]+)/.exec(location.hash),l=m&&s[m[1]];` +
+    `l&&l.forEach(function(i){var e=document.createElement("link");e.rel="modulepreload";` +
+    `e.href=f[i];document.head.appendChild(e)})})(${JSON.stringify(files)},${JSON.stringify(screens)})</script>`
+  );
+}
+
 /** Returns how many preload links and compile hints it added. */
 export function finishBuild(dir) {
   const indexFile = path.join(dir, 'index.html');
@@ -47,9 +110,11 @@ export function finishBuild(dir) {
   const imported = staticImports(dir, entries);
 
   const missing = imported.filter((name) => !html.includes(`href="${name}"`));
-  if (missing.length) {
+  const linking = !html.includes(LINKED_MARK);
+  if (missing.length || linking) {
     const links = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
-    html = html.replace('</head>', `${links}</head>`);
+    const linked = linking ? linkedPreloadScript(linkedScreenScripts(dir, entries, deepLinkScreens())) : '';
+    html = html.replace('</head>', `${links}${linked}</head>`);
     writeFileSync(indexFile, html);
   }
 
@@ -70,7 +135,7 @@ export function finishBuild(dir) {
   }
 
   const manifest = path.join(dir, 'ngsw.json');
-  if ((missing.length || hinted) && existsSync(manifest)) {
+  if ((missing.length || linking || hinted) && existsSync(manifest)) {
     const made = spawnSync(
       path.join(root, 'node_modules/.bin/ngsw-config'),
       // It takes its paths relative to the working folder.

@@ -4,7 +4,8 @@ import { LOAD_FAILURE_TEXT } from '../ui/load-failure';
 import { AppData } from '../state/app-state';
 import { TestWorld, settle } from '../testing/fakes';
 import { EventManager, NO_OWN_EVENTS_TEXT } from './event-manager';
-import { type OwnEventRecord, eventManagerOffered } from './own-events';
+import { eventManagerOffered } from './event-manager-offer';
+import type { OwnEventRecord } from './own-events';
 
 const NOW = new Date('2026-05-01T12:00:00.000Z');
 const fromNow = (hours: number) => new Date(NOW.getTime() + hours * 3_600_000).toISOString();

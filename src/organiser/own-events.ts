@@ -1,6 +1,5 @@
 import type { StoredDocument } from '../platform/document-store';
 import { copyFields } from '../ui/record-fields';
-import type { AppData } from '../state/app-state';
 import type { EventCollection, EventRecord } from '../events/event-record';
 
 /** Which kind of event an own-events record came from. */
@@ -72,9 +71,4 @@ export function registrantCount(participants: unknown): string {
   if (typeof participants === 'string') return participants;
   if (typeof participants === 'number' && Number.isFinite(participants)) return String(participants);
   return '';
-}
-
-/** The own-events screen is offered to administrators and to anyone who may publish either kind. */
-export function eventManagerOffered(flags: AppData): boolean {
-  return flags.showEventManagerTab() || flags.allowTrackDayAddition() || flags.allowSpecialEventsAddition();
 }

@@ -7,7 +7,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { eventManagerOffered } from '../organiser/own-events';
+import { eventManagerOffered } from '../organiser/event-manager-offer';
 import { AppEvents, ROOT_PAGE_SELECTED } from '../state/app-events';
 import type { ScreenName } from '../platform/navigation';
 import { APP_CONFIG, IN_APP_BROWSER, NAVIGATOR } from '../platform/tokens';
