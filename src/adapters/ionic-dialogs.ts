@@ -27,6 +27,11 @@ export class IonicDialogs implements Dialogs {
     return this.core;
   }
 
+  /** Loads the overlays' code ahead of the first dialog. */
+  async prepare(): Promise<void> {
+    await this.overlays();
+  }
+
   async showLoading(): Promise<LoadingHandle> {
     const { loadingController } = await this.overlays();
     const loading = await loadingController.create({ message: 'Please wait...', htmlAttributes: RTL });

@@ -10,7 +10,7 @@ import {
 import { BrowserSystemNotifications } from '../adapters/browser-notifications';
 import { BrowserWebViewServices } from '../adapters/browser-web-view';
 import { FetchHttpClient } from '../adapters/fetch-http-client';
-import { IonicDialogs } from '../adapters/ionic-dialogs';
+import { LaterDialogs } from '../adapters/later-dialogs';
 import type { AppConfig } from '../platform/config';
 import type { LocalStore } from '../platform/local-store';
 import type { PlatformInfo } from '../platform/platform-info';
@@ -103,7 +103,7 @@ export function appProviders(
     ...phoneProviders(phone),
     { provide: WEB_VIEW, useClass: BrowserWebViewServices },
     { provide: PLATFORM_INFO, useValue: platformInfo(runtime.device) },
-    { provide: DIALOGS, useClass: IonicDialogs },
+    { provide: DIALOGS, useClass: LaterDialogs },
     // The emulated device shows notices itself while hidden; a phone's system does that on its own.
     {
       provide: SYSTEM_NOTIFICATIONS,

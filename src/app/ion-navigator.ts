@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import type { NavParams, Navigator, ScreenName } from '../platform/navigation';
 import { WEB_VIEW } from '../platform/tokens';
+import { loadDialogs } from '../adapters/later-dialogs';
 import { afterPaint } from '../ui/after-paint';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
@@ -78,9 +79,15 @@ export class IonNavigator implements Navigator {
     const linked = deepLinkScreen(this.webView.locationText());
     const linkedScreen = linked ? this.component(linked) : undefined;
     linkedScreen?.catch(() => undefined);
+    // A linked screen shows the loading indicator at once: its code loads beside Home's too.
+    if (linked)
+      void loadDialogs().then(
+        (dialogs) => dialogs.prepare(),
+        () => undefined,
+      );
     await this.showFirst(nav, await this.component('Home', false), 'Home');
     if (linkedScreen) await (await this.main()).push(await linkedScreen, undefined, { animated: false });
-    afterPaint(() => void defineLaterElements().then(() => warmUp(SCREENS)));
+    afterPaint(() => void defineLaterElements().then(() => warmUp(SCREENS, [loadDialogs])));
     this.syncLocation = true;
     await this.rewriteLocation();
   }

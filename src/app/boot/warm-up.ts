@@ -17,13 +17,16 @@ export const ROOT_SCREENS = [
 
 /**
  * Loads, while the start screen sits idle, the code a first tap needs: the section screens and the
- * loading indicator every list presents. A tap then waits for neither the network nor the parse.
+ * loading indicator every list presents, with whatever else the caller names (the dialogs' code).
+ * A tap then waits for neither the network nor the parse.
  */
 export function warmUp(
   screens: Record<(typeof ROOT_SCREENS)[number], { load: () => Promise<unknown> }>,
+  others: readonly (() => Promise<unknown>)[] = [],
 ): Promise<void> {
   return Promise.all([
     ...ROOT_SCREENS.map((screen) => screens[screen].load()),
+    ...others.map((load) => load()),
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-loading.js'),
   ]).then(
