@@ -88,6 +88,7 @@ const push: FastifyPluginAsyncTypebox = async (api) => {
     async (request, reply) => {
       const id = await device(request);
       const lastEventId = request.headers['last-event-id'];
+      hub.admit(request.ip, reply.raw);
       reply.hijack();
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(reply.getHeaders())) {

@@ -47,8 +47,20 @@ export default fp<StoresOptions>(
         'PITLORA_DEVICE_SECRET is not set: this instance signs device markers with a secret of its own; set the same value on every instance',
       );
     }
-    const push = new PushHub(storage, now);
+    const { bounds } = settings;
+    const push = new PushHub(storage, now, {
+      perAddress: bounds.streamsPerAddress,
+      total: bounds.streamsTotal,
+    });
     await accounts.pruneExpiredSessions();
+    await push.pruneDevices(bounds.deviceDays);
+    // Daily, so that a server that runs for months forgets silent devices too.
+    const pruning = setInterval(() => {
+      push.pruneDevices(bounds.deviceDays).catch((error: unknown) => {
+        app.log.warn(`pruning devices failed: ${(error as Error).message}`);
+      });
+    }, 86_400_000);
+    pruning.unref();
     await push.start();
 
     app.decorate('settings', settings);
@@ -61,6 +73,7 @@ export default fp<StoresOptions>(
       return settings.publicUrl ?? `http://localhost:${address?.port ?? settings.port}/`;
     });
     app.addHook('onClose', async () => {
+      clearInterval(pruning);
       await push.close();
       await storage.close();
     });

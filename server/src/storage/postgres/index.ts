@@ -1,4 +1,5 @@
 import type { Storage } from '../types.js';
+import { PostgresAccountActions } from './account-actions.js';
 import { PostgresAccounts, PostgresSignInFailures } from './accounts.js';
 import { PostgresAnnouncements } from './announcements.js';
 import { openPool, withLock } from './db.js';
@@ -28,6 +29,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     files: new PostgresFiles(pool),
     devices: new PostgresDevices(pool),
     announcements: new PostgresAnnouncements(pool),
+    accountActions: new PostgresAccountActions(pool),
     pushLog: new PostgresPushLog(pool, url, rows[0].value),
     async isEmpty() {
       return (await count('documents')) === 0 && (await count('accounts')) === 0;
@@ -35,7 +37,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     runAlone: (work) => withLock(pool, ALONE_LOCK, () => work()),
     async clearContent() {
       await pool.query(
-        'TRUNCATE documents, announcements, sessions, accounts, file_paths, file_blobs, sign_in_failures',
+        'TRUNCATE documents, announcements, account_actions, sessions, accounts, file_paths, file_blobs, sign_in_failures',
       );
     },
     async close() {

@@ -1,5 +1,6 @@
 import { MemoryPushLog, MemorySignInFailures } from '../memory.js';
 import type { Storage } from '../types.js';
+import { SqliteAccountActions } from './account-actions.js';
 import { SqliteAccounts } from './accounts.js';
 import { SqliteAnnouncements } from './announcements.js';
 import { SqliteDevices } from './devices.js';
@@ -22,6 +23,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     files: new SqliteFiles(db),
     devices: new SqliteDevices(db),
     announcements: new SqliteAnnouncements(db),
+    accountActions: new SqliteAccountActions(db),
     pushLog: new MemoryPushLog(),
     async isEmpty() {
       return count('SELECT count(*) FROM documents') === 0 && count('SELECT count(*) FROM accounts') === 0;
@@ -33,6 +35,7 @@ export function openSqliteStorage(dataDir: string): Storage {
         for (const table of [
           'documents',
           'announcements',
+          'account_actions',
           'sessions',
           'accounts',
           'file_paths',
