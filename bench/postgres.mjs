@@ -13,6 +13,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOAD_BOUNDS } from './support/lib.mjs';
 import { announcement, call, listeningDevice } from './support/publish-kit.mjs';
 import { register } from 'tsx/esm/api';
 
@@ -74,6 +75,7 @@ function startServer(env) {
       PITLORA_DEMO_DATA: '0',
       PITLORA_LOG_LEVEL: 'warn',
       PITLORA_RATE_LIMIT: '10000000',
+      ...LOAD_BOUNDS,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

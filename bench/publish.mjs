@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOAD_BOUNDS } from './support/lib.mjs';
 import { announcement, call, listeningDevice } from './support/publish-kit.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +29,7 @@ function startServer(dir) {
       PITLORA_DEMO_DATA: '0',
       PITLORA_LOG_LEVEL: 'warn',
       PITLORA_RATE_LIMIT: '10000000',
+      ...LOAD_BOUNDS,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

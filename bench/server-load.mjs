@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import {
   compiledServer,
   interleaved,
+  LOAD_BOUNDS,
   saveRows,
   showSpread,
   spread,
@@ -144,6 +145,7 @@ async function main() {
       PITLORA_DEMO_DATA: '0',
       // The rate limit stays on; its ceiling is raised so that one loopback address can load it.
       PITLORA_RATE_LIMIT: '10000000',
+      ...LOAD_BOUNDS,
       ...(process.env.BENCH_REAL_ENV ? JSON.parse(process.env.BENCH_REAL_ENV) : {}),
     });
     children.push(real.child);

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, signIn, startServer, type TestServer } from './helpers.js';
+import { addAccount, freshDeployment, signIn, spawnServer, startServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
 let port: string;
@@ -205,6 +205,23 @@ describe('addresses the server hands out', () => {
       );
     } finally {
       await Promise.all([proxied.close(), configured.close()]);
+    }
+  });
+});
+
+describe('the address the server listens on', () => {
+  it('is this machine only unless PITLORA_HOST says otherwise', async () => {
+    const data = await freshDeployment('listen');
+    const running = await spawnServer({ ...data, PITLORA_HOST: '', PITLORA_DEMO_DATA: '0' });
+    try {
+      const port = new URL(running.url).port;
+      expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200);
+      if (lanAddress !== '127.0.0.1') {
+        await expect(fetch(`http://${lanAddress}:${port}/api/health`)).rejects.toThrow();
+      }
+    } finally {
+      running.child.kill('SIGTERM');
+      await running.exited;
     }
   });
 });

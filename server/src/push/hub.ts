@@ -29,7 +29,7 @@ export class PushHub {
   private readonly fanOut: FanOut | undefined;
 
   // Streams by client address, oldest first, and how many are open here (or being opened) in all.
-  private readonly byAddress = new Map<string, Set<ServerResponse>>();
+  private readonly byAddress = new Map<string, Map<ServerResponse, () => void>>();
   private open = 0;
 
   constructor(
@@ -129,24 +129,27 @@ export class PushHub {
         'The server holds as many open streams as it can; try again later',
       );
     }
-    this.open++;
     let set = this.byAddress.get(address);
     if (!set) {
-      set = new Set();
+      set = new Map();
       this.byAddress.set(address, set);
     }
-    set.add(stream);
+    const addresses = this.byAddress;
+    const owned = set;
+    // Counted off at once when closed here, not when the client's side has gone, so the place is free now.
+    const release = () => {
+      if (!owned.delete(stream)) return;
+      this.open--;
+      if (owned.size === 0 && addresses.get(address) === owned) addresses.delete(address);
+    };
+    this.open++;
+    set.set(stream, release);
+    stream.once('close', release);
     while (set.size > this.bounds.perAddress) {
-      const oldest = set.values().next().value as ServerResponse;
-      set.delete(oldest);
+      const [oldest, releaseOldest] = set.entries().next().value as [ServerResponse, () => void];
+      releaseOldest();
       oldest.end();
     }
-    const addresses = this.byAddress;
-    stream.once('close', () => {
-      this.open--;
-      set.delete(stream);
-      if (set.size === 0 && addresses.get(address) === set) addresses.delete(address);
-    });
   }
 
   /** Attaches an open event stream; replays what it missed since lastEventId. */
