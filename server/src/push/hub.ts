@@ -78,11 +78,13 @@ export class PushHub {
     return this.storage.devices.setNativeToken(deviceId, nativeToken);
   }
 
-  /** The device of a device token; a device that makes itself known is kept for another while. */
-  async deviceForToken(token: string): Promise<string | undefined> {
-    const id = await this.storage.devices.forTokenHash(sha256(token));
-    if (id !== undefined) await this.storage.devices.touch(id, this.now());
-    return id;
+  deviceForToken(token: string): Promise<string | undefined> {
+    return this.storage.devices.forTokenHash(sha256(token));
+  }
+
+  /** A device made itself known, so it is kept for another while (a stream's opening counts too). */
+  seen(deviceId: string): Promise<void> {
+    return this.storage.devices.touch(deviceId, this.now());
   }
 
   /** Forgets the devices that have not made themselves known for the given number of days. */

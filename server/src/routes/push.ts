@@ -28,10 +28,11 @@ const DeviceHeaders = Type.Object({ [DEVICE_TOKEN_HEADER]: Type.Optional(Type.St
 /** Devices, their topics, and the event stream that carries messages to a device. */
 const push: FastifyPluginAsyncTypebox = async (api) => {
   const hub = api.push;
-  const device = async (request: FastifyRequest): Promise<string> => {
+  const device = async (request: FastifyRequest, { seen = true } = {}): Promise<string> => {
     const token = request.headers[DEVICE_TOKEN_HEADER];
     const id = typeof token === 'string' && token ? await hub.deviceForToken(token) : undefined;
     if (!id) throw new ApiError(401, 'unknown-device', 'This device is not registered for notifications');
+    if (seen) await hub.seen(id);
     return id;
   };
 
@@ -86,7 +87,8 @@ const push: FastifyPluginAsyncTypebox = async (api) => {
       },
     },
     async (request, reply) => {
-      const id = await device(request);
+      // Attaching the stream marks the device seen.
+      const id = await device(request, { seen: false });
       const lastEventId = request.headers['last-event-id'];
       hub.admit(request.ip, reply.raw);
       reply.hijack();
