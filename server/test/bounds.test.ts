@@ -10,6 +10,7 @@ import {
   signIn,
   startServer,
   type SettingsOverrides,
+  trackDayAnnouncement,
   type Answer,
   type TestServer,
 } from './helpers.js';
@@ -38,27 +39,6 @@ const upload = (t: TestServer, token: string, path: string, bytes = 1000) =>
   call(t.url, 'POST', '/api/files', { token, body: { path, dataUrl: picture(bytes) } });
 
 const errorShape = (code: string) => ({ error: { code, message: expect.any(String) } });
-
-/** The message as the app builds it for a track day. */
-const announcement = (docID: string) => ({
-  notification: {
-    title: 'יום מסלול חדש פורסם',
-    body: 'הכנסו לצפיית מידע מלא',
-    sound: 'default',
-    click_action: 'FCM_PLUGIN_ACTIVITY',
-    icon: 'notification_icon',
-  },
-  data: {
-    deviceToExclude: 'A1B2C3D4E5F6A7B8C9D0',
-    collection: 'TrackDays',
-    docID,
-    eventType: 'Track Days',
-    pageToPush: 'TrackDayDetails',
-  },
-  to: '/topics/TrackDaysTopic',
-  priority: 'high',
-  restricted_package_name: '',
-});
 
 describe('the pictures one account keeps', () => {
   it('are bounded in bytes; a replaced picture frees its bytes unless a document still shows it', async () => {
@@ -122,7 +102,7 @@ describe('what one account may do in an hour', () => {
       async (t, token, uid, i) => {
         const id = `e${uid.slice(0, 10)}${String(i).padStart(9, '0')}`;
         await given(t.server, 'TrackDays', id, eventData(uid));
-        return call(t.url, 'POST', '/api/push/send', { token, body: announcement(id) });
+        return call(t.url, 'POST', '/api/push/send', { token, body: trackDayAnnouncement(id) });
       },
     ],
   ];

@@ -10,6 +10,7 @@ import {
   spawnServer,
   startServer,
   tempDir,
+  trackDayAnnouncement,
   type RunningProcess,
   type TestServer,
 } from './helpers.js';
@@ -75,28 +76,7 @@ async function openStream(base: string, deviceToken: string, lastEventId?: strin
   };
 }
 
-const announcement = (docID: string) => ({
-  deviceToExclude: 'A1B2C3D4E5F6A7B8C9D0',
-  collection: 'TrackDays',
-  docID,
-  eventType: 'Track Days',
-  pageToPush: 'TrackDayDetails',
-});
-
-/** The announcement of a new track day exactly as the app builds it. */
-const relayBody = (docID: string) => ({
-  notification: {
-    title: 'יום מסלול חדש פורסם',
-    body: 'הכנסו לצפיית מידע מלא',
-    sound: 'default',
-    click_action: 'FCM_PLUGIN_ACTIVITY',
-    icon: 'notification_icon',
-  },
-  data: announcement(docID),
-  to: '/topics/TrackDaysTopic',
-  priority: 'high',
-  restricted_package_name: '',
-});
+const announcement = (docID: string) => trackDayAnnouncement(docID).data;
 
 describe('two instances on one database', () => {
   it('start together on an empty database, and the demo content is loaded once', async () => {
@@ -155,7 +135,10 @@ describe('two instances on one database', () => {
       body: { data: eventData(organiser.uid) },
     });
     const eventId = (added.body as { id: string }).id;
-    const relayed = await call(a.url, 'POST', '/api/push/send', { token, body: relayBody(eventId) });
+    const relayed = await call(a.url, 'POST', '/api/push/send', {
+      token,
+      body: trackDayAnnouncement(eventId),
+    });
     expect(relayed.status).toBe(200);
     await a.server.publish('SpecialEventsTopic', {
       ...announcement('not-subscribed'),
