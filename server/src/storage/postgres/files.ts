@@ -1,3 +1,4 @@
+import { namesFile } from '../../files/pictures.js';
 import type { FileStorage, MovedFile, StoreOutcome, StoredFile } from '../types.js';
 import { inTransaction, type Pool, type PoolClient } from './db.js';
 import { ACCOUNT_LOCK_CLASS, PATH_LOCK_CLASS } from './migrations.js';
@@ -49,12 +50,16 @@ export class PostgresFiles implements FileStorage {
 
   /** True when the path being replaced is all that names the file: no other path, no document. */
   private async unnamedAfterReplace(client: PoolClient, id: string): Promise<boolean> {
-    const { rows } = await client.query<{ named: boolean }>(
-      'SELECT (SELECT count(*) FROM file_paths WHERE file_id = $1) > 1' +
-        ' OR EXISTS (SELECT 1 FROM documents WHERE strpos(data::text, $2) > 0) AS named',
-      [id, `/files/${id}`],
+    const paths = await client.query<{ n: number }>(
+      'SELECT count(*)::integer AS n FROM file_paths WHERE file_id = $1',
+      [id],
     );
-    return !rows[0].named;
+    if (paths.rows[0].n > 1) return false;
+    const naming = await client.query<{ data: string }>(
+      'SELECT data::text AS data FROM documents WHERE strpos(data::text, $1) > 0',
+      [`/files/${id}`],
+    );
+    return !naming.rows.some((row) => namesFile(row.data, id));
   }
 
   async idForPath(path: string): Promise<string | undefined> {
@@ -74,6 +79,24 @@ export class PostgresFiles implements FileStorage {
     );
     const row = rows[0];
     return row && { contentType: row.content_type, bytes: row.bytes };
+  }
+
+  async removeIfUnused(id: string, ownerUid: string): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      const { rows } = await client.query<{ owner_uid: string | null }>(
+        'SELECT owner_uid FROM file_blobs WHERE id = $1 FOR UPDATE',
+        [id],
+      );
+      if (!rows.length || rows[0].owner_uid !== ownerUid) return false;
+      const naming = await client.query<{ data: string }>(
+        'SELECT data::text AS data FROM documents WHERE strpos(data::text, $1) > 0',
+        [`/files/${id}`],
+      );
+      if (naming.rows.some((row) => namesFile(row.data, id))) return false;
+      await client.query('DELETE FROM file_paths WHERE file_id = $1', [id]);
+      await client.query('DELETE FROM file_blobs WHERE id = $1', [id]);
+      return true;
+    });
   }
 
   async list(): Promise<MovedFile[]> {

@@ -6,6 +6,7 @@ import { SqliteAnnouncements } from './announcements.js';
 import { SqliteDevices } from './devices.js';
 import { SqliteDocuments } from './documents.js';
 import { SqliteFiles } from './files.js';
+import { SqlitePayments } from './payments.js';
 import { openDatabase } from './migrations.js';
 
 export { DATABASE_FILE } from './migrations.js';
@@ -23,6 +24,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     files: new SqliteFiles(db),
     devices: new SqliteDevices(db),
     announcements: new SqliteAnnouncements(db),
+    payments: new SqlitePayments(db),
     accountActions: new SqliteAccountActions(db),
     pushLog: new MemoryPushLog(),
     async isEmpty() {
@@ -35,6 +37,7 @@ export function openSqliteStorage(dataDir: string): Storage {
         for (const table of [
           'documents',
           'announcements',
+          'payments',
           'account_actions',
           'sessions',
           'accounts',
