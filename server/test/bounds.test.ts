@@ -10,10 +10,10 @@ import {
   signIn,
   startServer,
   type SettingsOverrides,
-  trackDayAnnouncement,
   type Answer,
   type TestServer,
 } from './helpers.js';
+import { trackDayAnnouncement } from './announcement.js';
 
 const HOUR = 3_600_000;
 const DAY = 86_400_000;

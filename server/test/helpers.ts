@@ -263,30 +263,6 @@ export function eventData(
   };
 }
 
-// The sending phone's own tag, which the app names so as not to be told of its own event.
-const SENDER_TAG = 'A1B2C3D4E5F6A7B8C9D0';
-
-/** The message exactly as the app builds it for a track day. */
-export const trackDayAnnouncement = (docID: string) => ({
-  notification: {
-    title: 'יום מסלול חדש פורסם',
-    body: 'הכנסו לצפיית מידע מלא',
-    sound: 'default',
-    click_action: 'FCM_PLUGIN_ACTIVITY',
-    icon: 'notification_icon',
-  },
-  data: {
-    deviceToExclude: SENDER_TAG,
-    collection: 'TrackDays',
-    docID,
-    eventType: 'Track Days',
-    pageToPush: 'TrackDayDetails',
-  },
-  to: '/topics/TrackDaysTopic',
-  priority: 'high',
-  restricted_package_name: '',
-});
-
 export const REPO = path.resolve(import.meta.dirname, '../..');
 // One process: the tsx command would run the server in a child that outlives a SIGKILL of its parent.
 const TS_NODE = [process.execPath, '--import', 'tsx'] as const;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { trackDayAnnouncement } from './announcement.js';
 import {
   addAccount,
   call,
@@ -10,7 +11,6 @@ import {
   spawnServer,
   startServer,
   tempDir,
-  trackDayAnnouncement,
   type RunningProcess,
   type TestServer,
 } from './helpers.js';
@@ -77,6 +77,7 @@ async function openStream(base: string, deviceToken: string, lastEventId?: strin
 }
 
 const announcement = (docID: string) => trackDayAnnouncement(docID).data;
+const relayBody = trackDayAnnouncement;
 
 describe('two instances on one database', () => {
   it('start together on an empty database, and the demo content is loaded once', async () => {
@@ -135,10 +136,7 @@ describe('two instances on one database', () => {
       body: { data: eventData(organiser.uid) },
     });
     const eventId = (added.body as { id: string }).id;
-    const relayed = await call(a.url, 'POST', '/api/push/send', {
-      token,
-      body: trackDayAnnouncement(eventId),
-    });
+    const relayed = await call(a.url, 'POST', '/api/push/send', { token, body: relayBody(eventId) });
     expect(relayed.status).toBe(200);
     await a.server.publish('SpecialEventsTopic', {
       ...announcement('not-subscribed'),

@@ -2,16 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalApi, MemoryAdapterStorage } from '../../src/adapters/local';
 import { LocalPushMessaging } from '../../src/adapters/local/local-push';
 import type { PushNotification } from '../../src/platform/push-messaging';
+import { trackDayAnnouncement } from './announcement.js';
 import { startFcmStandIn } from './fcm-stand-in.js';
-import {
-  addAccount,
-  call,
-  eventData,
-  signIn,
-  startServer,
-  trackDayAnnouncement,
-  type TestServer,
-} from './helpers.js';
+import { addAccount, call, eventData, signIn, startServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
 let fcm: Awaited<ReturnType<typeof startFcmStandIn>>;

@@ -28,11 +28,13 @@ const DeviceHeaders = Type.Object({ [DEVICE_TOKEN_HEADER]: Type.Optional(Type.St
 /** Devices, their topics, and the event stream that carries messages to a device. */
 const push: FastifyPluginAsyncTypebox = async (api) => {
   const hub = api.push;
-  const device = async (request: FastifyRequest, { seen = true } = {}): Promise<string> => {
+  const device = async (request: FastifyRequest, opening = false): Promise<string> => {
     const token = request.headers[DEVICE_TOKEN_HEADER];
-    const id = typeof token === 'string' && token ? await hub.deviceForToken(token) : undefined;
+    const lookUp = (token: string) => (opening ? hub.streamDevice(token) : hub.deviceForToken(token));
+    const id = typeof token === 'string' && token ? await lookUp(token) : undefined;
     if (!id) throw new ApiError(401, 'unknown-device', 'This device is not registered for notifications');
-    if (seen) await hub.seen(id);
+    // An opening stream marks its device seen as it attaches.
+    if (!opening) hub.markSeen(id);
     return id;
   };
 
@@ -87,8 +89,7 @@ const push: FastifyPluginAsyncTypebox = async (api) => {
       },
     },
     async (request, reply) => {
-      // Attaching the stream marks the device seen.
-      const id = await device(request, { seen: false });
+      const id = await device(request, true);
       const lastEventId = request.headers['last-event-id'];
       hub.admit(request.ip, reply.raw);
       reply.hijack();
