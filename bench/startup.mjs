@@ -6,9 +6,14 @@
 //   first paint      navigation start → the eleven Home captions laid out, visible and painted
 //   tap              the tap on the "ימי מסלול" tile → the track days' cards painted (the static
 //                    page: a link to a static list of ten cards)
+//   share link       a first visit to an event's link (#/TrackDayDetails/:<id>) → its title painted,
+//                    beside the static page's first paint
+// Every target is a ratio to the static page measured in the same run; the machine's load average
+// is printed with the figures.
 // Pitlora is served by its compiled server, as `npm start` runs it, with its demo data.
 import { chromium } from 'playwright-core';
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
@@ -25,7 +30,7 @@ import { serveStatic } from './support/static-server.mjs';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS || 9));
 const CPU_SLOWDOWN = 4;
-const TARGETS = { jsGzipKb: 100, firstPaintMs: 450, tapMs: 300 };
+const TARGETS = { jsGzipKb: 100, paintRatio: 2.5, tapRatio: 2.0, shareRatio: 3 };
 const CAPTIONS = [
   'ימי מסלול',
   'מסלולי מרוצים',
@@ -46,6 +51,9 @@ const SUBJECTS = {
     tile: () => 'page-home .tile:has-text("ימי מסלול")',
     tapped: { selector: 'page-trackDays ion-card', count: 1 },
   },
+  share: {
+    first: { selector: 'page-trackDayDetails h2.event-title', count: 1 },
+  },
   static: {
     first: { selector: '.card', count: 10 },
     tile: () => '.card:has-text("ימי מסלול")',
@@ -63,6 +71,8 @@ const PROBE = ({ first, tapped }) => {
       const found = document.querySelectorAll(selector);
       const last = found.length >= count ? found[found.length - 1] : null;
       if (last && last.getBoundingClientRect().height > 0 && last.checkVisibility()) {
+        // The frame that paints it was being made now: what the page had by then is its script.
+        window.__laidOutMs = performance.now();
         requestAnimationFrame(() => setTimeout(done, 0));
         return;
       }
@@ -75,6 +85,10 @@ const PROBE = ({ first, tapped }) => {
     window[key] = value;
     console.debug(`bench:${key}`);
   };
+  if (!tapped) {
+    watch(first, () => report('__firstPaintMs', performance.now()));
+    return;
+  }
   const tappedAt = window.sessionStorage.getItem('bench-tap');
   if (tappedAt) {
     watch(tapped, () => report('__tapMs', epoch() - Number(tappedAt)));
@@ -106,14 +120,13 @@ async function measure(browser, site, name) {
     await page.goto(site.url, { waitUntil: 'commit' });
     await painted;
     const firstPaintMs = await page.evaluate(() => window.__firstPaintMs);
-    // Which scripts had arrived by then, by their resource timings in the page's own clock.
-    const scripts = await page.evaluate(
-      (paint) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= paint)
-          .map((e) => ({ path: new URL(e.name).pathname, transfer: e.transferSize })),
-      firstPaintMs,
+    // Which scripts had arrived when the frame painting them was made, by their resource timings in
+    // the page's own clock (the elements defined after the paint arrive before it is reported).
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= window.__laidOutMs)
+        .map((e) => ({ path: new URL(e.name).pathname, transfer: e.transferSize })),
     );
     if (name === 'pitlora') {
       const captions = page.locator('page-home .caption');
@@ -125,6 +138,7 @@ async function measure(browser, site, name) {
           throw new Error(`Home caption ${i + 1} is not "${CAPTIONS[i]}" or not visible`);
       }
     }
+    if (!subject.tile) return { firstPaintMs };
     // The tap comes once the page has settled, as a user's would.
     await page.waitForLoadState('networkidle');
     const tile = page.locator(subject.tile()).first();
@@ -149,8 +163,10 @@ const webDir = builtWebApp();
 const chromePath = chromiumPath();
 const pitlora = await startDemoServer('startup', { PITLORA_RATE_LIMIT: '1000000' });
 const staticSite = await serveStatic(path.join(ROOT, 'bench/static'));
+const [shared] = await (await fetch(pitlora.url + '/api/documents/TrackDays')).json();
 const sites = {
   pitlora: { url: pitlora.url + '/', dir: webDir },
+  share: { url: `${pitlora.url}/#/TrackDayDetails/:${shared.id}`, dir: webDir },
   static: { url: staticSite.url, dir: path.join(ROOT, 'bench/static') },
 };
 const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
@@ -171,23 +187,38 @@ const own = {
   transfer: of('pitlora', 'transfer'),
   paint: of('pitlora', 'firstPaintMs'),
   tap: of('pitlora', 'tapMs'),
+  share: of('share', 'firstPaintMs'),
 };
 const base = { paint: of('static', 'firstPaintMs'), tap: of('static', 'tapMs') };
 const ratio = (a, b) => (a.median / b.median).toFixed(2);
+// Each round's own ratio: its subjects ran one after the other, under much the same load.
+const roundRatios = (name, key, baseKey = key) =>
+  spread(figures[name].map((f, i) => f[key] / figures.static[i][baseKey]));
+const ratios = {
+  paint: roundRatios('pitlora', 'firstPaintMs'),
+  tap: roundRatios('pitlora', 'tapMs'),
+  share: roundRatios('share', 'firstPaintMs'),
+};
+const load = loadavg()
+  .map((n) => n.toFixed(1))
+  .join(' ');
 const jsKb = { median: kb(own.js.median), min: kb(own.js.min), max: kb(own.js.max) };
 
 console.log(
-  `${RUNS} runs each after a warm-up, interleaved with the static page; CPU ${CPU_SLOWDOWN}x slower, 390x844, cold cache`,
+  `${RUNS} runs each after a warm-up, interleaved with the static page; CPU ${CPU_SLOWDOWN}x slower, 390x844, cold cache; load average ${load}`,
 );
 console.log(
   `first-screen JS: ${showSpread(jsKb, 1, ' KB')} gzip in ${own.files.median} files` +
     ` (${kb(own.transfer.median).toFixed(1)} KB sent); static page: 0`,
 );
 console.log(
-  `first paint with the Home captions: ${showSpread(own.paint, 0, ' ms')}; static page ${showSpread(base.paint, 0, ' ms')}; ratio ${ratio(own.paint, base.paint)}`,
+  `first paint with the Home captions: ${showSpread(own.paint, 0, ' ms')}; static page ${showSpread(base.paint, 0, ' ms')}; ratio ${ratio(own.paint, base.paint)} (rounds ${showSpread(ratios.paint, 2)})`,
 );
 console.log(
-  `tap Home → track days painted: ${showSpread(own.tap, 0, ' ms')}; static page ${showSpread(base.tap, 0, ' ms')}; ratio ${ratio(own.tap, base.tap)}`,
+  `tap Home → track days painted: ${showSpread(own.tap, 0, ' ms')}; static page ${showSpread(base.tap, 0, ' ms')}; ratio ${ratio(own.tap, base.tap)} (rounds ${showSpread(ratios.tap, 2)})`,
+);
+console.log(
+  `share link, first visit → event title painted: ${showSpread(own.share, 0, ' ms')}; static page ${showSpread(base.paint, 0, ' ms')}; ratio ${ratio(own.share, base.paint)} (rounds ${showSpread(ratios.share, 2)})`,
 );
 
 saveRows(
@@ -200,19 +231,26 @@ saveRows(
       met: jsKb.median <= TARGETS.jsGzipKb,
     },
     {
-      figure: 'First paint with the Home captions (CPU 4×)',
-      value: showSpread(own.paint, 0, ' ms'),
-      baseline: `static ${base.paint.median.toFixed(0)} ms`,
-      target: `≤ ${TARGETS.firstPaintMs} ms`,
-      met: own.paint.median <= TARGETS.firstPaintMs,
+      figure: 'Home captions painted ÷ static page (CPU 4×)',
+      value: `${ratio(own.paint, base.paint)}× (rounds ${showSpread(ratios.paint, 2)}); ${showSpread(own.paint, 0, ' ms')}`,
+      baseline: `static ${showSpread(base.paint, 0, ' ms')}`,
+      target: `≤ ${TARGETS.paintRatio}×`,
+      met: own.paint.median / base.paint.median <= TARGETS.paintRatio,
     },
     {
-      figure: 'Tap Home → track-days items painted (CPU 4×)',
-      value: showSpread(own.tap, 0, ' ms'),
-      baseline: `static ${base.tap.median.toFixed(0)} ms`,
-      target: `≤ ${TARGETS.tapMs} ms`,
-      met: own.tap.median <= TARGETS.tapMs,
+      figure: 'Tap Home → track-day items painted ÷ static link → list (CPU 4×)',
+      value: `${ratio(own.tap, base.tap)}× (rounds ${showSpread(ratios.tap, 2)}); ${showSpread(own.tap, 0, ' ms')}`,
+      baseline: `static ${showSpread(base.tap, 0, ' ms')}`,
+      target: `≤ ${TARGETS.tapRatio}×`,
+      met: own.tap.median / base.tap.median <= TARGETS.tapRatio,
+    },
+    {
+      figure: 'Share link, first visit → event title painted ÷ static page (CPU 4×)',
+      value: `${ratio(own.share, base.paint)}× (rounds ${showSpread(ratios.share, 2)}); ${showSpread(own.share, 0, ' ms')}`,
+      baseline: `static ${showSpread(base.paint, 0, ' ms')}`,
+      target: `≤ ${TARGETS.shareRatio}×`,
+      met: own.share.median / base.paint.median <= TARGETS.shareRatio,
     },
   ],
-  { runs: RUNS, figures },
+  { runs: RUNS, loadAverage: load, figures },
 );

@@ -100,6 +100,9 @@ test('toasts and alerts read right to left from the right edge', async ({ app, p
   const toast = page.locator('ion-toast').filter({ hasText: 'לינק של האירוע הועתק' });
   await expect(toast).toBeVisible();
   await expect(toast).toHaveAttribute('dir', 'rtl');
+  // The host shows before its message and button are laid out inside it.
+  await expect(toast.locator('.toast-message')).toBeVisible();
+  await expect(toast.getByRole('button', { name: 'Ok' })).toBeVisible();
   const message = await toast.locator('.toast-message').boundingBox();
   const ok = await toast.getByRole('button', { name: 'Ok' }).boundingBox();
   expect(ok!.x + ok!.width).toBeLessThanOrEqual(message!.x + 1);

@@ -12,7 +12,10 @@ const SAVED_LINE = /אין חיבור לשרת\. מוצג מידע שנשמר ב
 
 test.use({ serviceWorkers: 'allow' });
 
-/** Waits until the service worker controls the page and has the app's files in place. */
+/**
+ * Waits until the service worker controls the page and keeps the app's files and its settings. Its
+ * state page says "NORMAL" before the files are in, so the caches themselves are looked at.
+ */
 async function workerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -20,11 +23,78 @@ async function workerReady(page: Page): Promise<void> {
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
     }
   });
-  // The worker answers its own state page; it is in normal use once its files are in place.
   await expect
-    .poll(() => page.evaluate(() => fetch('ngsw/state').then((r) => r.text())))
-    .toContain('Driver state: NORMAL');
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const manifest = (await (await fetch('ngsw.json?ngsw-bypass=1')).json()) as {
+            hashTable: Record<string, string>;
+          };
+          const missing: string[] = [];
+          for (const url of [
+            ...Object.keys(manifest.hashTable),
+            new URL('config.json', location.href).pathname,
+          ]) {
+            if (!(await caches.match(url))) missing.push(url);
+          }
+          return missing;
+        }),
+      { timeout: 30_000 },
+    )
+    .toEqual([]);
 }
+
+test('one visit is enough for the app to start without its server', async ({ page }) => {
+  const server = await startAppServer({ demo: true });
+  try {
+    await page.goto(server.url);
+    await expect(page.locator('page-home .tile')).toHaveCount(11);
+    await workerReady(page);
+
+    await server.stop();
+    await page.reload();
+    await expect(page.locator('page-home .tile')).toHaveCount(11);
+    await expect(page.locator('#start-failure')).toBeHidden();
+  } finally {
+    await server.stop();
+  }
+});
+
+test("a share link's event is read before the worker is registered and fetches the app's files", async ({
+  page,
+  context,
+}) => {
+  const server = await startAppServer({ demo: true });
+  try {
+    const listed = await page.request.get(server.url + 'api/documents/TrackDays');
+    const [first] = (await listed.json()) as { id: string }[];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const read = new Promise<void>((resolve) => (asked = resolve));
+    // The context's routes see the page's requests while the service worker is let in.
+    await context.route(`**/api/documents/TrackDays/${first.id}`, async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${server.url}#/TrackDayDetails/:${first.id}`);
+    await read;
+    // Idle moments pass while the read is held; the worker still waits for it.
+    const registered = () =>
+      page.evaluate(async () => {
+        for (let i = 0; i < 3; i++)
+          await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 }));
+        return (await navigator.serviceWorker.getRegistration()) !== undefined;
+      });
+    expect(await registered()).toBe(false);
+    release();
+    await expect(page.locator('page-trackDayDetails h2.event-title')).toBeVisible();
+    await expect.poll(registered).toBe(true);
+  } finally {
+    await server.stop();
+  }
+});
 
 test('once installed, the app opens without its server and shows what was seen, saying it is saved', async ({
   page,
@@ -119,19 +189,27 @@ test('a new version deployed while the app is installed is taken up at the next 
       '<head><meta name="pitlora-version" content="2">',
     );
     writeFileSync(join(webDir, 'index.html'), index);
-    for (const packed of ['index.html.br', 'index.html.gz']) rmSync(join(webDir, packed), { force: true });
     const manifest = JSON.parse(readFileSync(join(webDir, 'ngsw.json'), 'utf8'));
     manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
     manifest.timestamp = Date.now();
     writeFileSync(join(webDir, 'ngsw.json'), JSON.stringify(manifest));
+    // The server would send the packed copies of the old files.
+    for (const file of ['index.html', 'ngsw.json'])
+      for (const packed of ['.br', '.gz']) rmSync(join(webDir, file + packed), { force: true });
 
-    // The worker looks for a new version as the app starts and serves it once it has all of it.
-    await expect
-      .poll(async () => {
-        await page.reload();
-        return marker();
-      })
-      .toBe('2');
+    // The worker looks for a new version once the started app sits idle, fetches all of it, and
+    // serves it from the next start on.
+    const latest = () =>
+      page.evaluate(() =>
+        fetch('ngsw/state')
+          .then((r) => r.text())
+          .then((text) => /Latest manifest hash: (\w+)/.exec(text)?.[1]),
+      );
+    const installed = await latest();
+    await page.reload();
+    await expect.poll(latest, { timeout: 30_000 }).not.toBe(installed);
+    await page.reload();
+    expect(await marker()).toBe('2');
     await expect(page.locator('page-home .tile')).toHaveCount(11);
   } finally {
     await server.stop();

@@ -165,6 +165,59 @@ test('Home stays in view, its menu button too, while the navigation and the menu
   expect(await page.evaluate(() => (window as unknown as { gaps: string[] }).gaps)).toEqual([]);
 });
 
+test('Home is painted once: none of its elements is replaced or moved into another slot as the stacks take it over', async ({
+  app,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { changes: string[]; watched?: boolean };
+    seen.changes = [];
+    // The slot each element on the way up is shown in; a new one means a new layout and paint.
+    const slots = (element: Element) => {
+      const found: (HTMLSlotElement | null)[] = [];
+      for (let at: Element | null = element; at; at = at.parentElement) found.push(at.assignedSlot);
+      return found;
+    };
+    const start = () => {
+      const home = document.querySelector('page-home');
+      const captions = document.querySelectorAll('page-home .caption');
+      if (!home?.parentElement || captions.length < 11 || !captions[10].checkVisibility()) {
+        requestAnimationFrame(start);
+        return;
+      }
+      const removed = (records: MutationRecord[]) => {
+        for (const record of records)
+          for (const node of record.removedNodes)
+            if (node === home || home.contains(record.target))
+              seen.changes.push(`${node.nodeName} removed from ${(record.target as Element).localName}`);
+      };
+      new MutationObserver(removed).observe(home, { childList: true, subtree: true });
+      new MutationObserver(removed).observe(home.parentElement, { childList: true });
+      const first = slots(home);
+      const main = home.parentElement as HTMLIonNavElement;
+      const check = async () => {
+        if (slots(home).some((slot, i) => slot !== first[i])) seen.changes.push('moved into another slot');
+        if (!captions[10].checkVisibility()) seen.changes.push('hidden');
+        // Watched until the stack holds Home as its root.
+        if (
+          customElements.get('ion-nav') &&
+          main.classList.contains('hydrated') &&
+          (await main.getLength()) > 0
+        ) {
+          seen.watched = true;
+          return;
+        }
+        requestAnimationFrame(() => void check());
+      };
+      requestAnimationFrame(() => void check());
+    };
+    requestAnimationFrame(start);
+  });
+  await app.open();
+  await page.waitForFunction(() => (window as unknown as { watched?: boolean }).watched === true);
+  expect(await page.evaluate(() => (window as unknown as { changes: string[] }).changes)).toEqual([]);
+});
+
 test('a link shows its screen above Home, back returns there and the fragment loses the argument', async ({
   app,
   page,

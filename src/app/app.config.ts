@@ -1,6 +1,8 @@
 import {
   type EnvironmentProviders,
+  PendingTasks,
   type Provider,
+  inject,
   isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -39,7 +41,8 @@ import type { Backend } from './backend';
 import { IonNavigator } from './ion-navigator';
 import { provideIonic } from './boot/ionic';
 import { isPlatform } from './boot/ionic-start';
-import { provideOfflineFiles } from './offline-files';
+import { provideOfflineFiles } from './boot/offline-files';
+import { withPendingReads } from './boot/pending-reads';
 import type { PhoneClasses } from './phone-classes';
 import type { Runtime } from './runtime';
 import { START_STEP_PROVIDERS } from './start-contributions';
@@ -70,7 +73,6 @@ function platformInfo(device: boolean): PlatformInfo {
   return {
     ready: documentReady,
     isDevice: () => device,
-    isDesktopBrowser: () => !device,
     isIos: () => isPlatform('ios'),
   };
 }
@@ -89,7 +91,10 @@ export function appProviders(
     provideIonic(),
     { provide: APP_CONFIG, useValue: config },
     { provide: LOCAL_STORE, useValue: store },
-    { provide: DOCUMENT_STORE, useValue: backend.documents },
+    {
+      provide: DOCUMENT_STORE,
+      useFactory: () => withPendingReads(backend.documents, ['getAll', 'query', 'get'], inject(PendingTasks)),
+    },
     { provide: SAVED_READS, useValue: backend.savedReads ?? NO_SAVED_READS },
     { provide: AUTH_SERVICE, useValue: backend.auth },
     { provide: FILE_STORE, useValue: backend.files },

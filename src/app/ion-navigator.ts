@@ -4,6 +4,7 @@ import {
   EnvironmentInjector,
   Injectable,
   Injector,
+  PendingTasks,
   Type,
   inject,
 } from '@angular/core';
@@ -13,7 +14,7 @@ import { afterPaint } from '../ui/after-paint';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
 import { ScreenDelegate } from './boot/screen-delegate';
-import { defineLaterElements } from './boot/shell-elements';
+import { defineLaterElements, slotBeforeDefined } from './boot/shell-elements';
 import { warmUp } from './boot/warm-up';
 
 /**
@@ -30,6 +31,7 @@ export class IonNavigator implements Navigator {
     inject(EnvironmentInjector),
     inject(Injector),
   );
+  private readonly tasks = inject(PendingTasks);
   private readonly names = new Map<unknown, ScreenName>();
   private rootNav?: HTMLIonNavElement;
   private mainNav?: HTMLIonNavElement;
@@ -59,12 +61,26 @@ export class IonNavigator implements Navigator {
 
   /** Attaches the main navigation, shows Home in it and then the screen the start address links to. */
   async attachMain(container: HTMLElement): Promise<void> {
+    // Until the first screen is shown the app is not stable: what waits for that (the offline
+    // worker's registration) waits for the linked screen and its reads too.
+    const starting = this.tasks.add();
+    try {
+      await this.showStart(container);
+    } finally {
+      starting();
+    }
+  }
+
+  private async showStart(container: HTMLElement): Promise<void> {
     const nav = container as HTMLIonNavElement;
     this.mainNav = this.prepare(nav);
-    await this.showFirst(nav, await this.component('Home', false), 'Home');
-    afterPaint(() => void defineLaterElements().then(() => warmUp(SCREENS)));
+    // A linked screen's code loads beside Home's, and the warm-up of the sections waits for it.
     const linked = deepLinkScreen(this.webView.locationText());
-    if (linked) await (await this.main()).push(await this.component(linked), undefined, { animated: false });
+    const linkedScreen = linked ? this.component(linked) : undefined;
+    linkedScreen?.catch(() => undefined);
+    await this.showFirst(nav, await this.component('Home', false), 'Home');
+    if (linkedScreen) await (await this.main()).push(await linkedScreen, undefined, { animated: false });
+    afterPaint(() => void defineLaterElements().then(() => warmUp(SCREENS)));
     this.syncLocation = true;
     await this.rewriteLocation();
   }
@@ -151,6 +167,7 @@ export class IonNavigator implements Navigator {
     }
     const screen = this.delegate.build(component, undefined, ['ion-page']);
     if (name) this.names.set(screen, name);
+    slotBeforeDefined(nav);
     nav.appendChild(screen);
     this.delegate.attach(screen);
     this.takeOvers.push(

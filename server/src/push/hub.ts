@@ -4,7 +4,7 @@ import type { Announced, PushData, PushMessage, Storage } from '../storage/types
 import { ApiError } from '../errors.js';
 import { FanOut } from './fanout.js';
 
-export const PUSH_TOPICS = ['TrackDaysTopic', 'SpecialEventsTopic'] as const;
+export { PUSH_TOPICS } from './announcement.js';
 export const DEVICE_TOKEN_HEADER = 'x-device-token';
 
 export interface StreamBounds {

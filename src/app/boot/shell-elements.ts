@@ -67,3 +67,13 @@ export function openMenuTappedEarly(): void {
   };
   document.addEventListener('click', early, true);
 }
+
+/**
+ * Gives a navigation stack, before ion-nav is defined, the shadow root and slot it will render
+ * (Ionic reuses an open shadow root it finds). The screen built into it is then laid out and painted
+ * once: defining ion-nav no longer moves it into a new slot, which would lay it out again.
+ */
+export function slotBeforeDefined(nav: HTMLElement): void {
+  if (customElements.get(nav.localName) || nav.shadowRoot) return;
+  nav.attachShadow({ mode: 'open' }).append(document.createElement('slot'));
+}
