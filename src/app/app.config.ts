@@ -42,6 +42,7 @@ import { provideOfflineFiles } from './offline-files';
 import type { PhoneClasses } from './phone-classes';
 import type { Runtime } from './runtime';
 import { START_STEP_PROVIDERS } from './start-contributions';
+import { SYSTEM_START, systemStart } from './system-start';
 
 /** The phone services in one form: the class behind each token. */
 function phoneProviders(classes: PhoneClasses): Provider[] {
@@ -84,7 +85,8 @@ export function appProviders(
   return [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideIonic(),
+    // Back is the app's own (see back-order), on a phone and in a browser alike.
+    provideIonic({ hardwareBackButton: false }),
     { provide: APP_CONFIG, useValue: config },
     { provide: LOCAL_STORE, useValue: store },
     { provide: DOCUMENT_STORE, useValue: backend.documents },
@@ -105,6 +107,7 @@ export function appProviders(
     IonNavigator,
     { provide: NAVIGATOR, useExisting: IonNavigator },
     ...START_STEP_PROVIDERS,
+    { provide: SYSTEM_START, useValue: systemStart(runtime.native, runtime.launchUrl) },
     // The web copy keeps its own files for use without signal; a phone build already has them.
     provideOfflineFiles(
       'ngsw-worker.js',

@@ -1,0 +1,13 @@
+import { InjectionToken, type Injector } from '@angular/core';
+
+/** Starts the platform's back button and links from outside, once the stacks are attached. */
+export type SystemStart = (injector: Injector) => Promise<void>;
+
+export const SYSTEM_START = new InjectionToken<SystemStart>('SystemStart');
+
+/** A phone's App plugin, or the browser's history; each loaded only where it runs. */
+export function systemStart(native: boolean, launchUrl?: string): SystemStart {
+  return native
+    ? async (injector) => (await import('./phone-system')).startPhoneSystem(injector, launchUrl)
+    : async (injector) => (await import('./browser-system')).startBrowserSystem(injector);
+}
