@@ -49,7 +49,13 @@ function backgroundColour(dark: boolean): string {
     getComputedStyle(document.body).backgroundColor,
   );
   if (!rgb || rgb[4] === '0') return dark ? '#121212' : '#ffffff';
-  return '#' + rgb.slice(1, 4).map((part) => Number(part).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    rgb
+      .slice(1, 4)
+      .map((part) => Number(part).toString(16).padStart(2, '0'))
+      .join('')
+  );
 }
 
 export class CapacitorSplashScreen implements SplashScreen {

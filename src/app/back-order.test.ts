@@ -52,7 +52,11 @@ describe('BackOrder', () => {
   });
 
   it('never leaves while an overlay refuses to close, and never from a pushed screen', async () => {
-    const { order, describe } = world({ overlays: ['loading'], pushed: ['TrackDetails'], root: 'RaceTracks' });
+    const { order, describe } = world({
+      overlays: ['loading'],
+      pushed: ['TrackDetails'],
+      root: 'RaceTracks',
+    });
     expect([await order.back(), await order.back()]).toEqual(['stayed', 'stayed']);
     expect(describe()).toBe('loading RaceTracks TrackDetails');
   });

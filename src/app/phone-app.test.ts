@@ -35,7 +35,12 @@ describe('links that open the phone app', () => {
     const { app } = fakeApp(url);
     const history = { state: { kept: 1 }, replaceState: vi.fn() };
     const location = { pathname: '/', search: '' };
-    const launch = await applyLaunchLink(app, SHARE_BASE, history as unknown as History, location as Location);
+    const launch = await applyLaunchLink(
+      app,
+      SHARE_BASE,
+      history as unknown as History,
+      location as Location,
+    );
     expect(launch).toBe(url);
     // No fragment: the location stays as it is and the start shows Home.
     if (fragment) expect(history.replaceState).toHaveBeenCalledWith({ kept: 1 }, '', '/' + fragment);
