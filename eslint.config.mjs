@@ -47,9 +47,33 @@ export default tseslint.config(
               message: 'Use the Angular wrappers or the platform tokens.',
             },
             {
-              group: ['../app', '../app/*', '../../app/*'],
+              group: ['../app', '../app/*', '../../app/*', '**/app/boot', '**/app/boot/**'],
               message: 'Screens import nothing from start-up; the kit is in src/ui.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The start-up tricks sit below the app's start: they take what they need as arguments.
+    files: ['src/app/boot/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'src/app/boot imports nothing from the app above it.' }] },
+      ],
+    },
+  },
+  {
+    // The server's speed tricks are wired in by the start, the app and the routes, never below them.
+    files: ['server/src/{auth,demo,files,payment,plugins,push,rules,storage}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/runtime/**'], message: 'Only main, app and the routes use server/src/runtime.' },
           ],
         },
       ],

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { DemoAccount } from './demo/index.js';
-import { defaultLogStream, loggingOptions, type LogStream } from './logging.js';
+import { defaultLogStream, loggingOptions, type LogStream } from './runtime/logging.js';
 import appPlugins from './plugins/app/index.js';
 import { clientErrorHandler, frameworkErrors } from './plugins/app/errors.js';
 import external from './plugins/external/index.js';

@@ -1,6 +1,6 @@
 import type { DemoAccount } from './demo/index.js';
 import { readSettings, SettingsError } from './settings.js';
-import { youngGenerationGrowsUnderLoad, youngGenerationKeepsItsSize } from './young-generation.js';
+import { youngGenerationGrowsUnderLoad, youngGenerationKeepsItsSize } from './runtime/young-generation.js';
 
 const SHUTDOWN_LIMIT_MS = 5000;
 

@@ -36,8 +36,8 @@ import {
 } from '../platform/tokens';
 import type { Backend } from './backend';
 import { IonNavigator } from './ion-navigator';
-import { provideIonic } from './ionic';
-import { isPlatform } from './ionic-start';
+import { provideIonic } from './boot/ionic';
+import { isPlatform } from './boot/ionic-start';
 import { provideOfflineFiles } from './offline-files';
 import type { PhoneClasses } from './phone-classes';
 import type { Runtime } from './runtime';

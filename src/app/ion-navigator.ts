@@ -12,9 +12,9 @@ import { WEB_VIEW } from '../platform/tokens';
 import { afterPaint } from '../ui/after-paint';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
-import { ScreenDelegate } from './screen-delegate';
-import { defineLaterElements } from './shell-elements';
-import { warmUp } from './warm-up';
+import { ScreenDelegate } from './boot/screen-delegate';
+import { defineLaterElements } from './boot/shell-elements';
+import { warmUp } from './boot/warm-up';
 
 /**
  * The navigation of the app on Ionic's nav stacks: the root navigation of
@@ -59,7 +59,7 @@ export class IonNavigator implements Navigator {
     const nav = container as HTMLIonNavElement;
     this.mainNav = this.prepare(nav);
     await this.showFirst(nav, await this.component('Home', false), 'Home');
-    afterPaint(() => void defineLaterElements().then(() => warmUp()));
+    afterPaint(() => void defineLaterElements().then(() => warmUp(SCREENS)));
     const linked = deepLinkScreen(this.webView.locationText());
     if (linked) await (await this.main()).push(await this.component(linked), undefined, { animated: false });
     this.syncLocation = true;

@@ -13,7 +13,7 @@ import {
   StoredDocument,
   StoredDocuments,
 } from './schemas.js';
-import { sendStoredJson } from './stored-json.js';
+import { sendStoredJson } from '../runtime/stored-json.js';
 
 const listSchema = {
   params: CollectionParams,

@@ -1,7 +1,5 @@
-import { SCREENS } from './screens';
-
 /** The screens a first tap most likely opens: the sections of the home tiles and the menu. */
-const ROOT_SCREENS = [
+export const ROOT_SCREENS = [
   'TrackDays',
   'SpecialEvents',
   'RaceTracks',
@@ -20,9 +18,11 @@ const ROOT_SCREENS = [
  * Loads, while the start screen sits idle, the code a first tap needs: the section screens and the
  * loading indicator every list presents. A tap then waits for neither the network nor the parse.
  */
-export function warmUp(): Promise<void> {
+export function warmUp(
+  screens: Record<(typeof ROOT_SCREENS)[number], { load: () => Promise<unknown> }>,
+): Promise<void> {
   return Promise.all([
-    ...ROOT_SCREENS.map((screen) => SCREENS[screen].load()),
+    ...ROOT_SCREENS.map((screen) => screens[screen].load()),
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-loading.js'),
   ]).then(

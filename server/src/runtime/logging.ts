@@ -8,8 +8,8 @@ import {
 import type { Bindings, ChildLoggerOptions } from 'fastify/types/logger.js';
 import { hostname } from 'node:os';
 import pino from 'pino';
-import { DEVICE_TOKEN_HEADER } from './push/hub.js';
-import type { Settings } from './settings.js';
+import { DEVICE_TOKEN_HEADER } from '../push/hub.js';
+import type { Settings } from '../settings.js';
 
 export type LogStream = pino.DestinationStream & { flushSync?: () => void };
 
