@@ -19,6 +19,12 @@ describe('the phone build settings', () => {
     expect(run.stdout).not.toContain('ng build');
   });
 
+  /** A setting read as expected, or refused (null) with the build's own error. */
+  function expectReading(read: () => string, expected: string | null) {
+    if (expected) expect(read()).toBe(expected);
+    else expect(read).toThrow(PhoneBuildError);
+  }
+
   it.each([
     ['https://pitlora.example.org', 'https://pitlora.example.org/'],
     ['http://192.168.1.20:8100/', 'http://192.168.1.20:8100/'],
@@ -28,9 +34,7 @@ describe('the phone build settings', () => {
     ['https://user:secret@pitlora.example.org', null],
     ['https://pitlora.example.org/?x=1', null],
   ])('takes %s as the server %s', (raw, expected) => {
-    const read = () => phoneServerUrl({ PITLORA_PHONE_SERVER_URL: raw });
-    if (expected) expect(read()).toBe(expected);
-    else expect(read).toThrow(PhoneBuildError);
+    expectReading(() => phoneServerUrl({ PITLORA_PHONE_SERVER_URL: raw }), expected);
   });
 
   it.each([
@@ -40,9 +44,7 @@ describe('the phone build settings', () => {
     ['https://pitlora.example.org', null],
     ['a"/><evil', null],
   ])('takes the link host %s as %s', (raw, expected) => {
-    const read = () => appLinkHost({ PITLORA_APP_LINK_HOST: raw });
-    if (expected) expect(read()).toBe(expected);
-    else expect(read).toThrow(PhoneBuildError);
+    expectReading(() => appLinkHost({ PITLORA_APP_LINK_HOST: raw }), expected);
   });
 
   it("points the web copy's config at the server and keeps the rest", () => {
