@@ -1,10 +1,11 @@
 import type { BackOrder } from '../app/back-order';
 
-/** Marks the history entry that stands between the app and the page before it. */
+/** Marks the history entry that stands between the app and the page before it, and the one below it. */
 const GUARD = 'pitloraBack';
+const BASE = 'pitloraBase';
 
-const isGuard = (state: unknown) =>
-  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+const marked = (state: unknown, mark: string) =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[mark] === true;
 
 /**
  * What starts to leave Home alone with nothing over it: a move between
@@ -43,8 +44,13 @@ export class HistoryBackButton {
   }
 
   private async popped(): Promise<void> {
-    // Only the step off the app's own entry is a press of back within the app.
-    if (isGuard(this.win.history.state)) return;
+    const { state } = this.win.history;
+    // Only the step off the app's own entry onto the one below is a press of back. A link put into
+    // the address bar makes a new entry too (opened by the navigation), which may need the app's.
+    if (!marked(state, BASE)) {
+      if (!marked(state, GUARD)) this.guard();
+      return;
+    }
     if ((await this.order.back()) === 'leave') {
       this.win.history.back();
       return;
@@ -56,9 +62,9 @@ export class HistoryBackButton {
   private guard(coming = false): void {
     this.laying = this.laying.then(async () => {
       const { history, location } = this.win;
-      if (isGuard(history.state) || (!coming && (await this.order.atStart()))) return;
+      if (marked(history.state, GUARD) || (!coming && (await this.order.atStart()))) return;
       const here = location.href;
-      history.replaceState(history.state, '', location.pathname + location.search);
+      history.replaceState({ [BASE]: true }, '', location.pathname + location.search);
       history.pushState({ [GUARD]: true }, '', here);
     });
   }
