@@ -24,7 +24,7 @@ function world(state: { overlays?: string[]; menu?: boolean; pushed?: ScreenName
   const stacks: BackStacks = {
     canPop: async () => pushed.length > 0,
     pop: async () => pushed.pop() !== undefined,
-    mainRoot: async () => root,
+    homeIsRoot: async () => root === 'Home',
     switchRoot: (screen) => void (root = screen),
   };
   const describe = () => [...overlays, ...(menu ? ['menu'] : []), root, ...pushed].join(' ');

@@ -16,8 +16,8 @@ export interface BackStacks {
   canPop(): Promise<boolean>;
   /** Pops the topmost pushed screen, the root navigation's first; false when there is none. */
   pop(): Promise<boolean>;
-  /** The first screen of the main navigation. */
-  mainRoot(): Promise<ScreenName | null>;
+  /** Whether Home is the first screen of the main navigation. */
+  homeIsRoot(): Promise<boolean>;
   /** Makes a screen the main navigation's root, the way the menu does. */
   switchRoot(screen: ScreenName): void;
 }
@@ -54,18 +54,15 @@ export class BackOrder {
 
   private async idle(): Promise<boolean> {
     if ((await this.layers.anyOpen()) || (await this.stacks.canPop())) return false;
-    return (await this.stacks.mainRoot()) === 'Home';
+    return this.stacks.homeIsRoot();
   }
 
   private async step(): Promise<BackOutcome> {
     if (await this.layers.closeTopOverlay()) return 'stayed';
     if (await this.layers.closeMenu()) return 'stayed';
     if (await this.stacks.pop()) return 'stayed';
-    const root = await this.stacks.mainRoot();
-    if (root !== null && root !== 'Home') {
-      this.stacks.switchRoot('Home');
-      return 'stayed';
-    }
-    return 'leave';
+    if (await this.stacks.homeIsRoot()) return 'leave';
+    this.stacks.switchRoot('Home');
+    return 'stayed';
   }
 }

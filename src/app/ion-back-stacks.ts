@@ -1,24 +1,34 @@
 import type { ScreenName } from '../platform/navigation';
 import { AppEvents, ROOT_PAGE_SELECTED } from '../state/app-events';
 import type { BackStacks } from './back-order';
-import type { IonNavigator } from './ion-navigator';
 
-/** The app's two ion-nav stacks as back sees them; loaded after the start screen. */
+/**
+ * The app's two ion-nav stacks as back sees them, found in the document:
+ * AppRoot's root navigation and SideMenu's main one. Loaded after the start
+ * screen, so that the start script carries none of it.
+ */
 export class IonBackStacks implements BackStacks {
   constructor(
-    private readonly navigator: IonNavigator,
     private readonly events: AppEvents,
+    private readonly doc: Document = document,
   ) {}
 
+  /** The root navigation first; it holds the main one. */
+  private async navs(): Promise<HTMLIonNavElement[]> {
+    await customElements.whenDefined('ion-nav');
+    return [this.doc.querySelector('app-root ion-nav'), this.doc.getElementById('main-nav')].filter(
+      (nav): nav is HTMLIonNavElement => nav !== null,
+    );
+  }
+
   async canPop(): Promise<boolean> {
-    const { root, main } = await this.navigator.stackElements();
-    return (await root?.canGoBack()) === true || (await main?.canGoBack()) === true;
+    for (const nav of await this.navs()) if (await nav.canGoBack()) return true;
+    return false;
   }
 
   async pop(): Promise<boolean> {
-    const { root, main } = await this.navigator.stackElements();
-    for (const nav of [root, main]) {
-      if (nav && (await nav.canGoBack())) {
+    for (const nav of await this.navs()) {
+      if (await nav.canGoBack()) {
         await nav.pop();
         return true;
       }
@@ -26,10 +36,12 @@ export class IonBackStacks implements BackStacks {
     return false;
   }
 
-  async mainRoot(): Promise<ScreenName | null> {
-    const { main } = await this.navigator.stackElements();
-    const first = await main?.getByIndex(0);
-    return first ? this.navigator.screenName(first.component) : null;
+  async homeIsRoot(): Promise<boolean> {
+    const main = this.doc.getElementById('main-nav') as HTMLIonNavElement | null;
+    if (!main) return false;
+    await customElements.whenDefined('ion-nav');
+    const first = await main.getByIndex(0);
+    return first?.element?.tagName === 'PAGE-HOME';
   }
 
   /** Through the menu's own switch, so that the menu knows its root. */
@@ -39,9 +51,7 @@ export class IonBackStacks implements BackStacks {
 
   /** Home alone: every pushed screen closed, a section's root given way to Home. */
   async showHome(): Promise<void> {
-    const { root, main } = await this.navigator.stackElements();
-    if (await root?.canGoBack()) await root?.popToRoot({ animated: false });
-    if (await main?.canGoBack()) await main?.popToRoot({ animated: false });
-    if ((await this.mainRoot()) !== 'Home') this.switchRoot('Home');
+    for (const nav of await this.navs()) if (await nav.canGoBack()) await nav.popToRoot({ animated: false });
+    if (!(await this.homeIsRoot())) this.switchRoot('Home');
   }
 }

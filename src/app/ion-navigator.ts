@@ -42,7 +42,10 @@ export class IonNavigator implements Navigator {
   constructor() {
     if (typeof window !== 'undefined') {
       // A link opened while the app runs (pasted into the address bar) shows its screen too.
-      const opened = () => void this.openLinked();
+      const opened = () => {
+        const screen = deepLinkScreen(this.webView.locationText());
+        if (screen) void this.push(screen);
+      };
       window.addEventListener('hashchange', opened);
       inject(DestroyRef).onDestroy(() => window.removeEventListener('hashchange', opened));
     }
@@ -64,23 +67,6 @@ export class IonNavigator implements Navigator {
     if (linked) await (await this.main()).push(await this.component(linked), undefined, { animated: false });
     this.syncLocation = true;
     await this.rewriteLocation();
-  }
-
-  /** Shows the screen the current location links to, if it links to one; true when it does. */
-  async openLinked(): Promise<boolean> {
-    const screen = deepLinkScreen(this.webView.locationText());
-    if (screen) await this.push(screen);
-    return screen !== null;
-  }
-
-  /** The two stacks once they run, and the name of a screen they show; back works on these. */
-  async stackElements(): Promise<{ root?: HTMLIonNavElement; main?: HTMLIonNavElement }> {
-    await this.stacksRunning();
-    return { root: this.rootNav, main: this.mainNav };
-  }
-
-  screenName(component: unknown): ScreenName | null {
-    return this.names.get(component) ?? null;
   }
 
   async push(screen: ScreenName, params?: NavParams): Promise<void> {

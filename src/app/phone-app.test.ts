@@ -88,7 +88,7 @@ describe("the phone's back button", () => {
       {
         canPop: async () => pushed.length > 0,
         pop: async () => pushed.pop() !== undefined,
-        mainRoot: async () => 'Home',
+        homeIsRoot: async () => true,
         switchRoot: () => undefined,
       },
     );

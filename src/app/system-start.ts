@@ -5,9 +5,7 @@ export type SystemStart = (injector: Injector) => Promise<void>;
 
 export const SYSTEM_START = new InjectionToken<SystemStart>('SystemStart');
 
-/** A phone's App plugin, or the browser's history; each loaded only where it runs. */
+/** A phone's App plugin, or the browser's history; loaded after the start screen. */
 export function systemStart(native: boolean, launchUrl?: string): SystemStart {
-  return native
-    ? async (injector) => (await import('./phone-system')).startPhoneSystem(injector, launchUrl)
-    : async (injector) => (await import('./browser-system')).startBrowserSystem(injector);
+  return async (injector) => (await import('./system-back')).startSystemBack(injector, native, launchUrl);
 }

@@ -1,29 +1,37 @@
 import type { Injector } from '@angular/core';
+import { HistoryBackButton } from '../adapters/browser-back';
 import { IonicBackLayers } from '../adapters/ionic-back-layers';
 import { APP_CONFIG, WEB_VIEW } from '../platform/tokens';
-import { BackOrder } from './back-order';
 import { AppEvents } from '../state/app-events';
+import { BackOrder } from './back-order';
 import { IonBackStacks } from './ion-back-stacks';
-import { IonNavigator } from './ion-navigator';
 import { answerBackButton, capacitorApp, listenForLinks } from './phone-app';
 
-/** On a phone: the back button and the links opened while the app runs. */
-export async function startPhoneSystem(injector: Injector, launchUrl?: string): Promise<void> {
-  const navigator = injector.get(IonNavigator);
-  const webView = injector.get(WEB_VIEW);
+/** The back button in the app's back order, and on a phone the links opened while the app runs. */
+export async function startSystemBack(
+  injector: Injector,
+  native: boolean,
+  launchUrl?: string,
+): Promise<void> {
   const layers = new IonicBackLayers();
-  const stacks = new IonBackStacks(navigator, injector.get(AppEvents));
+  const stacks = new IonBackStacks(injector.get(AppEvents));
+  const order = new BackOrder(layers, stacks);
+  if (!native) {
+    new HistoryBackButton(order).start();
+    return;
+  }
   const app = await capacitorApp();
-  answerBackButton(app, new BackOrder(layers, stacks));
+  answerBackButton(app, order);
+  const webView = injector.get(WEB_VIEW);
   listenForLinks(
     app,
     injector.get(APP_CONFIG).shareLinkBaseUrl,
     {
-      // The same road as a link typed into the web copy's address bar.
+      // The same road as a link put into the web copy's address bar.
       openFragment: async (fragment) => {
         await layers.closeMenu();
         webView.replaceFragment(fragment);
-        await navigator.openLinked();
+        window.dispatchEvent(new HashChangeEvent('hashchange'));
       },
       showHome: async () => {
         await layers.closeMenu();
