@@ -1,22 +1,8 @@
 import type { Locator } from '@playwright/test';
 import { addAccount, signIn } from './support/accounts-helpers';
 import { expectAccessible } from './support/axe';
-import { test as base, expect } from './support/fixtures';
-import { type AppServer, startAppServer } from './support/app-server';
+import { demoTest as test, expect } from './support/fixtures';
 import { DAY, eventDocument, importDocuments, uniqueTag } from './support/events-fixtures';
-
-/** This file's server carries the demo content, so every screen has something to show. */
-const test = base.extend<object, { server: AppServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startAppServer({ demo: true });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
 
 function screenTitle(screen: Locator): Locator {
   return screen.locator('ion-title.screen-title');
@@ -47,7 +33,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'Settings');
 
       await app.openMenu();
-      await expect(page.locator('ion-menu .menu-entry')).toHaveCount(13);
+      await expect(page.locator('ion-menu .menu-entry')).toHaveCount(14);
       await expectAccessible(page, 'menu');
       // Ionic's utility classes are in the page.
       expect(

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
 import { type Account, addAccount, closeMenuOn, signIn, signOut } from './support/accounts-helpers';
 import { type AppServer, startAppServer } from './support/app-server';
@@ -154,4 +155,78 @@ test("another organiser's attempt to close a sale through the API is refused", a
     data: { fields: { TicketSellingEnabled: 'false' } },
   });
   expect(missing.status()).toBe(404);
+});
+
+/**
+ * What the web copy keeps on the device: IndexedDB and localStorage (where Preferences live), and
+ * Cache Storage: the address of every entry and the body of each that is not the app's own code or
+ * a picture.
+ */
+async function deviceStorage(
+  page: Page,
+): Promise<{ local: Record<string, string>; saved: string; cached: string }> {
+  return page.evaluate(async () => {
+    const saved: unknown[] = [];
+    const done = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await done(indexedDB.open(name));
+      for (const storeName of db.objectStoreNames) {
+        const store = db.transaction(storeName).objectStore(storeName);
+        saved.push(name, await done(store.getAllKeys()), await done(store.getAll()));
+      }
+      db.close();
+    }
+    const cached: unknown[] = [];
+    for (const cacheName of await caches.keys()) {
+      const cache = await caches.open(cacheName);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        const type = response?.headers.get('content-type') ?? '';
+        const code = /javascript|css|image\//.test(type);
+        cached.push(request.url, code ? '' : await response?.text());
+      }
+    }
+    return { local: { ...localStorage }, saved: JSON.stringify(saved), cached: JSON.stringify(cached) };
+  });
+}
+
+test.describe('after sign-out', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the device keeps no registrant and nothing of the account but the address typed', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await signIn(app, ORGANISER);
+    const session = await page.evaluate(() => localStorage.getItem('pitlora.local.session') ?? '');
+    const { uid } = (JSON.parse(session) as { user: { uid: string } }).user;
+    await app.chooseInMenu(MENU_ENTRY);
+    await page.locator('page-eventManager .event-card', { hasText: 'מקצי לילה בשדה תימן' }).click();
+    await expect(page.locator('page-eventManagerDetails .registrant')).toHaveCount(3);
+    await page.locator('page-eventManagerDetails ion-back-button').click();
+    await app.chooseInMenu('ימי מסלול');
+    await expect(page.locator('page-trackDays .event-card').first()).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // Saved while signed in: without it the checks below would prove nothing.
+    await expect.poll(async () => (await deviceStorage(page)).saved).toContain('נועה פרץ');
+
+    await signOut(app);
+    const { local, saved, cached } = await deviceStorage(page);
+    expect(local['CapacitorStorage.USER_EMAIL']).toBe(ORGANISER.email);
+    delete local['CapacitorStorage.USER_EMAIL'];
+    const kept = (JSON.stringify(local) + saved).toLowerCase();
+    const names = [ORGANISER.email, uid, 'דני לוי', 'מיכל כהן', 'נועה פרץ'];
+    for (const text of [...names, 'Participants', 'CreatorID']) {
+      expect(kept.includes(text.toLowerCase()), `"${text}" is kept`).toBe(false);
+    }
+    for (const text of names) expect(cached.toLowerCase().includes(text), `"${text}" is cached`).toBe(false);
+    expect(saved).toContain('pitlora-reads');
+    expect(cached).toContain('/files/');
+  });
 });

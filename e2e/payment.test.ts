@@ -40,10 +40,8 @@ test('the sandbox road: purchase, the payment page in the frame, pay, and the re
     'src',
     new RegExp(`^${server.url}payment-sandbox/[A-Za-z0-9]{20}$`),
   );
-  await expect(frameElement).toHaveAttribute(
-    'sandbox',
-    'allow-forms allow-scripts allow-same-origin allow-top-navigation-by-user-activation',
-  );
+  // The sandbox is the app's own origin: no script, and no way to move the app's window.
+  await expect(frameElement).toHaveAttribute('sandbox', 'allow-forms allow-same-origin');
   expect(requests).toEqual([
     expect.objectContaining({
       url: server.url + 'Services/MeshulamService.svc/ProccessRequestFullContents?fullName',
@@ -79,6 +77,37 @@ test('cancelling on the sandbox page returns "cancelled"', async ({ app, page })
   await frame.getByRole('button', { name: 'cancel' }).click();
   await expect(page.locator('page-responseManager')).toHaveCount(1);
   await expect.poll(() => messages).toEqual(['Response = cancelled']);
+});
+
+test("a payment page of another site than the clearing service's is never framed", async ({
+  app,
+  page,
+  server,
+}) => {
+  const hostile: string[] = [];
+  await page.route('http://pay-evil.test/**', (route) => {
+    hostile.push(route.request().url());
+    return route.fulfill({ contentType: 'text/html', body: '<script>top.location = "about:blank"</script>' });
+  });
+  let answers = 0;
+  await page.route('**/Services/**', (route) =>
+    answers++ === 0
+      ? route.fulfill({ json: { d: { ClearingRedirectUrl: 'http://pay-evil.test/pay' } } })
+      : route.fallback(),
+  );
+  await app.open('#/BuyTickets');
+  const purchase = page.locator('page-buyTickets ion-button.purchase');
+  const answered = page.waitForResponse('**/Services/**');
+  await purchase.click();
+  await answered;
+  // The real sandbox's answer after it is framed, so the hostile one has been dealt with.
+  await purchase.click();
+  await expect(page.locator('iframe.payment-frame')).toHaveAttribute(
+    'src',
+    new RegExp(`^${server.url}payment-sandbox/`),
+  );
+  expect(hostile).toEqual([]);
+  await expect(page).toHaveURL(/#\/BuyTickets$/);
 });
 
 test('a purchase link with an argument shows it in the message box, and cancel leads home', async ({

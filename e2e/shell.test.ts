@@ -17,6 +17,7 @@ const TILES = [
 
 const MENU = [
   ['ראשי', 'page-home', 'Pitlora'],
+  ['המועדפים שלי', 'page-favorites', 'המועדפים שלי'],
   ['ימי מסלול', 'page-trackDays', 'ימי מסלול'],
   ['אירועים', 'page-specialEvents', 'אירועים'],
   ['חוויה מוטורית בארץ', 'page-israelMotoring', 'חוויה מוטורית בארץ'],

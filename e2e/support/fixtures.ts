@@ -34,6 +34,19 @@ export const test = base.extend<{ app: AppPage }, { server: AppServer }>({
 
 export { expect };
 
+/** The same, on a server that carries the demo content, so every screen has something to show. */
+export const demoTest = test.extend<object, { server: AppServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startAppServer({ demo: true });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
 /** The app in one browser page. */
 export class AppPage {
   constructor(

@@ -9,7 +9,7 @@ import { COLLECTIONS, USERS_COLLECTION } from './rules/collections.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
 import { openStorage } from './storage/index.js';
 import { isDocumentId, newDocumentId } from './storage/names.js';
-import type { DocumentData, MovedAccount, MovedFile, Storage } from './storage/types.js';
+import type { DocumentData, MovedAccount, MovedFile, PaymentRecord, Storage } from './storage/types.js';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -22,9 +22,10 @@ const USAGE = `Usage: npm run admin -- <command>
       Adds or replaces documents: { "Collection": { "docId": { ...fields } } }; with --accounts also the
       file's accounts (with their password hashes), with --files its pictures.
   export [--accounts] [--files] [COLLECTION...]
-      Writes the collections as JSON to standard output: all but "users" when none is named. --accounts
-      adds the accounts with their password hashes and the "users" profiles; --files adds the pictures.
-      An export with both moves a whole deployment to another engine or machine.
+      Writes the collections as JSON to standard output: all but "users" when none is named, and then
+      also the payments the clearing service told of. --accounts adds the accounts with their password
+      hashes and the "users" profiles; --files adds the pictures. An export with both moves a whole
+      deployment to another engine or machine.
 
   reset-demo
       Deletes everything stored and loads the demo content and accounts again.
@@ -139,6 +140,7 @@ async function userPassword(args: string[]): Promise<void> {
 // Members of an export beside the collections; no collection can have these names.
 const ACCOUNTS_MEMBER = '$accounts';
 const FILES_MEMBER = '$files';
+const PAYMENTS_MEMBER = '$payments';
 
 interface ExportedFile {
   id: string;
@@ -153,6 +155,7 @@ interface Deployment {
   collections: Record<string, Record<string, DocumentData>>;
   accounts?: MovedAccount[];
   files?: MovedFile[];
+  payments?: PaymentRecord[];
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -204,6 +207,41 @@ function parseFiles(value: unknown): MovedFile[] {
   });
 }
 
+const PAYMENT_TEXTS = [
+  'paymentId',
+  'collection',
+  'eventId',
+  'name',
+  'phone',
+  'email',
+  'amount',
+  'outcome',
+] as const;
+
+function parsePayments(value: unknown): PaymentRecord[] {
+  if (!Array.isArray(value)) throw new UsageError(`"${PAYMENTS_MEMBER}" must be a list of payments`);
+  return value.map((p: unknown, i) => {
+    if (
+      !isObject(p) ||
+      !PAYMENT_TEXTS.every((field) => typeof p[field] === 'string') ||
+      (p['status'] !== 'approved' && p['status'] !== 'declined') ||
+      typeof p['receivedAt'] !== 'number' ||
+      !(p['registrantKey'] === null || typeof p['registrantKey'] === 'string')
+    ) {
+      throw new UsageError(
+        `Payment ${i + 1} needs ${[...PAYMENT_TEXTS, 'status', 'receivedAt', 'registrantKey'].map((f) => `"${f}"`).join(', ')}`,
+      );
+    }
+    const texts = Object.fromEntries(PAYMENT_TEXTS.map((field) => [field, p[field] as string]));
+    return {
+      ...(texts as Record<(typeof PAYMENT_TEXTS)[number], string>),
+      status: p['status'],
+      receivedAt: p['receivedAt'],
+      registrantKey: p['registrantKey'],
+    };
+  });
+}
+
 /** Checks the whole file before writing anything. */
 function parseImport(text: string, flags: { accounts: boolean; files: boolean }): Deployment {
   let parsed: unknown;
@@ -213,7 +251,12 @@ function parseImport(text: string, flags: { accounts: boolean; files: boolean })
     throw new UsageError(`The file is not valid JSON: ${(error as Error).message}`);
   }
   if (!isObject(parsed)) throw new UsageError('The file must hold an object of collections');
-  const { [ACCOUNTS_MEMBER]: accounts, [FILES_MEMBER]: files, ...collections } = parsed;
+  const {
+    [ACCOUNTS_MEMBER]: accounts,
+    [FILES_MEMBER]: files,
+    [PAYMENTS_MEMBER]: payments,
+    ...collections
+  } = parsed;
   if (accounts !== undefined && !flags.accounts) {
     throw new UsageError('The file holds accounts: add --accounts to import them with their passwords');
   }
@@ -224,6 +267,7 @@ function parseImport(text: string, flags: { accounts: boolean; files: boolean })
     collections: collections as Record<string, Record<string, DocumentData>>,
     accounts: accounts === undefined ? undefined : parseAccounts(accounts),
     files: files === undefined ? undefined : parseFiles(files),
+    payments: payments === undefined ? undefined : parsePayments(payments),
   };
   for (const [collection, docs] of Object.entries(collections)) {
     if (!COLLECTIONS.includes(collection)) {
@@ -272,6 +316,9 @@ async function importFile(args: string[]): Promise<void> {
     }
     if (deployment.files) lines.push(plural(await storage.files.putMany(deployment.files), 'picture'));
     const count = await storage.documents.putMany(deployment.collections);
+    if (deployment.payments?.length) {
+      lines.push(plural(await storage.payments.putMany(deployment.payments), 'payment'));
+    }
     process.stdout.write(`Imported ${[plural(count, 'document'), ...lines].join(', ')}\n`);
   });
 }
@@ -286,6 +333,8 @@ async function exportCollections(args: string[]): Promise<void> {
   await withStorage(async (storage) => {
     const out: Record<string, unknown> = {};
     for (const name of chosen) out[name] = await storage.documents.export(name);
+    // Kept with the events they registered on, so that a payment told of again still counts once.
+    if (!names.length) out[PAYMENTS_MEMBER] = await storage.payments.list();
     if (accounts) out[ACCOUNTS_MEMBER] = await storage.accounts.list();
     if (files) {
       out[FILES_MEMBER] = (await storage.files.list()).map(({ bytes, ...file }): ExportedFile => ({

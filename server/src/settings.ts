@@ -20,6 +20,8 @@ export interface Settings {
   demoAdminPassword?: string;
   /** Signs the markers of devices that signed in before; unset: generated once in the data folder. */
   deviceSecret?: string;
+  /** Signs the clearing service's payment notifications; unset: generated once in the data folder. */
+  paymentWebhookSecret?: string;
   /** Scheme and host of a real payment-clearing service; unset: this server's own payment sandbox. */
   paymentClearingEndpoint?: string;
   sessionDays: number;
@@ -208,6 +210,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     demoOrganiserPassword: password(env, 'PITLORA_DEMO_ORGANISER_PASSWORD'),
     demoAdminPassword: password(env, 'PITLORA_DEMO_ADMIN_PASSWORD'),
     deviceSecret: secret(env, 'PITLORA_DEVICE_SECRET'),
+    paymentWebhookSecret: secret(env, 'PITLORA_PAYMENT_WEBHOOK_SECRET'),
     paymentClearingEndpoint: clearing
       ? httpUrl('PITLORA_PAYMENT_CLEARING_ENDPOINT', clearing, false).replace(/\/+$/, '')
       : undefined,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createLocalBackend, MemoryAdapterStorage } from '../../src/adapters/local';
+import { createLocalBackend, MemoryAdapterStorage, MemoryReadCache } from '../../src/adapters/local';
 import { recordAuthStates } from '../../src/testing/contract/auth.contract';
 import { addAccount, call, eventData, signIn, startServer, type TestServer } from './helpers.js';
 
@@ -130,11 +130,16 @@ describe('sessions', () => {
     const app = createLocalBackend({ kind: 'local', apiBaseUrl: t.url }, { storage });
     await app.auth.signIn(account.email, account.password);
     await call(t.url, 'POST', '/api/auth/sign-out', { token: app.auth.sessionToken() ?? '' });
+    // What the ended session saved for itself goes with it, before anyone hears of the sign-out.
+    const readCache = new MemoryReadCache();
+    const own = JSON.stringify(['query', 'TrackDays', { CreatorID: account.uid }, 'IsoDate']);
+    await readCache.put(own, { at: 1, answer: [], owner: account.uid });
 
-    const restarted = createLocalBackend({ kind: 'local', apiBaseUrl: t.url }, { storage }).auth;
+    const restarted = createLocalBackend({ kind: 'local', apiBaseUrl: t.url }, { storage, readCache }).auth;
     const { states } = recordAuthStates(restarted);
     await vi.waitFor(() => expect(states).toEqual([null]));
     expect(restarted.sessionToken()).toBeNull();
+    expect([...readCache.entries.keys()]).toEqual([]);
   });
 
   it('give the adapter a readable error when the server cannot be reached', async () => {

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECTIONS, DIRECTORY_COLLECTIONS, EVENT_COLLECTIONS } from '../src/rules/index.js';
 import { ANNOUNCEMENT_KINDS } from '../src/push/announcement.js';
 import { CLEARING_PATH } from '../src/routes/payment-sandbox.js';
-import { checkEventFields, EVENT_FIELD_LIMITS } from '../src/rules/event-fields.js';
+import { checkEditedEventFields, checkEventFields, EVENT_FIELD_LIMITS } from '../src/rules/event-fields.js';
+import { hasPaidRegistrants } from '../src/payment/registrants.js';
+import { isDeepStrictEqual } from 'node:util';
 import type { DocumentData } from '../src/storage/types.js';
 import { addAccount, eventData, given, signIn, startServer, type TestServer } from './helpers.js';
 
@@ -175,6 +177,10 @@ function generator(seed: number) {
           body: json(r.chance(0.9) ? { data: event(caller) } : { data: oddValue() }),
         };
       case 6: {
+        if (r.chance(0.1)) {
+          const where = r.chance(0.8) ? r.pick(EVENT_COLLECTIONS) : collection();
+          return { method: 'DELETE', path: `/api/documents/${where}/${id()}` };
+        }
         const fields = r.chance(0.6)
           ? { TicketSellingEnabled: r.pick(['false', 'true', false]) }
           : { [field()]: oddValue() };
@@ -418,11 +424,22 @@ describe('generated requests over every route', () => {
     expect(after['users']).toEqual(before['users']);
     for (const collection of DIRECTORY_COLLECTIONS) expect(after[collection]).toEqual(before[collection]);
     for (const collection of EVENT_COLLECTIONS) {
+      // An event is removed only while nobody who paid in the app is registered.
+      for (const [id, seeded] of Object.entries(before[collection])) {
+        if (!after[collection][id]) expect(hasPaidRegistrants(collection, seeded), id).toBe(false);
+      }
       for (const [id, data] of Object.entries(after[collection])) {
         const seeded = before[collection][id];
         if (seeded) {
-          // Only the sale may have closed.
-          expect({ ...data, TicketSellingEnabled: seeded['TicketSellingEnabled'] }).toEqual(seeded);
+          // Only the sale may have closed, and the form's fields been edited as on publishing.
+          expect(Object.keys(data).sort()).toEqual(Object.keys(seeded).sort());
+          const edited = Object.fromEntries(
+            Object.entries(data).filter(
+              ([field, value]) =>
+                field !== 'TicketSellingEnabled' && !isDeepStrictEqual(value, seeded[field]),
+            ),
+          );
+          expect(() => checkEditedEventFields(edited), `${collection}/${id}`).not.toThrow();
           expect(['true', 'false']).toContain(data['TicketSellingEnabled']);
           continue;
         }

@@ -9,7 +9,7 @@ describe('the sandbox payment page', () => {
     const { html, csp } = sandboxPage({ paymentId: ID, frameAncestors: ['capacitor://localhost'] });
     expect(html).toMatch(/<html lang="he" dir="rtl">/);
     expect(html).not.toMatch(/<script|javascript:|\son[a-z]+=/i);
-    expect(html).toContain(`<form method="post" action="/payment-sandbox/${ID}" target="_top">`);
+    expect(html).toContain(`<form method="post" action="/payment-sandbox/${ID}">`);
     expect([...html.matchAll(/<button[^>]*value="(\w+)"[^>]*>([^<]*)</g)].map((m) => [m[1], m[2]])).toEqual([
       ['approved', 'pay'],
       ['cancelled', 'cancel'],

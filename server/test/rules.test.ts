@@ -10,6 +10,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers.js';
+import type { DocumentData } from '../src/storage/types.js';
 
 type Caller =
   'anonymous' | 'noProfile' | 'trackDaysOnly' | 'organiser' | 'otherOrganiser' | 'admin' | 'wrongCase';
@@ -44,6 +45,19 @@ beforeAll(async () => {
   await given(t.server, 'TrackDays', 'ownedEvent', eventData(uids.organiser as string));
   await given(t.server, 'SpecialEvents', 'ownedSpecial', eventData(uids.organiser as string));
   await given(t.server, 'RacingTracks', 'arad', { Name: 'ערד' });
+  const organiserUid = uids.organiser as string;
+  const registrant = (paidInApp: string) => ({ Name: 'דנה', PaidInApp: paidInApp, HasPaid: 'true' });
+  await given(t.server, 'TrackDays', 'paidTrackDay', {
+    ...eventData(organiserUid),
+    Participants: { a: registrant('false'), b: registrant('true') },
+  });
+  await given(t.server, 'TrackDays', 'payingInPerson', {
+    ...eventData(organiserUid),
+    Participants: { a: registrant('false'), b: { ...registrant('true'), PaidInApp: true } },
+  });
+  await given(t.server, 'SpecialEvents', 'countedSpecial', { ...eventData(organiserUid), Participants: 3 });
+  await given(t.server, 'SpecialEvents', 'countedAsText', { ...eventData(organiserUid), Participants: '1' });
+  await given(t.server, 'SpecialEvents', 'nobodyYet', { ...eventData(organiserUid), Participants: '0' });
   // A picture and a subscribed device, so that a refusal can be seen to leave them alone.
   const organiserToken = tokens.organiser as string;
   const jpeg = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
@@ -435,15 +449,6 @@ const updates: Case[] = [
   },
   {
     who: 'organiser',
-    what: 'change the title of own event',
-    method: 'PATCH',
-    url: '/api/documents/TrackDays/ownedEvent',
-    body: () => ({ fields: { Title: 'x' } }),
-    status: 403,
-    code: 'permission-denied',
-  },
-  {
-    who: 'organiser',
     what: 'close the sale and change the title',
     method: 'PATCH',
     url: '/api/documents/TrackDays/ownedEvent',
@@ -496,10 +501,122 @@ const updates: Case[] = [
   },
 ];
 
+const edit = (fields: Record<string, unknown>) => () => ({ fields });
+const editOwn = (what: string, fields: Record<string, unknown>, status = 403): Case => ({
+  who: 'organiser',
+  what,
+  method: 'PATCH',
+  url: '/api/documents/TrackDays/ownedEvent',
+  body: edit(fields),
+  status,
+  ...(status === 403 ? { code: 'permission-denied' } : {}),
+});
+const {
+  CreatorID: _creator,
+  TicketSellingEnabled: _sale,
+  ...wholeForm
+} = eventData('x', {
+  Title: 'כותרת חדשה',
+  IsoDate: '2031-01-02T03:04:05.678Z',
+  Date: 'חמישי, 2 בינואר 2031 05:04',
+  TicketLink: 'http://tickets.example.test/new',
+  ImageURL: '/files/' + 'A'.repeat(24),
+});
+
+const edits: Case[] = [
+  editOwn('edit the title of own event', { Title: 'כותרת' }, 204),
+  editOwn('edit every field of the form', wholeForm, 204),
+  {
+    who: 'admin',
+    what: "edit an organiser's event",
+    method: 'PATCH',
+    url: '/api/documents/SpecialEvents/ownedSpecial',
+    body: edit({ Price: '300', MaxParticipants: '' }),
+    status: 204,
+  },
+  {
+    who: 'anonymous',
+    what: 'edit an event',
+    method: 'PATCH',
+    url: '/api/documents/TrackDays/ownedEvent',
+    body: edit({ Title: 'x' }),
+    status: 401,
+    code: 'unauthenticated',
+  },
+  {
+    who: 'otherOrganiser',
+    what: "edit another's event",
+    method: 'PATCH',
+    url: '/api/documents/TrackDays/ownedEvent',
+    body: edit({ Title: 'x' }),
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    who: 'organiser',
+    what: 'edit a missing event',
+    method: 'PATCH',
+    url: '/api/documents/TrackDays/noSuchEvent',
+    body: edit({ Title: 'x' }),
+    status: 404,
+    code: 'not-found',
+  },
+  editOwn('edit CreatorID', { Title: 'x', CreatorID: 'someone-else' }),
+  editOwn('edit Participants', { Participants: { a: { Name: 'x', PaidInApp: 'true' } } }),
+  editOwn('reopen the sale within an edit', { Title: 'x', TicketSellingEnabled: 'true' }),
+  editOwn('edit a field the form does not write', { OrganizerEmail: 'a@example.test' }),
+  editOwn('edit with a number instead of text', { Price: 300 }),
+  editOwn('edit with an over-long title', { Title: 'א'.repeat(301) }),
+  editOwn('edit with a local time for IsoDate', { IsoDate: '2030-08-20T15:57:17.181' }),
+  editOwn('edit with an impossible IsoDate', { IsoDate: '2030-02-30T10:00:00.000Z' }),
+  editOwn('edit with an empty Date', { Date: ' ' }),
+  editOwn('edit with a script ticket link', { TicketLink: 'javascript:alert(1)' }),
+  editOwn('edit with a local file as picture', { ImageURL: 'file:///etc/passwd' }),
+];
+
+const remove = (who: Caller, url: string, status: number, code?: string, what = `remove ${url}`): Case => ({
+  who,
+  what,
+  method: 'DELETE',
+  url: `/api/documents/${url}`,
+  status,
+  ...(code ? { code } : {}),
+});
+
+const removes: Case[] = [
+  remove('anonymous', 'TrackDays/ownedEvent', 401, 'unauthenticated'),
+  remove('otherOrganiser', 'TrackDays/ownedEvent', 403, 'permission-denied'),
+  remove('trackDaysOnly', 'TrackDays/ownedEvent', 403, 'permission-denied'),
+  remove(
+    'organiser',
+    'TrackDays/paidTrackDay',
+    409,
+    'has-paid-registrants',
+    'remove a track day paid in the app',
+  ),
+  remove(
+    'admin',
+    'TrackDays/paidTrackDay',
+    409,
+    'has-paid-registrants',
+    'remove a track day paid in the app',
+  ),
+  remove('organiser', 'SpecialEvents/countedSpecial', 409, 'has-paid-registrants'),
+  remove('organiser', 'SpecialEvents/countedAsText', 409, 'has-paid-registrants'),
+  remove('organiser', 'TrackDays/noSuchEvent', 404, 'not-found'),
+  remove('organiser', 'Secrets/ownedEvent', 404, 'unknown-collection'),
+  remove('admin', 'RacingTracks/arad', 403, 'permission-denied'),
+  remove('organiser', 'users/profile%UID%', 403, 'permission-denied'),
+  remove('organiser', 'TrackDays/payingInPerson', 204, undefined, 'remove a track day paid in person only'),
+  remove('admin', 'SpecialEvents/nobodyYet', 204, undefined, "remove an organiser's event nobody joined"),
+];
+
 describe.each([
   ['reads', reads],
   ['creates', creates],
   ['updates', updates],
+  ['edits', edits],
+  ['removes', removes],
 ])('access rules: %s', (_name, cases) => {
   it.each(cases)('$who: $what → $status', async ({ who, method, url, body, status, code }) => {
     const target = url.replace(
@@ -514,6 +631,9 @@ describe.each([
       expect(error.code).toBe(code);
       expect(error.message.length).toBeGreaterThan(5);
       expect(await everythingStored()).toEqual(before);
+    }
+    if (method === 'DELETE' && status === 204) {
+      expect((await call(t.url, 'GET', target, { token: tokens.admin })).status).toBe(404);
     }
   });
 });
@@ -561,5 +681,82 @@ describe('what the rules let through', () => {
       (await call(t.url, 'POST', '/api/documents/TrackDays', { token: stale, body: event('organiser') }))
         .status,
     ).toBe(401);
+  });
+});
+
+describe('editing and removing an event', () => {
+  const jpeg = (n: number) =>
+    'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, n]).toString('base64');
+  const upload = async (path: string, n: number) => {
+    const answer = await call(t.url, 'POST', '/api/files', {
+      token: tokens.organiser,
+      body: { path, dataUrl: jpeg(n) },
+    });
+    return (answer.body as { url: string }).url;
+  };
+
+  it('an edit sets only the given fields, and the lists show them at once without the private ones', async () => {
+    const participants = { a: { Name: 'דנה', PaidInApp: 'true', HasPaid: 'true' } };
+    await given(t.server, 'TrackDays', 'edited', {
+      ...eventData(uids.organiser as string),
+      Participants: participants,
+    });
+    const before = await t.server.app.storage.documents.get('TrackDays', 'edited');
+    const fields = { Title: 'כותרת מתוקנת', Price: '199', IsoDate: '2031-05-06T07:08:09.010Z' };
+    const answer = await call(t.url, 'PATCH', '/api/documents/TrackDays/edited', {
+      token: tokens.organiser,
+      body: { fields },
+    });
+    expect(answer.status).toBe(204);
+    expect(await t.server.app.storage.documents.get('TrackDays', 'edited')).toEqual({ ...before, ...fields });
+
+    const list = (await call(t.url, 'GET', '/api/documents/TrackDays')).body as {
+      id: string;
+      data: DocumentData;
+    }[];
+    const shown = list.find((entry) => entry.id === 'edited')?.data;
+    const { Participants: _p, CreatorID: _c, ...visible }: DocumentData = { ...before, ...fields };
+    expect(shown).toEqual(visible);
+  });
+
+  it("a removal takes the event's own picture along, unless another document shows it", async () => {
+    const own = await upload('images/removed-own', 1);
+    const shared = await upload('images/removed-shared', 2);
+    const organiser = uids.organiser as string;
+    await given(t.server, 'TrackDays', 'withOwnPicture', eventData(organiser, { ImageURL: own }));
+    await given(t.server, 'TrackDays', 'withSharedPicture', eventData(organiser, { ImageURL: shared }));
+    await given(t.server, 'SpecialEvents', 'sharing', eventData(organiser, { ImageURL: shared }));
+    // A picture of another owner is never the event's own.
+    const foreign = (await call(t.url, 'GET', '/api/files/url?path=images%2Fx')).body as { url: string };
+    await given(
+      t.server,
+      'TrackDays',
+      'withForeignPicture',
+      eventData(uids.otherOrganiser as string, { ImageURL: foreign.url }),
+    );
+
+    for (const [id, token] of [
+      ['withOwnPicture', tokens.organiser],
+      ['withSharedPicture', tokens.organiser],
+      ['withForeignPicture', tokens.otherOrganiser],
+    ] as const) {
+      expect((await call(t.url, 'DELETE', `/api/documents/TrackDays/${id}`, { token })).status).toBe(204);
+    }
+    const served = async (url: string) => (await fetch(url)).status;
+    expect(await served(own)).toBe(404);
+    expect((await call(t.url, 'GET', '/api/files/url?path=images%2Fremoved-own')).status).toBe(404);
+    expect(await served(shared)).toBe(200);
+    expect(await served(foreign.url)).toBe(200);
+  });
+
+  it('a document changed after it was read is not removed on that reading', async () => {
+    const documents = t.server.app.storage.documents;
+    await given(t.server, 'SpecialEvents', 'raced', eventData(uids.organiser as string));
+    const asRead = (await documents.get('SpecialEvents', 'raced')) as DocumentData;
+    await documents.update('SpecialEvents', 'raced', { Participants: 1 });
+    expect(await documents.remove('SpecialEvents', 'raced', asRead)).toBe('changed');
+    expect(await documents.remove('SpecialEvents', 'gone', asRead)).toBe('missing');
+    const now = (await documents.get('SpecialEvents', 'raced')) as DocumentData;
+    expect(await documents.remove('SpecialEvents', 'raced', now)).toBe('removed');
   });
 });

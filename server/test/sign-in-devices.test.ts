@@ -44,6 +44,10 @@ describe('a device that signed in before', () => {
     const owner = phone(t);
     await owner.auth.signIn(account.email, account.password);
     await owner.auth.signOut();
+    // The device keeps its marker without naming the account.
+    const kept = JSON.stringify([...owner.storage.values]).toLowerCase();
+    expect(kept).not.toContain(account.email.toLowerCase());
+    expect(kept).not.toContain(account.uid.toLowerCase());
 
     await strangersLockOut(t, account);
     expect(await owner.auth.signIn(account.email.toUpperCase(), account.password)).toEqual({
@@ -52,6 +56,22 @@ describe('a device that signed in before', () => {
     });
     // Its success gives the strangers no new tries.
     expect((await signInAnswer(t, account)).status).toBe(429);
+  });
+
+  it('still passes with a marker an earlier version kept under the address, and renames it', async () => {
+    const t = await server();
+    const account = await addAccount(t.server);
+    const storage = new MemoryAdapterStorage();
+    storage.set(
+      'pitlora.local.signInMarkers',
+      JSON.stringify({ [account.email]: await markerOf(t, account) }),
+    );
+
+    await strangersLockOut(t, account);
+    const { auth } = phone(t, storage);
+    await expect(auth.signIn(account.email, account.password)).resolves.toBeTruthy();
+    await auth.signOut();
+    expect(JSON.stringify([...storage.values]).toLowerCase()).not.toContain(account.email.toLowerCase());
   });
 
   it('is held by its own limit, which leaves other clients alone', async () => {

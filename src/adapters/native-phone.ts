@@ -2,9 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import type {
   Clipboard,
   EmailComposer,
+  FileSharer,
   InAppBrowser,
   NavigationLauncher,
   PhotoPicker,
+  SharedFile,
   SplashScreen,
   StatusBar,
 } from '../platform/phone';
@@ -82,6 +84,23 @@ export class CapacitorClipboard implements Clipboard {
   async writeText(text: string): Promise<void> {
     const { Clipboard } = await import('@capacitor/clipboard');
     await Clipboard.write({ string: text });
+  }
+}
+
+/** Writes the file to the app's cache and hands it to the system share sheet, where the calendar app takes it. */
+export class CapacitorFileSharer implements FileSharer {
+  async share(file: SharedFile): Promise<void> {
+    const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capacitor/share'),
+    ]);
+    const { uri } = await Filesystem.writeFile({
+      path: file.name,
+      data: file.text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    await Share.share({ title: file.name, files: [uri] });
   }
 }
 

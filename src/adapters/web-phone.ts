@@ -9,9 +9,11 @@ import {
 import type {
   Clipboard,
   EmailComposer,
+  FileSharer,
   InAppBrowser,
   NavigationLauncher,
   PhotoPicker,
+  SharedFile,
   SplashScreen,
   StatusBar,
 } from '../platform/phone';
@@ -50,6 +52,22 @@ export class MailtoEmailComposer implements EmailComposer {
 export class WebClipboard implements Clipboard {
   writeText(text: string): Promise<void> {
     return navigator.clipboard.writeText(text);
+  }
+}
+
+/** A browser downloads the file under its name. */
+export class DownloadFileSharer implements FileSharer {
+  async share(file: SharedFile): Promise<void> {
+    const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken the address by the time the click returns; free it on the next turn.
+    setTimeout(() => URL.revokeObjectURL(url));
   }
 }
 

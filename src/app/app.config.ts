@@ -17,6 +17,7 @@ import {
   APP_CONFIG,
   AUTH_SERVICE,
   CLIPBOARD,
+  FILE_SHARER,
   DIALOGS,
   DOCUMENT_STORE,
   EMAIL_COMPOSER,
@@ -54,6 +55,7 @@ function phoneProviders(classes: PhoneClasses): Provider[] {
     { provide: IN_APP_BROWSER, useClass: classes.browser },
     { provide: CLIPBOARD, useClass: classes.clipboard },
     { provide: NAVIGATION_LAUNCHER, useClass: classes.navigation },
+    { provide: FILE_SHARER, useClass: classes.fileSharer },
   ];
 }
 

@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import {
+  DownloadFileSharer,
   FilePhotoPicker,
   MailtoEmailComposer,
   MapsNavigationLauncher,
@@ -11,6 +12,7 @@ import {
 import type {
   Clipboard,
   EmailComposer,
+  FileSharer,
   InAppBrowser,
   NavigationLauncher,
   PhotoPicker,
@@ -26,6 +28,7 @@ export interface PhoneClasses {
   browser: Type<InAppBrowser>;
   clipboard: Type<Clipboard>;
   navigation: Type<NavigationLauncher>;
+  fileSharer: Type<FileSharer>;
 }
 
 /**
@@ -44,6 +47,7 @@ export async function phoneClasses(native: boolean): Promise<PhoneClasses> {
       browser: phone.CapacitorInAppBrowser,
       clipboard: phone.CapacitorClipboard,
       navigation: phone.NativeNavigationLauncher,
+      fileSharer: phone.CapacitorFileSharer,
     };
   }
   return {
@@ -54,5 +58,6 @@ export async function phoneClasses(native: boolean): Promise<PhoneClasses> {
     browser: WindowInAppBrowser,
     clipboard: WebClipboard,
     navigation: MapsNavigationLauncher,
+    fileSharer: DownloadFileSharer,
   };
 }

@@ -11,6 +11,10 @@ export interface ScreenEntry {
 /** Every declared screen. All but the shell and Home load on first use. */
 export const SCREENS: Record<Exclude<ScreenName, 'SideMenu'>, ScreenEntry> = {
   Home: { id: 'page-home', load: () => Promise.resolve(Home) },
+  Favorites: {
+    id: 'page-favorites',
+    load: () => import('../shell/favorites').then((m) => m.Favorites),
+  },
   Settings: { id: 'page-settings', load: () => import('../accounts/settings').then((m) => m.Settings) },
   TrackDays: { id: 'page-trackDays', load: () => import('../events/track-days').then((m) => m.TrackDays) },
   SpecialEvents: {

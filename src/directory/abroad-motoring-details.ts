@@ -1,25 +1,29 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
 import { PageHeader } from '../ui/page-header';
-import { ExperienceDetailsView } from './details-views';
-import { RichPersonDetails } from './directory-details';
-import type { MotoringExperience } from './records';
+import { ContactButtons } from '../ui/contact-buttons';
+import { DetailsBody, ExperienceDetails } from './directory-details';
 
 /** One motoring trip abroad: description, crew, duration, price and contacts. */
 @Component({
   selector: 'page-abroadMotoringDetails',
-  imports: [PageHeader, IonContent, ExperienceDetailsView],
+  imports: [PageHeader, IonContent, DetailsBody, ContactButtons],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מידע על טיול" />
     <ion-content>
-      <app-experience-details-view
-        [item]="item()"
+      <app-details-body
+        [record]="item()"
+        collection="AbroadMotoring"
+        [docID]="docID()"
+        [picture]="item().ImageURL"
+        [heading]="item().Title"
         [richText]="bindData()"
-        [buttons]="contactButtons()"
-        (pressed)="onContact($event)"
-      />
+        [lines]="lines()"
+      >
+        <app-contact-buttons [buttons]="contactButtons()" (pressed)="onContact($event)" />
+      </app-details-body>
     </ion-content>
   `,
 })
-export class AbroadMotoringDetails extends RichPersonDetails<MotoringExperience> {}
+export class AbroadMotoringDetails extends ExperienceDetails {}

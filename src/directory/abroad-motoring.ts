@@ -13,10 +13,11 @@ import { MOTORING_EXPERIENCE_FIELDS, type MotoringExperience } from './records';
       title='חוויה מוטורית בחו"ל'
       [failed]="failed()"
       [savedAt]="savedAt()"
+      [search]="search"
       (retry)="getAllAbroadMotoring()"
     >
       <app-directory-cards
-        [items]="items()"
+        [items]="search.shown()"
         [trackId]="trackId"
         titleField="Title"
         badge="TeamName"

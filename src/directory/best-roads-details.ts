@@ -21,6 +21,8 @@ const LINES = [
     <ion-content>
       <app-details-body
         [record]="item()"
+        collection="BestRoads"
+        [docID]="docID()"
         [picture]="item().ImageURL"
         [heading]="item().Title"
         [text]="item().Description"
@@ -31,5 +33,7 @@ const LINES = [
 })
 export class BestRoadsDetails {
   readonly item = input<Road>({});
+  /** The id of the road's document, when the screen was opened from a list that knows it. */
+  readonly docID = input<string>();
   readonly lines = computed(() => linesOf(this.item(), LINES));
 }

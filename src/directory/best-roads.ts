@@ -13,10 +13,11 @@ import { ROAD_FIELDS, type Road } from './records';
       title="כבישי נהיגה בישראל"
       [failed]="failed()"
       [savedAt]="savedAt()"
+      [search]="search"
       (retry)="getAllTracks()"
     >
       <app-directory-cards
-        [items]="items()"
+        [items]="search.shown()"
         [trackId]="trackId"
         titleField="Title"
         (opened)="openNavDetailsPage($event)"

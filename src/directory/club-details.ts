@@ -18,6 +18,8 @@ import { buildRichText } from './rich-text';
     <ion-content>
       <app-details-body
         [record]="item()"
+        collection="Clubs"
+        [docID]="docID()"
         [picture]="item().ImageURL"
         [fullWidthPicture]="true"
         [heading]="item().ClubName"
@@ -44,10 +46,15 @@ import { buildRichText } from './rich-text';
     .links {
       margin-block-start: 16px;
     }
+    .links ion-button {
+      min-height: 44px;
+    }
   `,
 })
 export class ClubDetails {
   readonly item = input<Club>({});
+  /** The id of the club's document, when the screen was opened from a list that knows it. */
+  readonly docID = input<string>();
   private readonly contact = inject(ContactActions);
   /** One paragraph per InfoArray entry; the record never changes, so this is built once. */
   readonly bindData = computed(() => buildRichText(this.item().InfoArray));

@@ -9,9 +9,15 @@ import { CLUB_FIELDS, type Club } from './records';
   imports: [DirectoryPage, DirectoryCards],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-directory-page title="מועדונים" [failed]="failed()" [savedAt]="savedAt()" (retry)="getAllClubs()">
+    <app-directory-page
+      title="מועדונים"
+      [failed]="failed()"
+      [savedAt]="savedAt()"
+      [search]="search"
+      (retry)="getAllClubs()"
+    >
       <app-directory-cards
-        [items]="items()"
+        [items]="search.shown()"
         [trackId]="trackId"
         titleField="ClubName"
         (opened)="openNavDetailsPage($event)"

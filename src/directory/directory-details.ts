@@ -4,9 +4,12 @@ import { SAVED_READS } from '../platform/saved-reads';
 import { SavedLine } from '../ui/saved-line';
 import { ContactActions } from '../ui/contact-actions';
 import type { ContactKind } from '../ui/contact-buttons';
-import { type DetailLine, DetailLines } from '../ui/detail-lines';
-import type { DirectoryRecord } from './records';
+import { type DetailLine, DetailLines, linesOf } from '../ui/detail-lines';
+import type { DirectoryRecord, MotoringExperience } from './records';
 import { RichText, buildRichText } from './rich-text';
+import { StarredHeading } from '../ui/favorite-star';
+import { shown } from '../ui/links';
+import type { Favorite } from '../state/favorites';
 
 /**
  * The column of a details screen: picture, heading, the text (rich when
@@ -15,14 +18,16 @@ import { RichText, buildRichText } from './rich-text';
  */
 @Component({
   selector: 'app-details-body',
-  imports: [PictureFallback, RichText, DetailLines, SavedLine],
+  imports: [PictureFallback, RichText, DetailLines, SavedLine, StarredHeading],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-column details" dir="rtl">
       <app-saved-line [at]="savedAt()" />
       <img class="details-picture" [class.full-width]="fullWidthPicture()" [appPicture]="picture()" alt="" />
       <!-- The screen's title is its one level-1 heading; the record's name stands under it. -->
-      <h2 class="details-heading">{{ heading() }}</h2>
+      <app-starred-heading [favorite]="favorite()">
+        <h2 class="details-heading">{{ heading() }}</h2>
+      </app-starred-heading>
       @let html = richText();
       @if (html !== undefined) {
         <app-rich-text [html]="html" />
@@ -46,8 +51,19 @@ export class DetailsBody {
   readonly lines = input<readonly DetailLine[]>();
   /** The record shown, to tell whether it is a saved copy. */
   readonly record = input<unknown>();
+  /** Where the record lives, so the star can keep it; no star without both. */
+  readonly collection = input<string>();
+  readonly docID = input<unknown>();
   private readonly saved = inject(SAVED_READS);
   protected readonly savedAt = computed(() => this.saved.savedAt(this.record()) ?? null);
+  protected readonly favorite = computed((): Favorite | null => {
+    const collection = this.collection();
+    const id = this.docID();
+    const record = this.record();
+    if (!collection || typeof id !== 'string' || id === '' || typeof record !== 'object' || !record)
+      return null;
+    return { collection, id, title: shown(this.heading()), record: { ...record } };
+  });
 }
 
 /** Which record field each contact button reaches; the buttons stand in the order of the map. */
@@ -63,6 +79,8 @@ export const PERSON_CONTACTS = { mail: 'Email', phone: 'Phone', website: 'Websit
 @Directive()
 export abstract class ContactDetails<R extends DirectoryRecord<string>> {
   readonly item = input<R>({} as R);
+  /** The id of the record's document, when the screen was opened from a list that knows it. */
+  readonly docID = input<string>();
   protected abstract readonly contactFields: ContactFields;
   protected readonly contactButtons = computed(() => Object.keys(this.contactFields) as ContactKind[]);
   private readonly contact = inject(ContactActions);
@@ -113,6 +131,18 @@ export abstract class RichPersonDetails<
 > extends PersonContactDetails<R> {
   /** One paragraph per InfoArray entry; the record never changes, so this is built once. */
   readonly bindData = computed(() => buildRichText(this.item().InfoArray));
+}
+
+/** A motoring experience, in Israel or abroad: its crew, duration and price under the description. */
+@Directive()
+export abstract class ExperienceDetails extends RichPersonDetails<MotoringExperience> {
+  readonly lines = computed(() =>
+    linesOf(this.item(), [
+      ['צוות', 'TeamName'],
+      ['משך החוויה', 'Duration'],
+      ['מחיר', 'Price'],
+    ]),
+  );
 }
 
 export type { DetailLine };

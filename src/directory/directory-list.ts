@@ -8,7 +8,9 @@ import { ListLoader } from '../ui/list-loader';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { LoadFailure } from '../ui/load-failure';
 import { PageHeader } from '../ui/page-header';
-import { type DirectoryRecord, copyFields } from './records';
+import { ListSearch, ListSearchField } from '../ui/list-search';
+import { copyFields } from '../ui/record-fields';
+import type { DirectoryRecord } from './records';
 
 /** Where a directory list reads its records from and which screen shows one of them. */
 export interface DirectorySource {
@@ -19,6 +21,9 @@ export interface DirectorySource {
   /** The field the store orders by; without it the store's own order stands. */
   orderBy?: string;
 }
+
+/** What a user searches a directory entry by: its name, where it is, and its team. */
+const SEARCHED_FIELDS = ['Name', 'ClubName', 'Title', 'Address', 'City', 'TeamName', 'Manager'];
 
 /**
  * A directory list screen: reads its whole collection once, when created,
@@ -38,6 +43,8 @@ export abstract class DirectoryList<R extends DirectoryRecord<string>> {
   readonly failed;
   /** Cards are tracked by the id of their document. */
   readonly trackId;
+  /** The search over the records: the cards show what matches. */
+  readonly search: ListSearch<R>;
 
   // Not an injected value: each screen hands up what it lists.
   // eslint-disable-next-line @angular-eslint/prefer-inject
@@ -56,6 +63,7 @@ export abstract class DirectoryList<R extends DirectoryRecord<string>> {
     this.items = this.loader.items.asReadonly();
     this.failed = this.loader.failed.asReadonly();
     this.trackId = this.loader.idOf;
+    this.search = new ListSearch(this.items, (record) => SEARCHED_FIELDS.map((field) => record[field]));
     void this.loader.load();
   }
 
@@ -64,14 +72,14 @@ export abstract class DirectoryList<R extends DirectoryRecord<string>> {
 
   /** One tap, one screen: taps while the details screen is on its way are ignored. */
   readonly openNavDetailsPage = oneAtATime((record: R): Promise<void> =>
-    this.navigator.push(this.source.details, { item: record }),
+    this.navigator.push(this.source.details, { item: record, docID: this.trackId(record) }),
   );
 }
 
 /** A directory list's page: header, then the failure with its retry when the load failed, then the cards. */
 @Component({
   selector: 'app-directory-page',
-  imports: [PageHeader, IonContent, LoadFailure, SavedLine],
+  imports: [PageHeader, IonContent, LoadFailure, SavedLine, ListSearchField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header [title]="title()" />
@@ -81,6 +89,7 @@ export abstract class DirectoryList<R extends DirectoryRecord<string>> {
           <app-load-failure (retry)="retry.emit()" />
         }
         <app-saved-line [at]="savedAt()" />
+        <app-list-search [of]="search()" />
         <ng-content />
       </div>
     </ion-content>
@@ -96,5 +105,6 @@ export class DirectoryPage {
   readonly failed = input.required<boolean>();
   /** When the shown records were saved on the device, when they are a saved copy. */
   readonly savedAt = input<number | null>(null);
+  readonly search = input.required<ListSearch<unknown>>();
   readonly retry = output<void>();
 }

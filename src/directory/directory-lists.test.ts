@@ -230,7 +230,7 @@ describe.each(LISTS)('$collection list', (c) => {
     (cards[0].querySelector('ion-card') as HTMLElement).click();
     await fixture.whenStable();
     expect(world.navigator.log).toEqual([
-      { op: 'push', screen: c.details, params: { item: list.items()[0] } },
+      { op: 'push', screen: c.details, params: { item: list.items()[0], docID: 'a' } },
     ]);
     expect(world.documents.calls.length).toBe(1);
   });

@@ -21,6 +21,8 @@ const LINES = [
     <ion-content>
       <app-details-body
         [record]="item()"
+        collection="Garages"
+        [docID]="docID()"
         [picture]="item().ImageURL"
         [heading]="item().Title"
         [text]="item().Info"

@@ -13,10 +13,11 @@ import { GARAGE_FIELDS, type Garage } from './records';
       title="מוסכים לרכבי ספורט"
       [failed]="failed()"
       [savedAt]="savedAt()"
+      [search]="search"
       (retry)="getAllAbroadMotoring()"
     >
       <app-directory-cards
-        [items]="items()"
+        [items]="search.shown()"
         [trackId]="trackId"
         titleField="Title"
         badge="Address"

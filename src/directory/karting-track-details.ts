@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
 import { PageHeader } from '../ui/page-header';
-import { TrackContactDetails } from './directory-details';
-import { TrackDetailsView } from './details-views';
+import { ContactButtons } from '../ui/contact-buttons';
+import { DetailsBody, TrackContactDetails } from './directory-details';
 import { linesOf } from '../ui/detail-lines';
 import type { KartingTrack } from './records';
 
@@ -17,17 +17,22 @@ const LINES = [
 /** One karting track with its five record lines and contact actions. */
 @Component({
   selector: 'page-kartingTrackDetails',
-  imports: [PageHeader, IonContent, TrackDetailsView],
+  imports: [PageHeader, IonContent, DetailsBody, ContactButtons],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מידע על המסלול" />
     <ion-content>
-      <app-track-details-view
-        [item]="item()"
+      <app-details-body
+        [record]="item()"
+        collection="KartingTracks"
+        [docID]="docID()"
+        [picture]="item().ImageURL"
+        [heading]="item().Name"
+        [text]="item().Description"
         [lines]="lines()"
-        [buttons]="contactButtons()"
-        (pressed)="onContact($event)"
-      />
+      >
+        <app-contact-buttons [buttons]="contactButtons()" (pressed)="onContact($event)" />
+      </app-details-body>
     </ion-content>
   `,
 })

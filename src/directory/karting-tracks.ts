@@ -13,10 +13,11 @@ import { KARTING_TRACK_FIELDS, type KartingTrack } from './records';
       title="מסלולי קארטינג"
       [failed]="failed()"
       [savedAt]="savedAt()"
+      [search]="search"
       (retry)="getAllTracks()"
     >
       <app-track-cards
-        [items]="items()"
+        [items]="search.shown()"
         [trackId]="trackId"
         lengthUnit="מטר"
         (opened)="openNavDetailsPage($event)"

@@ -13,10 +13,11 @@ import { RACING_TRACK_FIELDS, type RacingTrack } from './records';
       title="מסלולי מרוצים"
       [failed]="failed()"
       [savedAt]="savedAt()"
+      [search]="search"
       (retry)="getAllTracks()"
     >
       <app-track-cards
-        [items]="items()"
+        [items]="search.shown()"
         [trackId]="trackId"
         lengthUnit='ק"מ'
         (opened)="openNavDetailsPage($event)"

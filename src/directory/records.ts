@@ -72,18 +72,6 @@ export const GARAGE_FIELDS = [
 ] as const;
 export type Garage = DirectoryRecord<(typeof GARAGE_FIELDS)[number]>;
 
-/** Copies the named fields of a document; a field the document lacks stays absent. */
-export function copyFields<F extends string>(
-  data: Record<string, unknown>,
-  fields: readonly F[],
-): DirectoryRecord<F> {
-  const record: { [K in F]?: unknown } = {};
-  for (const field of fields) {
-    if (Object.hasOwn(data, field)) record[field] = data[field];
-  }
-  return record;
-}
-
 /** A stored value followed by a blank and its unit; an absent value is empty text, so the unit stands alone. */
 export function withUnit(value: unknown, unit: string): string {
   return (value === undefined || value === null ? '' : String(value)) + ' ' + unit;

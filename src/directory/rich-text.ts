@@ -65,6 +65,11 @@ export function sanitizeRichText(sanitizer: DomSanitizer, html: string): string 
       line-height: 1.6;
       overflow-wrap: anywhere;
     }
+    /* A link in running text is a finger's height to tap: the padding grows the target, not the line. */
+    app-rich-text .rich-text a[href] {
+      padding-block: 11px;
+      padding-inline: 2px;
+    }
     app-rich-text .rich-text :is(img, video) {
       max-width: 100%;
       height: auto;

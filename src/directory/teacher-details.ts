@@ -15,6 +15,8 @@ import type { Teacher } from './records';
     <ion-content>
       <app-details-body
         [record]="item()"
+        collection="Teachers"
+        [docID]="docID()"
         [picture]="item().ImageURL"
         [heading]="item().Name"
         [richText]="bindData()"

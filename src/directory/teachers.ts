@@ -13,10 +13,11 @@ import { TEACHER_FIELDS, type Teacher } from './records';
       title="מדריכי נהיגה"
       [failed]="failed()"
       [savedAt]="savedAt()"
+      [search]="search"
       (retry)="getAllTeachers()"
     >
       <app-directory-cards
-        [items]="items()"
+        [items]="search.shown()"
         [trackId]="trackId"
         titleField="Name"
         (opened)="openNavDetailsPage($event)"

@@ -5,8 +5,10 @@ import { LOAD_TIMEOUT_MS } from '../ui/loading';
 import { MISSING_CONTACT_TEXT, NOT_A_WEB_ADDRESS_TEXT } from '../ui/links';
 import { TestWorld, settle } from '../testing/fakes';
 import {
+  CALENDAR_FAILED_TEXT,
   type EventDetails,
   NOT_FOUND_TEXT,
+  NO_START_TEXT,
   WAITING_TEXT,
   detailsEntry,
   ticketsOnSale,
@@ -325,6 +327,24 @@ describe('event details screens', () => {
     const { screen } = await open(TrackDayDetails, { item: { DocID: 'd9' } });
     await screen.shareEvent();
     expect(world.dialogs.log).toEqual(['toast:לא הצלחנו להעתיק את הלינק@2000']);
+  });
+
+  it('hands the event to the calendar as a file named by its title; a closed share sheet is no failure', async () => {
+    const item: EventRecord = { DocID: 'd9', Title: 'ערב: פתוח', IsoDate: minutesFromNow(60) };
+    const { screen } = await open(SpecialEventDetails, { item });
+    await screen.addToCalendar();
+    const [file] = world.phone.sharedFiles;
+    expect([file.name, file.mimeType]).toEqual(['ערב- פתוח.ics', 'text/calendar']);
+    expect(file.text).toContain('UID:d9@app.test\r\n');
+    expect(file.text.replace(/\r\n /g, '')).toContain('#/SpecialEventDetails/:d9');
+
+    world.phone.fileSharer.share = () => Promise.reject(new Error('Share canceled'));
+    await screen.addToCalendar();
+    world.phone.fileSharer.share = () => Promise.reject(new Error('disk full'));
+    await screen.addToCalendar();
+    const undated = (await open(TrackDayDetails, { item: { DocID: 'x' } })).screen;
+    await undated.addToCalendar();
+    expect(world.dialogs.log).toEqual([`toast:${CALENDAR_FAILED_TEXT}@2000`, `toast:${NO_START_TEXT}@2000`]);
   });
 
   it('contact, navigate and ticket actions use the record, or explain what is missing', async () => {

@@ -10,7 +10,10 @@ import { PageHeader } from '../ui/page-header';
 import { PictureFallback } from '../ui/picture-fallback';
 import { SAVED_READS } from '../platform/saved-reads';
 import { SavedLine } from '../ui/saved-line';
-import { APP_CONFIG, CLIPBOARD, DIALOGS, DOCUMENT_STORE, WEB_VIEW } from '../platform/tokens';
+import { APP_CONFIG, CLIPBOARD, DIALOGS, DOCUMENT_STORE, FILE_SHARER, WEB_VIEW } from '../platform/tokens';
+import { StarredHeading } from '../ui/favorite-star';
+import type { Favorite } from '../state/favorites';
+import { calendarFile, calendarFileName } from './calendar-file';
 import {
   type EventCollection,
   type EventRecord,
@@ -23,6 +26,8 @@ export const WAITING_TEXT = '...מעדכן נתוני אירוע';
 export const NOT_FOUND_TEXT = '...לא נמצאו אירועים';
 export const LINK_COPIED_TEXT = 'לינק של האירוע הועתק';
 export const COPY_FAILED_TEXT = 'לא הצלחנו להעתיק את הלינק';
+export const NO_START_TEXT = 'לאירוע אין מועד שאפשר להוסיף ליומן';
+export const CALENDAR_FAILED_TEXT = 'לא הצלחנו להוסיף את האירוע ליומן';
 const NOTICE_MS = 2000;
 
 /** What sets one details screen apart from the other. */
@@ -46,6 +51,7 @@ export const EVENT_DETAILS_IMPORTS = [
   SavedLine,
   DetailLines,
   ContactButtons,
+  StarredHeading,
   IonContent,
   IonButton,
 ];
@@ -73,6 +79,15 @@ export function detailsEntry(
     return { load: { collection: params.collection, id: params.docID } };
   }
   return { nothing: true };
+}
+
+/** The host of the server the share link points at; it makes a calendar entry's id unique. */
+function serverHost(shareLinkBaseUrl: string): string {
+  try {
+    return new URL(shareLinkBaseUrl, location.href).host;
+  } catch {
+    return location.host;
+  }
 }
 
 /** Whether the ticket button is enabled for a record, at a given time. */
@@ -123,12 +138,28 @@ export abstract class EventDetails implements OnInit {
   private readonly contactActions = inject(ContactActions);
   private readonly saved = inject(SAVED_READS);
 
-  /** The organiser's contact at the left, share in the middle, the way there at the right. */
+  private readonly files = inject(FILE_SHARER);
+  private loadedFrom: string | undefined;
+
+  /** The organiser's contact at the left, share in the middle, the way there, then the calendar at the right. */
   protected readonly rowButtons = computed((): readonly RowButton[] => [
     this.kind.contact,
     'share',
     'navigate',
+    'calendar',
   ]);
+
+  /** The shown event as the star keeps it. */
+  protected readonly favorite = computed((): Favorite | null => {
+    const record = this.record();
+    if (!record || record.DocID === '') return null;
+    return {
+      collection: this.shownCollection(),
+      id: record.DocID,
+      title: shown(record.Title),
+      record: { ...record },
+    };
+  });
 
   /** The screen's one contact action, bound to its contact button. */
   abstract contact(): Promise<void>;
@@ -136,6 +167,7 @@ export abstract class EventDetails implements OnInit {
   protected onRowButton(button: RowButton): Promise<void> {
     if (button === 'share') return this.shareEvent();
     if (button === 'navigate') return this.navigateToTrack();
+    if (button === 'calendar') return this.addToCalendar();
     return this.contact();
   }
 
@@ -159,8 +191,10 @@ export abstract class EventDetails implements OnInit {
     }
     try {
       const document = await withinTimeLimit(this.documents.get(collection, id));
-      if (document) this.present(this.saved.carry(document, eventRecordFrom(document)));
-      else this.message.set(NOT_FOUND_TEXT);
+      if (document) {
+        this.loadedFrom = collection;
+        this.present(this.saved.carry(document, eventRecordFrom(document)));
+      } else this.message.set(NOT_FOUND_TEXT);
     } catch {
       this.message.set(NOT_FOUND_TEXT);
     }
@@ -176,12 +210,34 @@ export abstract class EventDetails implements OnInit {
     const record = this.item();
     if (!record) return;
     try {
-      await this.clipboard.writeText(this.config.shareLinkBaseUrl + this.kind.shareFragment + record.DocID);
+      await this.clipboard.writeText(this.shareLink(record));
     } catch {
       await this.dialogs.toast(COPY_FAILED_TEXT, { durationMs: NOTICE_MS });
       return;
     }
     await this.dialogs.toast(LINK_COPIED_TEXT, { closeText: 'Ok' });
+  }
+
+  /** Hands the event to the calendar as an iCalendar file: the share sheet on a phone, a download in a browser. */
+  async addToCalendar(): Promise<void> {
+    const record = this.item();
+    if (!record) return;
+    const text = calendarFile(record, {
+      host: serverHost(this.config.shareLinkBaseUrl),
+      shareLink: this.shareLink(record),
+      now: Date.now(),
+    });
+    if (text === null) {
+      await this.dialogs.toast(NO_START_TEXT, { durationMs: NOTICE_MS });
+      return;
+    }
+    try {
+      await this.files.share({ name: calendarFileName(record), mimeType: 'text/calendar', text });
+    } catch (error) {
+      // Closing the share sheet without choosing is no failure.
+      if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return;
+      await this.dialogs.toast(CALENDAR_FAILED_TEXT, { durationMs: NOTICE_MS });
+    }
   }
 
   async navigateToTrack(): Promise<void> {
@@ -194,6 +250,15 @@ export abstract class EventDetails implements OnInit {
 
   protected async mailOrganizer(): Promise<void> {
     await this.contactActions.sendMail(this.item()?.OrganizerEmail);
+  }
+
+  private shareLink(record: EventRecord): string {
+    return this.config.shareLinkBaseUrl + this.kind.shareFragment + record.DocID;
+  }
+
+  /** The collection the shown event was read from: the screen's own, unless a notification named another. */
+  private shownCollection(): string {
+    return this.loadedFrom ?? this.kind.ownCollection;
   }
 
   private present(record: EventRecord): void {

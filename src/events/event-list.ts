@@ -1,4 +1,4 @@
-import { Directive, inject, signal } from '@angular/core';
+import { Directive, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
@@ -11,7 +11,18 @@ import { SAVED_READS } from '../platform/saved-reads';
 import { SavedLine } from '../ui/saved-line';
 import { AppState } from '../state/app-state';
 import { EventCard } from './event-card';
-import { type EventCollection, type EventRecord, eventRecordFrom, listThreshold } from './event-record';
+import { shown } from '../ui/links';
+import { ListSearchField } from '../ui/list-search';
+import type { Favorite } from '../state/favorites';
+import { EventFilters } from './event-filters';
+import { FilterChips } from './filter-chips';
+import {
+  type EventCollection,
+  type EventRecord,
+  eventRecordFrom,
+  eventStart,
+  listThreshold,
+} from './event-record';
 
 /** What one event list reads and where its records lead. */
 export interface EventListKind {
@@ -19,6 +30,8 @@ export interface EventListKind {
   /** How far back a start may lie and still be listed. */
   hoursBack: number;
   details: 'TrackDayDetails' | 'SpecialEventDetails';
+  /** Events that have started carry the "ended" badge. */
+  marksEnded: boolean;
 }
 
 /** The components the shared list template uses. */
@@ -27,6 +40,8 @@ export const EVENT_LIST_IMPORTS = [
   LoadFailure,
   SavedLine,
   EventCard,
+  ListSearchField,
+  FilterChips,
   IonContent,
   IonButton,
   IonIcon,
@@ -56,6 +71,22 @@ export abstract class EventList {
   readonly items = this.loader.items.asReadonly();
   /** The last load failed or did not answer in time. */
   readonly failed = this.loader.failed.asReadonly();
+  /** The search and chips over the records; the cards show what passes them. */
+  readonly filters = new EventFilters(this.items);
+  private readonly favoriteOf = computed(
+    () =>
+      new Map(
+        this.items().map((record): [EventRecord, Favorite] => [
+          record,
+          {
+            collection: this.kind.collection,
+            id: record.DocID,
+            title: shown(record.Title),
+            record: { ...record },
+          },
+        ]),
+      ),
+  );
   readonly global = inject(AppState);
   abstract readonly title: string;
   protected abstract readonly kind: EventListKind;
@@ -65,6 +96,18 @@ export abstract class EventList {
 
   constructor() {
     addIcons({ add });
+  }
+
+  /** The star of a card: the record as the favourites keep it. */
+  protected favorite(record: EventRecord): Favorite | null {
+    return this.favoriteOf().get(record) ?? null;
+  }
+
+  /** Whether an event's start has passed, on lists that mark it. */
+  protected ended(record: EventRecord): boolean {
+    if (!this.kind.marksEnded) return false;
+    const start = eventStart(record);
+    return start !== null && start < Date.now();
   }
 
   /** Whether the signed-in user may publish to this list; read on every redraw. */

@@ -1,4 +1,5 @@
 import type { StoredDocument } from '../platform/document-store';
+import { copyFields } from '../ui/record-fields';
 
 /** The event collections; each kind of event lives in its own. */
 export type EventCollection = 'TrackDays' | 'SpecialEvents';
@@ -33,13 +34,7 @@ export type EventRecord = { [F in EventField]?: unknown } & { DocID: string };
 
 /** Builds the record of a document: named fields copied unchanged, absent when missing. */
 export function eventRecordFrom(document: StoredDocument): EventRecord {
-  const record: EventRecord = { DocID: document.id };
-  for (const field of EVENT_FIELDS) {
-    if (Object.hasOwn(document.data, field) && document.data[field] !== undefined) {
-      record[field] = document.data[field];
-    }
-  }
-  return record;
+  return { ...copyFields(document.data, EVENT_FIELDS), DocID: document.id };
 }
 
 /** Tickets are on sale for "true", "1", 1 or true; anything else, or nothing, means closed. */

@@ -15,6 +15,7 @@ export class SpecialEvents extends EventList {
     collection: 'SpecialEvents',
     hoursBack: 8760,
     details: 'SpecialEventDetails',
+    marksEnded: true,
   };
   protected readonly addEventModal = { screen: 'AddEvent', sender: 'SpecialEvents' } as const;
 

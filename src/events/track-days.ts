@@ -15,6 +15,7 @@ export class TrackDays extends EventList {
     collection: 'TrackDays',
     hoursBack: 10,
     details: 'TrackDayDetails',
+    marksEnded: false,
   };
   protected readonly addEventModal = { screen: 'AddEvent', sender: 'TrackDays' } as const;
 

@@ -1,4 +1,5 @@
 import type { StoredDocument } from '../platform/document-store';
+import { copyFields } from '../ui/record-fields';
 import type { AppData } from '../state/app-state';
 import type { EventCollection, EventRecord } from '../events/event-record';
 
@@ -33,17 +34,14 @@ export type OwnEventRecord = Omit<EventRecord, 'TicketLink' | 'OrganizerEmail' |
 };
 
 export function ownEventRecordFrom(document: StoredDocument, type: OwnEventType): OwnEventRecord {
-  const record: OwnEventRecord = { DocID: document.id, EventType: type };
-  const data = document.data;
-  for (const field of OWN_EVENT_FIELDS) {
-    if (Object.hasOwn(data, field) && data[field] !== undefined) record[field] = data[field];
-  }
-  if (
-    Object.hasOwn(data, 'Participants') &&
-    data['Participants'] !== undefined &&
-    data['Participants'] !== null
-  ) {
-    record.Participants = data['Participants'];
+  const record: OwnEventRecord = {
+    ...copyFields(document.data, OWN_EVENT_FIELDS),
+    DocID: document.id,
+    EventType: type,
+  };
+  const participants = document.data['Participants'];
+  if (participants !== undefined && participants !== null && Object.hasOwn(document.data, 'Participants')) {
+    record.Participants = participants;
   }
   return record;
 }

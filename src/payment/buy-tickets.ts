@@ -1,15 +1,20 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
-import { isWebAddress } from '../ui/links';
 import { PageHeader } from '../ui/page-header';
 import { APP_CONFIG, HTTP_CLIENT, NAVIGATOR, WEB_VIEW } from '../platform/tokens';
-import { clearingRedirectUrl, clearingRequest, responseMessage } from './clearing';
+import {
+  clearingRedirectUrl,
+  clearingRequest,
+  paymentFrame,
+  responseMessage,
+  returnedArgument,
+} from './clearing';
 
 /**
  * Asks the payment-clearing service for a payment page and shows it in a
- * sandboxed frame. Reached by its link only; the link argument is shown in
- * the web view's own message box.
+ * sandboxed frame that may never move the app's own window. Reached by its
+ * link only; the link argument is shown in the web view's own message box.
  */
 @Component({
   selector: 'page-buyTickets',
@@ -25,7 +30,9 @@ export class BuyTickets {
   readonly eventPrice = signal('');
   readonly showIframe = signal(false);
   readonly iframeURL = signal<string | undefined>(undefined);
-  /** The frame's source, trusted only once it has passed the http(s) check in openIframe. */
+  /** Whether the page shown may run scripts: not when it is of the app's own origin. */
+  readonly frameScripts = signal(false);
+  /** The frame's source, trusted only once it has passed the checks in openIframe. */
   protected readonly frameSource = computed<SafeResourceUrl | undefined>(() => {
     const url = this.iframeURL();
     return url === undefined ? undefined : this.sanitizer.bypassSecurityTrustResourceUrl(url);
@@ -55,11 +62,36 @@ export class BuyTickets {
     if (address !== undefined) this.openIframe(address);
   }
 
-  /** Shows a payment page in the frame; only an absolute http(s) address is taken. */
+  /** Shows a payment page in the frame; only a page of the configured clearing service is taken. */
   openIframe(address: string): void {
-    if (!isWebAddress(address)) return;
-    this.iframeURL.set(address.trim());
+    const frame = paymentFrame(address, {
+      appAddress: this.webView.locationText(),
+      clearingEndpoint: this.config.paymentClearingEndpoint,
+      backendBase: this.config.backend.apiBaseUrl,
+    });
+    if (!frame) return;
+    this.frameScripts.set(frame.scripts);
+    this.iframeURL.set(frame.url);
     this.showIframe.set(true);
+  }
+
+  /**
+   * A page in the frame has loaded. When a finished payment has left the frame at the app's
+   * own response link, the app opens that link itself, as if it had been followed.
+   */
+  async pageLoaded(frame: HTMLIFrameElement): Promise<void> {
+    let address: string;
+    try {
+      address = frame.contentWindow?.location.href ?? '';
+    } catch {
+      return; // a page of another origin: not ours to read
+    }
+    const argument = returnedArgument(address, this.webView.locationText());
+    if (argument === undefined) return;
+    this.showIframe.set(false);
+    await this.navigator.leave();
+    this.webView.replaceFragment('/ResponseManager/:' + argument);
+    await this.navigator.push('ResponseManager');
   }
 
   dismiss(): Promise<void> {

@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { TestWorld, settle } from '../testing/fakes';
 import { BuyTickets } from './buy-tickets';
-import { clearingRedirectUrl, responseMessage } from './clearing';
+import {
+  type FramePlace,
+  clearingRedirectUrl,
+  paymentFrame,
+  responseMessage,
+  returnedArgument,
+} from './clearing';
 import { ResponseManager } from './response-manager';
 
 const PAGE = 'https://pay.test/page/42';
@@ -36,6 +42,54 @@ describe('the payment page an answer names', () => {
     ['a number', JSON.stringify({ d: { ClearingRedirectUrl: 42 } }), undefined],
   ])('%s', (_, body, page) => {
     expect(clearingRedirectUrl(body)).toBe(page);
+  });
+});
+
+describe('the pages the payment frame takes', () => {
+  const service: FramePlace = {
+    appAddress: 'https://app.test/#/BuyTickets',
+    clearingEndpoint: 'https://pay.test',
+    backendBase: '',
+  };
+  const sandbox: FramePlace = {
+    appAddress: 'http://localhost:8100/#/BuyTickets',
+    clearingEndpoint: 'http://localhost:8100',
+    backendBase: '',
+  };
+  const phone: FramePlace = {
+    appAddress: 'https://localhost/#/BuyTickets',
+    clearingEndpoint: 'http://192.168.1.5:8100',
+    backendBase: 'http://192.168.1.5:8100',
+  };
+  it.each<[string, FramePlace, string, boolean | undefined]>([
+    ["the service's page", service, PAGE, true],
+    ['another site', service, 'https://evil.test/pay', undefined],
+    ['a look-alike host', service, 'https://pay.test.evil.test/pay', undefined],
+    ["another port of the service's host", service, 'https://pay.test:8443/pay', undefined],
+    ["the service's host over plain http", service, 'http://pay.test/pay', undefined],
+    ['the app itself', service, 'https://app.test/#/Settings', undefined],
+    ["the app's own sandbox, without scripts", sandbox, 'http://localhost:8100/payment-sandbox/1', false],
+    ['another name of the same server', sandbox, 'http://127.0.0.1:8100/payment-sandbox/1', undefined],
+    ["a phone's sandbox on its server", phone, 'http://192.168.1.5:8100/payment-sandbox/1', true],
+    [
+      'a plain http service that is not the backend',
+      { ...phone, backendBase: 'http://10.0.0.1:8100' },
+      'http://192.168.1.5:8100/p',
+      undefined,
+    ],
+  ])('%s', (_, place, address, scripts) => {
+    expect(paymentFrame(address, place)?.scripts).toBe(scripts);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['http://localhost:8100/#/ResponseManager/:approved-7', 'approved-7'],
+    ['http://localhost:8100/#/ResponseManager/:cancelled', 'cancelled'],
+    ['http://localhost:8100/payment-sandbox/1', undefined],
+    ['http://localhost:8100/#/TrackDayDetails/:x', undefined],
+    ['http://127.0.0.1:8100/#/ResponseManager/:approved-7', undefined],
+    ['about:blank', undefined],
+  ])('a frame left at %s returns %j', (address, argument) => {
+    expect(returnedArgument(address, sandbox.appAddress)).toBe(argument);
   });
 });
 
@@ -115,9 +169,40 @@ describe('BuyTickets', () => {
     expect(view.screen.iframeURL()).toBe(PAGE);
     const frame = view.frame() as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toBe(PAGE);
-    expect(frame.getAttribute('sandbox')).toBe(
-      'allow-forms allow-scripts allow-same-origin allow-top-navigation-by-user-activation',
-    );
+    expect(frame.getAttribute('sandbox')).toBe('allow-forms allow-scripts allow-same-origin');
+  });
+
+  it("frames the server's own sandbox without scripts, and opens the response link a payment leaves it at", async () => {
+    world.config.paymentClearingEndpoint = 'http://localhost:8100';
+    const sandboxPage = 'http://localhost:8100/payment-sandbox/AbCdEfGhIjKlMnOpQrSt';
+    world.http.response = { status: 200, body: JSON.stringify({ d: { ClearingRedirectUrl: sandboxPage } }) };
+    const view = await open('http://localhost:8100/#/BuyTickets');
+    await view.press();
+    expect(view.frame()?.getAttribute('sandbox')).toBe('allow-forms allow-same-origin');
+
+    const leftAt = (href: string) =>
+      ({ contentWindow: { location: { href } } }) as unknown as HTMLIFrameElement;
+    const foreign = {
+      get contentWindow(): never {
+        throw new DOMException('Blocked a frame', 'SecurityError');
+      },
+    } as unknown as HTMLIFrameElement;
+    await view.screen.pageLoaded(leftAt(sandboxPage));
+    await view.screen.pageLoaded(foreign);
+    expect(world.navigator.log).toEqual([]);
+
+    world.navigator.push = async (screen) => {
+      world.navigator.log.push({ op: 'push', screen, params: { location: world.webView.locationText() } });
+    };
+    await view.screen.pageLoaded(leftAt('http://localhost:8100/#/ResponseManager/:approved-AbCd'));
+    expect(world.navigator.log).toEqual([
+      { op: 'leave' },
+      {
+        op: 'push',
+        screen: 'ResponseManager',
+        params: { location: 'http://localhost:8100/#/ResponseManager/:approved-AbCd' },
+      },
+    ]);
   });
 
   it.each<[string, { status: number; body: string } | Error]>([
@@ -126,6 +211,10 @@ describe('BuyTickets', () => {
     [
       'a script address',
       { status: 200, body: JSON.stringify({ d: { ClearingRedirectUrl: 'javascript:alert(1)' } }) },
+    ],
+    [
+      "a page of another site than the service's",
+      { status: 200, body: JSON.stringify({ d: { ClearingRedirectUrl: 'http://evil.test/pay' } }) },
     ],
     ['a failed exchange', new Error('offline')],
   ])('an answer with %s changes nothing and says nothing', async (_, answer) => {

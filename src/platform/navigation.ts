@@ -2,6 +2,7 @@
 export type ScreenName =
   | 'SideMenu'
   | 'Home'
+  | 'Favorites'
   | 'Settings'
   | 'TrackDays'
   | 'SpecialEvents'

@@ -35,3 +35,15 @@ export interface NavigationLauncher {
   /** Forgets the remembered app, so that the next navigation asks again. */
   forgetApp(): void;
 }
+
+/** A file made on the device, such as an event for the calendar. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/** Hands a file to the user: the system share sheet on a phone, a download in a browser. */
+export interface FileSharer {
+  share(file: SharedFile): Promise<void>;
+}

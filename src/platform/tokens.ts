@@ -10,6 +10,7 @@ import type { Navigator } from './navigation';
 import type {
   Clipboard,
   EmailComposer,
+  FileSharer,
   InAppBrowser,
   NavigationLauncher,
   PhotoPicker,
@@ -34,6 +35,7 @@ export const PHOTO_PICKER = new InjectionToken<PhotoPicker>('PhotoPicker');
 export const EMAIL_COMPOSER = new InjectionToken<EmailComposer>('EmailComposer');
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
 export const CLIPBOARD = new InjectionToken<Clipboard>('Clipboard');
+export const FILE_SHARER = new InjectionToken<FileSharer>('FileSharer');
 export const NAVIGATION_LAUNCHER = new InjectionToken<NavigationLauncher>('NavigationLauncher');
 export const WEB_VIEW = new InjectionToken<WebViewServices>('WebViewServices');
 export const PLATFORM_INFO = new InjectionToken<PlatformInfo>('PlatformInfo');

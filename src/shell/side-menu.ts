@@ -29,6 +29,7 @@ interface MenuEntry {
 })
 export class SideMenu implements AfterViewInit {
   readonly home: ScreenName = 'Home';
+  readonly favorites: ScreenName = 'Favorites';
   readonly trackDays: ScreenName = 'TrackDays';
   readonly specialEvents: ScreenName = 'SpecialEvents';
   readonly israelMotoring: ScreenName = 'IsraelMotoring';
@@ -55,6 +56,7 @@ export class SideMenu implements AfterViewInit {
 
   readonly entries: readonly MenuEntry[] = [
     { label: 'ראשי', page: this.home },
+    { label: 'המועדפים שלי', page: this.favorites },
     { label: 'ימי מסלול', page: this.trackDays },
     { label: 'אירועים', page: this.specialEvents },
     { label: 'חוויה מוטורית בארץ', page: this.israelMotoring },

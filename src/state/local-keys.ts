@@ -8,6 +8,8 @@ export const LocalKeys = {
   USER_PUBLIC_PHONE: 'USER_PUBLIC_PHONE',
   USER_TEAM_NAME: 'USER_TEAM_NAME',
   EXCLUDED_DEVICE_FROM_PUSH: 'EXCLUDED_DEVICE_FROM_PUSH',
+  /** The records the user starred, as JSON; kept on this device only. */
+  FAVORITES: 'FAVORITES',
 } as const;
 
 export const FIRST_LAUNCH_DONE = 'Already Launched';

@@ -9,10 +9,12 @@ import type { HttpClient, HttpResponse } from '../platform/http-client';
 import { MemoryLocalStore } from './memory-local-store';
 import type { NavParams, Navigator, ScreenName } from '../platform/navigation';
 import type { PlatformInfo } from '../platform/platform-info';
+import type { SharedFile } from '../platform/phone';
 import {
   APP_CONFIG,
   AUTH_SERVICE,
   CLIPBOARD,
+  FILE_SHARER,
   DIALOGS,
   DOCUMENT_STORE,
   EMAIL_COMPOSER,
@@ -175,6 +177,14 @@ export class PhoneLog {
   readonly emailComposer = { compose: async (to: string) => void this.calls.push('mail:' + to) };
   readonly browser = { open: async (url: string) => void this.calls.push('browser:' + url) };
   readonly clipboard = { writeText: async (text: string) => void this.calls.push('clipboard:' + text) };
+  /** The files handed to the share sheet or downloaded, whole. */
+  readonly sharedFiles: SharedFile[] = [];
+  readonly fileSharer = {
+    share: async (file: SharedFile) => {
+      this.calls.push('file:' + file.name);
+      this.sharedFiles.push(file);
+    },
+  };
   rememberedNavigationApp: string | undefined = undefined;
   readonly navigation = {
     navigate: async (to: string) => void this.calls.push('navigate:' + to),
@@ -230,6 +240,7 @@ export class TestWorld {
       { provide: EMAIL_COMPOSER, useValue: this.phone.emailComposer },
       { provide: IN_APP_BROWSER, useValue: this.phone.browser },
       { provide: CLIPBOARD, useValue: this.phone.clipboard },
+      { provide: FILE_SHARER, useValue: this.phone.fileSharer },
       { provide: NAVIGATION_LAUNCHER, useValue: this.phone.navigation },
     ];
   }

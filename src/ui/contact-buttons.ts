@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { bookmark, call, mail, navigate, share } from 'ionicons/icons';
+import { bookmark, calendar, call, mail, navigate, share } from 'ionicons/icons';
 
 /** One way of reaching a place or person from a details screen. */
 export type ContactKind = 'mail' | 'phone' | 'navigate' | 'website';
-/** One button of a details screen's row: a contact, or sharing the record. */
-export type RowButton = ContactKind | 'share';
+/** One button of a details screen's row: a contact, sharing the record, or putting it in the calendar. */
+export type RowButton = ContactKind | 'share' | 'calendar';
 
 const BUTTONS: Record<RowButton, { icon: string; label: string; role: string }> = {
   mail: { icon: 'mail', label: 'שלח מייל', role: 'contact' },
@@ -14,6 +14,7 @@ const BUTTONS: Record<RowButton, { icon: string; label: string; role: string }> 
   navigate: { icon: 'navigate', label: 'נווט', role: 'navigate' },
   website: { icon: 'bookmark', label: 'הצג אתר', role: 'website' },
   share: { icon: 'share', label: 'שתף', role: 'share' },
+  calendar: { icon: 'calendar', label: 'הוספה ליומן', role: 'calendar' },
 };
 
 /** The row of small buttons under a record, spread across the width; a tap emits the button's kind. */
@@ -62,6 +63,6 @@ export class ContactButtons<K extends RowButton = ContactKind> {
   protected readonly looks = BUTTONS;
 
   constructor() {
-    addIcons({ mail, call, navigate, bookmark, share });
+    addIcons({ mail, call, navigate, bookmark, share, calendar });
   }
 }

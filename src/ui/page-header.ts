@@ -6,6 +6,7 @@ import {
   inject,
   input,
   output,
+  signal,
 } from '@angular/core';
 import { PLATFORM_INFO } from '../platform/tokens';
 import { followScreenFocus } from './screen-focus';
@@ -37,17 +38,25 @@ import { followScreenFocus } from './screen-focus';
           }
           <ng-content select="[headerStart]"></ng-content>
         </ion-buttons>
-        <ion-title class="screen-title" role="heading" aria-level="1" tabindex="-1">{{ title() }}</ion-title>
+        <!-- The page's base direction stays left to right; the title reads right to left, so a long one keeps its start. -->
+        <ion-title class="screen-title" role="heading" aria-level="1" tabindex="-1" dir="rtl">{{
+          title()
+        }}</ion-title>
         @if (!closable()) {
           <ion-buttons slot="end">
             <!-- Where the menu button stands on the first screen, pointing the way Hebrew reads back. -->
             <ion-back-button text="" dir="rtl" aria-label="חזרה"></ion-back-button>
             <!-- Attributes, not properties: the element may be defined only after they are set. -->
+            <!-- Until the element is defined it is its own stand-in: a button by role, reached by the keyboard. -->
             <ion-menu-button
               class="app-menu-button"
               aria-label="תפריט"
+              role="button"
+              [attr.tabindex]="menuButtonDefined() ? null : 0"
               [attr.menu]="activeMenu() ?? null"
               auto-hide="false"
+              (keydown.enter)="pressStandIn($event)"
+              (keydown.space)="pressStandIn($event)"
             ></ion-menu-button>
           </ion-buttons>
         }
@@ -59,7 +68,12 @@ import { followScreenFocus } from './screen-focus';
       display: contents;
     }
     ion-title {
-      text-align: end;
+      text-align: start;
+    }
+    /* The iOS "Cancel" text is a finger's size to tap. */
+    .cancel-control {
+      min-width: 44px;
+      min-height: 44px;
     }
     ion-title:focus {
       outline: none;
@@ -79,8 +93,20 @@ export class PageHeader {
   readonly activeMenu = input<string | undefined>(undefined);
   readonly closed = output<void>();
   protected readonly ios = inject(PLATFORM_INFO).isIos();
+  /** Once defined, the menu button carries its own focusable button inside. */
+  protected readonly menuButtonDefined = signal(customElements.get('ion-menu-button') !== undefined);
 
   constructor() {
     followScreenFocus(inject(DOCUMENT));
+    if (!this.menuButtonDefined()) {
+      void customElements.whenDefined('ion-menu-button').then(() => this.menuButtonDefined.set(true));
+    }
+  }
+
+  /** The stand-in answers the keys a button answers; once defined, the element's own button does. */
+  protected pressStandIn(event: Event): void {
+    if (this.menuButtonDefined()) return;
+    event.preventDefault();
+    (event.currentTarget as HTMLElement).click();
   }
 }

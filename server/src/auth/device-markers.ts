@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { keptSecret } from './kept-secret.js';
 
 /** The file in the data folder that keeps the generated secret when none is configured. */
 export const DEVICE_SECRET_FILE = 'device-secret';
@@ -52,24 +52,7 @@ export class DeviceMarkers {
 export function deviceSecret(configured: string | undefined, dataDir: string): Buffer {
   if (configured) return Buffer.from(configured, 'utf8');
   const file = path.join(dataDir, DEVICE_SECRET_FILE);
-  const read = () => {
-    const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
-    if (secret.length < 16) throw new Error(`${file} is damaged; delete it and start again`);
-    return secret;
-  };
-  try {
-    return read();
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(32);
-  try {
-    writeFileSync(file, secret.toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
-    return secret;
-  } catch (error) {
-    // Another process made it first: use that one.
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return read();
-  }
+  const secret = Buffer.from(keptSecret(dataDir, DEVICE_SECRET_FILE), 'base64url');
+  if (secret.length < 16) throw new Error(`${file} is damaged; delete it and start again`);
+  return secret;
 }

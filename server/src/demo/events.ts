@@ -11,6 +11,8 @@ interface EventContext {
   uids: { organiser: string; admin: string };
   picture: Picture;
   now: number;
+  /** Ticket links lead to this server's payment sandbox, a page of each event's own. */
+  sandboxTickets?: boolean;
 }
 
 /** One event at a place and time, as the add-event form would describe it. */
@@ -139,7 +141,25 @@ function specialEvents(context: EventContext): Docs {
   };
 }
 
-export const eventContent = (context: EventContext): Record<string, Docs> => ({
-  TrackDays: trackDays(context),
-  SpecialEvents: specialEvents(context),
-});
+/**
+ * Server-relative like the pictures, so that each reader gets it on the address it reached the
+ * server by.
+ */
+const withSandboxTickets = (collection: string, docs: Docs): Docs =>
+  Object.fromEntries(
+    Object.entries(docs).map(([id, doc]) => [
+      id,
+      { ...doc, TicketLink: `/payment-sandbox/events/${collection}/${id}` },
+    ]),
+  );
+
+export const eventContent = (context: EventContext): Record<string, Docs> => {
+  const content: Record<string, Docs> = {
+    TrackDays: trackDays(context),
+    SpecialEvents: specialEvents(context),
+  };
+  if (!context.sandboxTickets) return content;
+  return Object.fromEntries(
+    Object.entries(content).map(([collection, docs]) => [collection, withSandboxTickets(collection, docs)]),
+  );
+};

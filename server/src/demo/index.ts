@@ -23,6 +23,8 @@ export interface DemoOptions {
   demoOrganiserPassword?: string;
   demoAdminPassword?: string;
   now?: number;
+  /** Unset, the demo events' tickets are sold through this server's payment sandbox. */
+  paymentClearingEndpoint?: string;
 }
 
 const generatePassword = () => randomBytes(9).toString('base64url');
@@ -72,7 +74,12 @@ export async function loadDemoData(
     ...fields,
   });
   const content = {
-    ...eventContent({ uids: { organiser: organiser.uid, admin: admin.uid }, picture, now }),
+    ...eventContent({
+      uids: { organiser: organiser.uid, admin: admin.uid },
+      picture,
+      now,
+      sandboxTickets: options.paymentClearingEndpoint === undefined,
+    }),
     ...directoryContent(picture),
   };
   await useOwnPictures(storage, content, now);

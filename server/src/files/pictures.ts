@@ -70,3 +70,22 @@ export async function storePicture(
 
 /** The address of a stored file on this server. */
 export const fileAddress = (id: string) => `/files/${id}`;
+
+const FILE_ADDRESS_ID = new RegExp(`/files/(${FILE_ID_PATTERN.slice(1, -1)})$`);
+
+/** The id of a file of this server that an address names, absolute or server-relative. */
+export function fileIdOf(address: unknown): string | undefined {
+  if (typeof address !== 'string') return undefined;
+  let path = address;
+  if (!address.startsWith('/')) {
+    try {
+      path = new URL(address).pathname;
+    } catch {
+      return undefined;
+    }
+  }
+  return FILE_ADDRESS_ID.exec(path)?.[1];
+}
+
+/** Whether a document's stored text names the file: its address, not a longer id that starts alike. */
+export const namesFile = (text: string, id: string) => new RegExp(`/files/${id}(?![A-Za-z0-9_-])`).test(text);

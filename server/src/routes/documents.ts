@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { notFound } from '../errors.js';
+import { ApiError, notFound } from '../errors.js';
+import { fileIdOf } from '../files/pictures.js';
 import { authorizeDocuments } from '../rules/index.js';
 import {
   CollectionParams,
@@ -34,7 +35,11 @@ const updateSchema = {
   response: { 204: NoBody },
 };
 
-/** Documents: read a collection, query it, read one, add one, update fields. */
+// A removal checks the document as read and removes it only if unchanged; a change in between (a
+// registrant added) makes it look again, this many times.
+const REMOVE_ATTEMPTS = 5;
+
+/** Documents: read a collection, query it, read one, add one, update fields, remove one. */
 const documents: FastifyPluginAsyncTypebox = async (api) => {
   const { storage } = api;
   const stored = (reply: unknown, json: Buffer, request: FastifyRequest) =>
@@ -96,6 +101,29 @@ const documents: FastifyPluginAsyncTypebox = async (api) => {
     if (!(await storage.documents.update(collection, id, data))) throw notFound('No document to update');
     return reply.code(204).send();
   });
+
+  api.delete(
+    '/documents/:collection/:id',
+    { schema: { params: DocumentParams, response: { 204: NoBody } } },
+    async (request, reply) => {
+      const { collection, id } = request.params;
+      const caller = await request.caller();
+      for (let attempt = 0; attempt < REMOVE_ATTEMPTS; attempt++) {
+        const current = (await storage.documents.get(collection, id)) ?? null;
+        await authorizeDocuments(storage, 'delete', { collection, id, caller, current });
+        if (!current) throw notFound('No document to remove');
+        const outcome = await storage.documents.remove(collection, id, current);
+        if (outcome === 'missing') throw notFound('No document to remove');
+        if (outcome === 'changed') continue;
+        // The event's own picture goes with it, unless another document shows it too.
+        const picture = fileIdOf(current['ImageURL']);
+        const owner = current['CreatorID'];
+        if (picture && typeof owner === 'string') await storage.files.removeIfUnused(picture, owner);
+        return reply.code(204).send();
+      }
+      throw new ApiError(409, 'changed-meanwhile', 'The document kept changing; please try again');
+    },
+  );
 };
 
 export default documents;

@@ -6,6 +6,7 @@ import fileDownload from './file-download.js';
 import files from './files.js';
 import health from './health.js';
 import paymentSandbox from './payment-sandbox.js';
+import payments from './payments.js';
 import pushRelay from './push-relay.js';
 import push from './push.js';
 import webApp from './web-app.js';
@@ -20,6 +21,7 @@ const routes: FastifyPluginAsync = async (app) => {
       await api.register(files);
       await api.register(push);
       await api.register(pushRelay);
+      await api.register(payments);
     },
     { prefix: '/api' },
   );

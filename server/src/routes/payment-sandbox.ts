@@ -1,21 +1,65 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import type { AddressInfo } from 'node:net';
 import { notFound } from '../errors.js';
+import { sendNotification } from '../payment/notifications.js';
+import type { EventCollection } from '../payment/registrants.js';
+import { saleRefusal, type SaleRefusal } from '../payment/sale.js';
 import {
   AMOUNT_PATTERN,
+  eventPage,
   PAYMENT_ID_PATTERN,
   returnAddress,
   sandboxPage,
+  type BuyerFields,
+  type SandboxEvent,
   type SandboxResult,
 } from '../payment/sandbox-page.js';
-import { newDocumentId } from '../storage/names.js';
+import { DOCUMENT_ID_PATTERN, newDocumentId } from '../storage/names.js';
+import type { DocumentData } from '../storage/types.js';
 
 /** The clearing service's request path, as the ticket purchase screen calls it. */
 export const CLEARING_PATH = '/Services/MeshulamService.svc/ProccessRequestFullContents';
 
 const PaymentParams = Type.Object({ id: Type.String({ pattern: PAYMENT_ID_PATTERN }) });
+const EventParams = Type.Object({
+  collection: Type.Union([Type.Literal('TrackDays'), Type.Literal('SpecialEvents')]),
+  id: Type.String({ pattern: DOCUMENT_ID_PATTERN }),
+});
 const amountPattern = new RegExp(AMOUNT_PATTERN);
+const COLLECTIONS: readonly EventCollection[] = ['TrackDays', 'SpecialEvents'];
+// Far enough back for the longest track day still under way.
+const ON_SALE_LOOKBACK_MS = 7 * 86_400_000;
+const MAX_LISTED = 50;
+
+/** Why an event cannot be paid for, as its page says it. */
+const UNAVAILABLE: Record<SaleRefusal, string> = {
+  'sales-closed': 'מכירת הכרטיסים לאירוע הזה הופסקה, ולכן אין אפשרות לשלם.',
+  'event-over': 'האירוע הזה כבר התקיים, ולכן אין אפשרות לשלם.',
+  'event-full': 'כל המקומות באירוע הזה נתפסו, ולכן אין אפשרות לשלם.',
+  'registrants-unreadable': 'אין אפשרות לשלם על האירוע הזה כרגע.',
+};
+const NOT_RECORDED = 'התשלום לא נרשם. נסו שוב בעוד רגע.';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const eventHref = (collection: EventCollection, id: string) => `/payment-sandbox/events/${collection}/${id}`;
+const shownEvent = (collection: EventCollection, id: string, data: DocumentData): SandboxEvent => ({
+  title: text(data['Title']),
+  date: text(data['Date']),
+  price: text(data['Price']),
+  href: eventHref(collection, id),
+});
+
+/** What is wrong with the buyer's fields, in Hebrew; undefined when they will do. */
+function buyerProblem({ name, phone, email }: BuyerFields): string | undefined {
+  if (!name.trim()) return 'יש להזין שם מלא';
+  if (!/^[0-9+()\s-]{7,20}$/.test(phone) || !/\d{7}/.test(phone.replace(/\D/g, ''))) {
+    return 'יש להזין מספר טלפון תקין';
+  }
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return 'יש להזין כתובת אי-מייל תקינה';
+  return undefined;
+}
 
 /** The origin of an address, or undefined when it does not read as one (a malformed Host header). */
 function originOf(address: string): string | undefined {
@@ -57,18 +101,33 @@ const paymentSandbox: FastifyPluginAsyncTypebox = async (app) => {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  const sendPage = (
-    reply: FastifyReply,
-    status: number,
-    options: { id: string; amount?: string; error?: string },
-  ) => {
-    const { html, csp } = sandboxPage({
-      paymentId: options.id,
-      frameAncestors: settings.corsOrigins,
-      amount: options.amount,
-      error: options.error,
-    });
-    return reply
+  /** The events whose tickets can be bought now, earliest first. */
+  const onSale = async (): Promise<SandboxEvent[]> => {
+    const now = app.now();
+    const since = new Date(now - ON_SALE_LOOKBACK_MS).toISOString();
+    const found = await Promise.all(
+      COLLECTIONS.map(async (collection) =>
+        (await app.storage.documents.query(collection, { greaterThan: { field: 'IsoDate', value: since } }))
+          .filter(({ data }) => saleRefusal(collection, data, now) === undefined)
+          .map(({ id, data }) => ({ at: text(data['IsoDate']), event: shownEvent(collection, id, data) })),
+      ),
+    );
+    return found
+      .flat()
+      .sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))
+      .slice(0, MAX_LISTED)
+      .map(({ event }) => event);
+  };
+
+  // The notification goes to this very process, as a clearing service would send it to the server.
+  const ownUrl = () => {
+    const { address, port } = app.server.address() as AddressInfo;
+    const host = address === '0.0.0.0' || address === '::' ? '127.0.0.1' : address;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  };
+
+  const sendHtml = (reply: FastifyReply, status: number, { html, csp }: { html: string; csp: string }) =>
+    reply
       .code(status)
       .type('text/html; charset=utf-8')
       .header('content-security-policy', csp)
@@ -76,6 +135,46 @@ const paymentSandbox: FastifyPluginAsyncTypebox = async (app) => {
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .send(html);
+
+  const sendPage = async (
+    reply: FastifyReply,
+    status: number,
+    options: { id: string; amount?: string; error?: string },
+  ) =>
+    sendHtml(
+      reply,
+      status,
+      sandboxPage({
+        paymentId: options.id,
+        frameAncestors: settings.corsOrigins,
+        amount: options.amount,
+        error: options.error,
+        onSale: await onSale(),
+      }),
+    );
+
+  const sendEventPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    event: SandboxEvent,
+    options: { unavailable?: string; typed?: BuyerFields; error?: string } = {},
+  ) =>
+    sendHtml(
+      reply,
+      status,
+      eventPage({
+        event,
+        frameAncestors: settings.corsOrigins,
+        appHref: returnAddress(base(request), 'cancelled', ''),
+        ...options,
+      }),
+    );
+
+  const storedEvent = async (collection: EventCollection, id: string) => {
+    const data = await app.storage.documents.get(collection, id);
+    if (!data) throw notFound('No event of this collection has this id');
+    return data;
   };
 
   app.post(
@@ -117,6 +216,71 @@ const paymentSandbox: FastifyPluginAsyncTypebox = async (app) => {
       return reply
         .header('cache-control', 'no-store')
         .redirect(returnAddress(base(request), result, id), 303);
+    },
+  );
+
+  app.get(
+    '/payment-sandbox/events/:collection/:id',
+    { schema: { params: EventParams } },
+    async (request, reply) => {
+      const { collection, id } = request.params;
+      const data = await storedEvent(collection, id);
+      const refusal = saleRefusal(collection, data, app.now());
+      return sendEventPage(request, reply, 200, shownEvent(collection, id, data), {
+        unavailable: refusal && UNAVAILABLE[refusal],
+      });
+    },
+  );
+
+  app.post(
+    '/payment-sandbox/events/:collection/:id',
+    {
+      schema: {
+        params: EventParams,
+        body: Type.Object({
+          result: Type.Union([Type.Literal('approved'), Type.Literal('cancelled')]),
+          name: Type.Optional(Type.String({ maxLength: 200 })),
+          phone: Type.Optional(Type.String({ maxLength: 50 })),
+          email: Type.Optional(Type.String({ maxLength: 320 })),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { collection, id } = request.params;
+      const { result } = request.body;
+      const leave = (paymentId: string) =>
+        reply
+          .header('cache-control', 'no-store')
+          .redirect(returnAddress(base(request), result, paymentId), 303);
+      if (result === 'cancelled') return leave('');
+      const data = await storedEvent(collection, id);
+      const event = shownEvent(collection, id, data);
+      const typed: BuyerFields = {
+        name: request.body.name?.trim() ?? '',
+        phone: request.body.phone?.trim() ?? '',
+        email: request.body.email?.trim() ?? '',
+      };
+      const problem = buyerProblem(typed);
+      if (problem) return sendEventPage(request, reply, 400, event, { typed, error: problem });
+      const paymentId = newDocumentId();
+      const answer = await sendNotification(ownUrl(), app.paymentSignatures, {
+        paymentId,
+        collection,
+        eventId: id,
+        status: 'approved',
+        ...typed,
+        amount: text(data['Price']).slice(0, 20),
+      }).catch((error: unknown) => {
+        request.log.warn({ err: error }, 'the sandbox could not send its payment notification');
+        return { status: 0, code: undefined };
+      });
+      if (answer.status === 200) return leave(paymentId);
+      const refusal =
+        answer.code && Object.hasOwn(UNAVAILABLE, answer.code) ? (answer.code as SaleRefusal) : undefined;
+      if (answer.status === 409 && refusal) {
+        return sendEventPage(request, reply, 409, event, { unavailable: UNAVAILABLE[refusal] });
+      }
+      return sendEventPage(request, reply, 502, event, { typed, error: NOT_RECORDED });
     },
   );
 };

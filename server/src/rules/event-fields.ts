@@ -61,22 +61,44 @@ const FIELD_FORMS: Readonly<Record<string, (value: string) => string | undefined
     isPictureAddress(value) ? undefined : "must be an http:// or https:// address or this server's file",
 };
 
-/** A new event holds exactly the form's fields, all texts within their limits, dates and links well-formed. */
-export function checkEventFields(data: DocumentData): void {
+/** Fields set when the event is published that an edit never changes. */
+const FIXED_ON_EDIT = new Set(['CreatorID', 'TicketSellingEnabled', 'Participants']);
+
+/** Each given field is one of the form's and a text within its limit. */
+function checkTexts(data: DocumentData): void {
   for (const [field, value] of Object.entries(data)) {
     const limit = Object.hasOwn(EVENT_FIELD_LIMITS, field) ? EVENT_FIELD_LIMITS[field] : undefined;
     if (limit === undefined) throw forbidden(`"${field}" is not a field of an event`);
     if (typeof value !== 'string') throw forbidden(`"${field}" must be a text`);
     if (value.length > limit) throw forbidden(`"${field}" is longer than ${limit} characters`);
   }
+}
+
+/** The dates, links and picture among the given fields are well-formed. */
+function checkForms(data: DocumentData): void {
+  for (const [field, form] of Object.entries(FIELD_FORMS)) {
+    if (!Object.hasOwn(data, field)) continue;
+    const problem = form(data[field] as string);
+    if (problem) throw forbidden(`"${field}" ${problem}`);
+  }
+}
+
+/** A new event holds exactly the form's fields, all texts within their limits, dates and links well-formed. */
+export function checkEventFields(data: DocumentData): void {
+  checkTexts(data);
   const missing = Object.keys(EVENT_FIELD_LIMITS).filter((field) => !Object.hasOwn(data, field));
   if (missing.length) {
     throw forbidden(
       `A new event needs every field of the form; missing: ${missing.map((f) => `"${f}"`).join(', ')}`,
     );
   }
-  for (const [field, form] of Object.entries(FIELD_FORMS)) {
-    const problem = form(data[field] as string);
-    if (problem) throw forbidden(`"${field}" ${problem}`);
-  }
+  checkForms(data);
+}
+
+/** An edit sets some of the form's fields, each checked as on publishing; the fixed ones never change. */
+export function checkEditedEventFields(data: DocumentData): void {
+  const fixed = Object.keys(data).find((field) => FIXED_ON_EDIT.has(field));
+  if (fixed) throw forbidden(`"${fixed}" does not change through an edit`);
+  checkTexts(data);
+  checkForms(data);
 }

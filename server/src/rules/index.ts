@@ -17,6 +17,8 @@ export interface AccessRequest {
   /** A whole-collection read in the order of this field. */
   orderBy?: string;
   data?: DocumentData;
+  /** The stored document as the caller found it (null: none), when the route has read it already. */
+  current?: DocumentData | null;
 }
 
 const NO_PROFILE: Profile = { permissions: new Set(), admin: false };
@@ -54,7 +56,10 @@ export async function authorize(
     caller,
     query: request.query,
     data: request.data,
-    current: once(async () => (id === undefined ? undefined : storage.documents.get(collection, id))),
+    current: once(async () => {
+      if (request.current !== undefined) return request.current ?? undefined;
+      return id === undefined ? undefined : storage.documents.get(collection, id);
+    }),
     profile: once((): Promise<Profile> => profileOf(storage, caller)),
   });
   return undefined;

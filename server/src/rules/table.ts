@@ -1,9 +1,10 @@
 import type { Account } from '../auth/accounts.js';
-import { forbidden, notFound, unauthenticated } from '../errors.js';
+import { ApiError, forbidden, notFound, unauthenticated } from '../errors.js';
+import { hasPaidRegistrants, type EventCollection } from '../payment/registrants.js';
 import { PRIVATE_FIELDS } from '../storage/names.js';
 import type { DocumentData, DocumentQuery, PrivateFieldsHidden } from '../storage/types.js';
 import type { CollectionKind } from './collections.js';
-import { checkEventFields } from './event-fields.js';
+import { checkEditedEventFields, checkEventFields } from './event-fields.js';
 import { mayPublishSomewhere, type Profile } from './profile.js';
 
 export type Operation = 'list' | 'get' | 'create' | 'update' | 'delete';
@@ -112,17 +113,52 @@ const publishEvent: Rule = {
   },
 };
 
-/** The only change: closing the ticket sale, by the event's creator or an administrator. */
+/** Throws unless the event exists and the caller created it or is an administrator. */
+async function creatorOrAdmin({ current, caller, profile }: RuleInput, doing: string): Promise<DocumentData> {
+  const event = await current();
+  if (!event) throw notFound(doing === 'remove' ? 'No document to remove' : 'No document to update');
+  if (event['CreatorID'] !== caller.uid && !(await profile()).admin) {
+    throw forbidden(`Only the organiser who created the event may ${doing} it`);
+  }
+  return event;
+}
+
+/** Closing the ticket sale, by the event's creator or an administrator. */
 const closeTicketSale: Rule = {
-  async check({ data = {}, current, caller, profile }) {
+  async check(input) {
+    const data = input.data ?? {};
     const keys = Object.keys(data);
     if (keys.length !== 1 || keys[0] !== 'TicketSellingEnabled' || data['TicketSellingEnabled'] !== 'false') {
-      throw forbidden('An event may only be changed by setting "TicketSellingEnabled" to "false"');
+      throw forbidden('The ticket sale may only be closed: "TicketSellingEnabled" set to "false" alone');
     }
-    const event = await current();
-    if (!event) throw notFound('No document to update');
-    if (event['CreatorID'] !== caller.uid && !(await profile()).admin) {
-      throw forbidden('Only the organiser who created the event may change it');
+    await creatorOrAdmin(input, 'change');
+  },
+};
+
+/** An edit of the form's fields, each checked as on publishing, by the event's creator or an administrator. */
+const editEvent: Rule = {
+  async check(input) {
+    checkEditedEventFields(input.data ?? {});
+    await creatorOrAdmin(input, 'change');
+  },
+};
+
+/** An update is one of two rows: naming the sale's flag, it is the closing; otherwise an edit. */
+const updateEvent: Rule = {
+  check: (input) =>
+    (Object.hasOwn(input.data ?? {}, 'TicketSellingEnabled') ? closeTicketSale : editEvent).check?.(input),
+};
+
+/** Removal by the creator or an administrator, unless someone who paid in the app is registered. */
+const removeEvent: Rule = {
+  async check(input) {
+    const event = await creatorOrAdmin(input, 'remove');
+    if (hasPaidRegistrants(input.collection as EventCollection, event)) {
+      throw new ApiError(
+        409,
+        'has-paid-registrants',
+        'The event has registrants who paid in the app, so it is not removed; its ticket sale can be closed',
+      );
     }
   },
 };
@@ -159,8 +195,8 @@ export const RULES: Readonly<Record<Resource, Readonly<Record<Operation, Rule>>>
     list: readEvents,
     get: readEvents,
     create: publishEvent,
-    update: closeTicketSale,
-    delete: refuse('Events cannot be deleted'),
+    update: updateEvent,
+    delete: removeEvent,
   },
   directory: {
     list: anyone,

@@ -35,6 +35,11 @@ export interface DocumentStorage {
   add(collection: string, data: DocumentData): Promise<string>;
   /** Sets the named fields of an existing document in one step; false when it does not exist. */
   update(collection: string, id: string, fields: DocumentData): Promise<boolean>;
+  /**
+   * Removes the document only while it is still as the caller read it, so that a change made meanwhile
+   * (a registrant added) is never removed unseen.
+   */
+  remove(collection: string, id: string, asRead: DocumentData): Promise<'removed' | 'missing' | 'changed'>;
   /** Adds or replaces documents under given ids, all or none (import, demo content). */
   putMany(collections: Record<string, Record<string, DocumentData>>): Promise<number>;
   /** Every document of a collection by id. */
@@ -97,6 +102,11 @@ export interface FileStorage {
   store(id: string, path: string, file: StoredFile, ownerUid: string | null, now: number): Promise<boolean>;
   idForPath(path: string): Promise<string | undefined>;
   read(id: string): Promise<StoredFile | undefined>;
+  /**
+   * Removes the file and the paths that name it when it belongs to this owner and no document names
+   * its address ("/files/<id>"); false when it was kept.
+   */
+  removeIfUnused(id: string, ownerUid: string): Promise<boolean>;
   /** Every file, by id. */
   list(): Promise<MovedFile[]>;
   /** Adds files (or replaces them by id) and points their paths at them, all or none. */
@@ -123,6 +133,51 @@ export interface DeviceStorage {
 export interface AnnouncementStorage {
   /** Records the announcement of an event in one step; false when it was recorded already. */
   record(collection: string, docId: string, byUid: string, at: number): Promise<boolean>;
+}
+
+/** A payment as the clearing service tells of it. */
+export interface Payment {
+  paymentId: string;
+  collection: string;
+  eventId: string;
+  status: 'approved' | 'declined';
+  name: string;
+  phone: string;
+  email: string;
+  amount: string;
+}
+
+/** A payment as kept: what was told, when, and what came of it. */
+export interface PaymentRecord extends Payment {
+  receivedAt: number;
+  /** "registered", "declined", or why the buyer was not registered. */
+  outcome: string;
+  /** The registrant's key in a track day's "Participants". */
+  registrantKey: string | null;
+}
+
+/** What a payment does to its event: the outcome, and the fields to set on the event if any. */
+export interface PaymentEffect {
+  outcome: string;
+  fields?: DocumentData;
+  registrantKey?: string;
+}
+
+export interface PaymentStorage {
+  /**
+   * Records the payment and, in the same step, sets on its event what `effect` makes of the event as
+   * stored (undefined: no such event), which is held meanwhile: payments for one event are decided one
+   * after the other. A payment id recorded before changes nothing and gives its first record.
+   */
+  record(
+    payment: Payment,
+    at: number,
+    effect: (event: DocumentData | undefined) => PaymentEffect,
+  ): Promise<{ record: PaymentRecord; repeated: boolean }>;
+  /** Every payment, in the order received. */
+  list(): Promise<PaymentRecord[]>;
+  /** Adds payments or replaces them by id, all or none (import). */
+  putMany(records: readonly PaymentRecord[]): Promise<number>;
 }
 
 export type PushData = Record<string, string>;
@@ -163,12 +218,13 @@ export interface Storage {
   readonly files: FileStorage;
   readonly devices: DeviceStorage;
   readonly announcements: AnnouncementStorage;
+  readonly payments: PaymentStorage;
   readonly pushLog: PushLog;
   /** True when no document and no account is stored. */
   isEmpty(): Promise<boolean>;
   /** Runs the work while no other instance on this storage runs work of its own through here. */
   runAlone<T>(work: () => Promise<T>): Promise<T>;
-  /** Deletes documents, their announcements, accounts, sessions and files; devices stay. */
+  /** Deletes documents, their announcements and payments, accounts, sessions and files; devices stay. */
   clearContent(): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 import { documentStoreContract } from '../../testing/contract/document-store.contract';
 import { BackendError } from '../../platform/document-store';
 import { MemoryDocumentStore } from '../../testing/memory-document-store';
-import { CachedDocumentStore, MemoryReadCache } from './cached-documents';
+import { CachedDocumentStore, MemoryReadCache, forgetPrivateReads } from './cached-documents';
 
 documentStoreContract('memory fake behind the saved copy', async () => {
   const server = new MemoryDocumentStore();
@@ -93,5 +93,91 @@ describe('the saved copy of reads', () => {
     const saved = await store.getAll('Clubs');
     expect(saved[0].data['ClubName']).toBe('חדש');
     expect(store.savedAt(saved)).toBe(61_000);
+  });
+});
+
+describe('answers only their own account may see', () => {
+  const SOON = '2030-01-01T08:00:00.000Z';
+  const since = { field: 'IsoDate', value: '2029-01-01T00:00:00.000Z' };
+  const ownEvents = { equals: { CreatorID: 'u1' }, greaterThan: since };
+  const registrants = { p1: { Name: 'דני לוי', PaidInApp: 'true' } };
+
+  /** A device on which account u1 (or nobody) is signed in; its list reads can be held back. */
+  function device() {
+    let user: string | null = 'u1';
+    let hold: Promise<void> | null = null;
+    class Server extends MemoryDocumentStore {
+      override async query(...args: Parameters<MemoryDocumentStore['query']>) {
+        if (hold) await hold;
+        return super.query(...args);
+      }
+    }
+    const server = new Server();
+    server.put('TrackDays', 'own', { IsoDate: SOON, CreatorID: 'u1', Participants: registrants });
+    server.put('Clubs', 'c', { ClubName: 'מועדון' });
+    const cache = new MemoryReadCache();
+    const readers = { ready: Promise.resolve(), currentUser: () => (user ? { uid: user } : null) };
+    const store = new CachedDocumentStore(server, cache, () => 1_000, readers);
+    return {
+      server,
+      cache,
+      store,
+      signedIn: (uid: string | null) => (user = uid),
+      holdLists: () => {
+        let release = () => {};
+        hold = new Promise<void>((resolve) => (release = resolve));
+        return () => {
+          hold = null;
+          release();
+        };
+      },
+      saved: () => JSON.stringify([...cache.entries]),
+    };
+  }
+
+  it('are saved for the account that read them, and gone from the device once it signs out', async () => {
+    const { server, cache, store, signedIn, saved } = device();
+    await store.query('TrackDays', ownEvents);
+    await store.query('TrackDays', { greaterThan: since });
+    await store.get('TrackDays', 'own');
+    await store.getAll('Clubs');
+    server.failWith = UNREACHABLE;
+    expect((await store.query('TrackDays', ownEvents))[0].data['Participants']).toEqual(registrants);
+
+    signedIn(null);
+    await forgetPrivateReads(cache);
+    expect(saved()).not.toMatch(/u1|דני לוי|Participants|CreatorID/);
+    expect((await store.getAll('Clubs'))[0].data['ClubName']).toBe('מועדון');
+    await expect(store.query('TrackDays', { greaterThan: since })).rejects.toBe(UNREACHABLE);
+  });
+
+  it('are not saved when they arrive after a sign-out, or for another account', async () => {
+    const { store, signedIn, holdLists, saved } = device();
+    for (const next of [null, 'u2']) {
+      signedIn('u1');
+      const release = holdLists();
+      const answer = store.query('TrackDays', { greaterThan: since });
+      await Promise.resolve();
+      signedIn(next);
+      release();
+      expect((await answer)[0].data['Participants']).toEqual(registrants);
+    }
+    signedIn(null);
+    await store.query('TrackDays', ownEvents);
+    expect(saved()).toBe('[]');
+  });
+
+  it('left by an earlier version are shown to nobody offline and cleared at the next read', async () => {
+    const { server, cache, store, signedIn } = device();
+    const old = { at: 1, answer: [{ id: 'own', data: { CreatorID: 'u1', Participants: registrants } }] };
+    await cache.put(JSON.stringify(['query', 'TrackDays', null, 'IsoDate']), old);
+    await cache.put(JSON.stringify(['query', 'TrackDays', { CreatorID: 'u1' }, 'IsoDate']), {
+      at: 1,
+      answer: [],
+    });
+    signedIn('u2');
+    server.failWith = UNREACHABLE;
+    await expect(store.query('TrackDays', { greaterThan: since })).rejects.toBe(UNREACHABLE);
+    await vi.waitFor(() => expect([...cache.entries.keys()]).toEqual([]));
   });
 });

@@ -1,4 +1,4 @@
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import {
   BackendError,
   type DocumentQuery,
@@ -11,12 +11,16 @@ import type { SavedReads } from '../../platform/saved-reads';
 export interface SavedAnswer {
   at: number;
   answer: unknown;
+  /** The account it was read for, when it holds what only that account may see. */
+  owner?: string;
 }
 
 /** Where the last answer of each read is kept on the device. */
 export interface ReadCache {
   get(key: string): Promise<SavedAnswer | undefined>;
   put(key: string, saved: SavedAnswer): Promise<void>;
+  /** Deletes every saved answer that `pick` chooses, in one step. */
+  forget(pick: (key: string, saved: SavedAnswer) => boolean): Promise<void>;
 }
 
 /** The device's IndexedDB. */
@@ -29,6 +33,18 @@ export class IndexedDbReadCache implements ReadCache {
 
   put(key: string, saved: SavedAnswer): Promise<void> {
     return set(key, saved, this.store);
+  }
+
+  forget(pick: (key: string, saved: SavedAnswer) => boolean): Promise<void> {
+    return this.store('readwrite', (store) => {
+      store.openCursor().onsuccess = function () {
+        const cursor = this.result;
+        if (!cursor) return;
+        if (pick(String(cursor.key), cursor.value as SavedAnswer)) cursor.delete();
+        cursor.continue();
+      };
+      return promisifyRequest(store.transaction);
+    });
   }
 }
 
@@ -43,6 +59,10 @@ export class MemoryReadCache implements ReadCache {
   async put(key: string, saved: SavedAnswer): Promise<void> {
     this.entries.set(key, structuredClone(saved));
   }
+
+  async forget(pick: (key: string, saved: SavedAnswer) => boolean): Promise<void> {
+    for (const [key, saved] of this.entries) if (pick(key, saved)) this.entries.delete(key);
+  }
 }
 
 /** The device's cache where it has one; none (every read goes to the server alone) elsewhere. */
@@ -52,6 +72,55 @@ export function defaultReadCache(): ReadCache | null {
 
 /** Profiles are private to their account and are never kept beyond the keys the app stores itself. */
 const NEVER_SAVED = new Set(['users']);
+
+/** Fields of an event that the server shows only to its creator (and administrators). */
+const OWNER_ONLY_FIELDS: readonly string[] = ['Participants', 'CreatorID'];
+
+/** A read that names an owner-only field (the own-events query names the account's id). */
+function keyNamesOwnerOnly(key: readonly unknown[]): boolean {
+  return key.some((part) =>
+    typeof part === 'string'
+      ? OWNER_ONLY_FIELDS.includes(part)
+      : part !== null &&
+        typeof part === 'object' &&
+        Object.keys(part).some((f) => OWNER_ONLY_FIELDS.includes(f)),
+  );
+}
+
+function answerHoldsOwnerOnly(answer: unknown): boolean {
+  const documents = Array.isArray(answer) ? answer : [answer];
+  return documents.some((document: unknown) => {
+    const data = document && typeof document === 'object' ? (document as StoredDocument).data : undefined;
+    return !!data && typeof data === 'object' && OWNER_ONLY_FIELDS.some((field) => field in data);
+  });
+}
+
+function isPrivateRead(name: string, saved: SavedAnswer): boolean {
+  if (saved.owner !== undefined || answerHoldsOwnerOnly(saved.answer)) return true;
+  try {
+    const key: unknown = JSON.parse(name);
+    return Array.isArray(key) && keyNamesOwnerOnly(key);
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Deletes the saved answers that only their own account may see, except those of `keep`:
+ * at sign-out, none is kept.
+ */
+export function forgetPrivateReads(cache: ReadCache | null, keep: string | null = null): Promise<void> {
+  if (!cache) return Promise.resolve();
+  return cache.forget((name, saved) => isPrivateRead(name, saved) && (keep === null || saved.owner !== keep));
+}
+
+/** Who is signed in, for whom an answer is read; `ready` settles once a stored sign-in is checked. */
+export interface Readers {
+  ready: Promise<void>;
+  currentUser(): { uid: string } | null;
+}
+
+const NOBODY: Readers = { ready: Promise.resolve(), currentUser: () => null };
 
 /** The server was not reached, or could not answer: a saved copy may stand in. */
 function unreachable(error: unknown): boolean {
@@ -68,11 +137,14 @@ function unreachable(error: unknown): boolean {
  */
 export class CachedDocumentStore implements DocumentStore, SavedReads {
   private readonly times = new WeakMap<object, number>();
+  /** Others' private answers, left by a sign-out that did not clear them, go once per run. */
+  private swept?: Promise<void>;
 
   constructor(
     private readonly server: DocumentStore,
     private readonly cache: ReadCache | null,
     private readonly now: () => number = Date.now,
+    private readonly readers: Readers = NOBODY,
   ) {}
 
   getAll(collection: string, orderBy?: string): Promise<StoredDocument[]> {
@@ -120,19 +192,36 @@ export class CachedDocumentStore implements DocumentStore, SavedReads {
     return to;
   }
 
+  private reader(): string | null {
+    return this.readers.currentUser()?.uid ?? null;
+  }
+
   private async read<T>(collection: string, key: unknown[], ask: () => Promise<T>): Promise<T> {
     const cache = NEVER_SAVED.has(collection) ? null : this.cache;
     if (!cache) return ask();
     const name = JSON.stringify(key);
+    const askedFor = this.readers.ready.then(() => {
+      this.swept ??= forgetPrivateReads(cache, this.reader()).catch(() => undefined);
+      return this.reader();
+    });
     try {
       const answer = await ask();
+      const asker = await askedFor;
+      // An answer only its account may see is kept for that account alone, and only while it
+      // is still signed in: one that arrives after a sign-out is not saved at all.
+      const owned = keyNamesOwnerOnly(key) || answerHoldsOwnerOnly(answer);
+      const reader = this.reader();
+      if (owned && (reader === null || reader !== asker)) return answer;
+      const saved: SavedAnswer = { at: this.now(), answer };
+      if (owned && reader !== null) saved.owner = reader;
       // A full or broken device store costs the copy, never the answer.
-      await cache.put(name, { at: this.now(), answer }).catch(() => undefined);
+      await cache.put(name, saved).catch(() => undefined);
       return answer;
     } catch (error) {
       if (!unreachable(error)) throw error;
       const saved = await cache.get(name).catch(() => undefined);
       if (!saved) throw error;
+      if (isPrivateRead(name, saved) && saved.owner !== this.reader()) throw error;
       return this.mark(saved.answer as T, saved.at);
     }
   }

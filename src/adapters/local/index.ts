@@ -5,7 +5,12 @@ import type { FileStore } from '../../platform/file-store';
 import type { SavedReads } from '../../platform/saved-reads';
 import { LocalApi, type FetchLike } from './api';
 import { LocalAuthService } from './local-auth';
-import { CachedDocumentStore, type ReadCache, defaultReadCache } from './cached-documents';
+import {
+  CachedDocumentStore,
+  type ReadCache,
+  defaultReadCache,
+  forgetPrivateReads,
+} from './cached-documents';
 import { LocalDocumentStore } from './local-documents';
 import { LocalFileStore } from './local-files';
 import { LazyPushMessaging } from './lazy-push';
@@ -43,11 +48,10 @@ export function createLocalBackend(
 ): LocalBackend {
   const storage = options.storage ?? defaultAdapterStorage();
   const api = new LocalApi(settings.apiBaseUrl, options.fetch);
-  const auth = new LocalAuthService(api, storage);
-  const documents = new CachedDocumentStore(
-    new LocalDocumentStore(api, auth),
-    options.readCache === undefined ? defaultReadCache() : options.readCache,
-  );
+  const cache = options.readCache === undefined ? defaultReadCache() : options.readCache;
+  // When a session ends, what only its account may see leaves the device with it.
+  const auth = new LocalAuthService(api, storage, () => forgetPrivateReads(cache));
+  const documents = new CachedDocumentStore(new LocalDocumentStore(api, auth), cache, Date.now, auth);
   return {
     documents,
     savedReads: documents,

@@ -1,9 +1,13 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { AuthService, AuthStateListener, AuthUser } from '../../platform/auth';
 import { BackendError } from '../../platform/document-store';
 import { bearer, type LocalApi } from './api';
-import { SESSION_KEY, SIGN_IN_MARKERS_KEY, type AdapterStorage } from './storage';
+import { MARKER_NAME_KEY, SESSION_KEY, SIGN_IN_MARKERS_KEY, type AdapterStorage } from './storage';
 
 const MAX_MARKERS = 10;
+const MARKER_NAME = /^[0-9a-f]{64}$/;
 
 interface StoredSession {
   token: string;
@@ -32,9 +36,14 @@ export class LocalAuthService implements AuthService {
   /** Settles once the stored session has been checked. */
   readonly ready: Promise<void>;
 
+  /**
+   * @param sessionEnded clears what the ended session left on the device; the sign-out
+   *   is reported once it has finished (its failure does not keep anyone signed in).
+   */
   constructor(
     private readonly api: LocalApi,
     private readonly storage: AdapterStorage,
+    private readonly sessionEnded: () => Promise<void> = () => Promise.resolve(),
   ) {
     this.ready = this.restore(readStored(storage));
   }
@@ -49,6 +58,7 @@ export class LocalAuthService implements AuthService {
     } catch (error) {
       if (error instanceof BackendError && error.status === 401) {
         this.storage.remove(SESSION_KEY);
+        await this.sessionEnded().catch(() => undefined);
         return;
       }
       // Server out of reach: stay signed in as before; the server still checks every request.
@@ -67,12 +77,28 @@ export class LocalAuthService implements AuthService {
     for (const listener of [...this.listeners]) listener(user);
   }
 
+  /**
+   * The name a marker is kept under: a keyed hash of the lower-cased e-mail with a key of this
+   * device's own, so the device shows no address while it can still find the marker again.
+   */
+  private markerName(email: string): string {
+    let key = this.storage.get(MARKER_NAME_KEY);
+    if (!key || !MARKER_NAME.test(key)) {
+      key = bytesToHex(randomBytes(32));
+      this.storage.set(MARKER_NAME_KEY, key);
+    }
+    return bytesToHex(hmac(sha256, hexToBytes(key), utf8ToBytes(email.trim().toLowerCase())));
+  }
+
   private markers(): Record<string, string> {
     try {
       const value = JSON.parse(this.storage.get(SIGN_IN_MARKERS_KEY) ?? '{}') as unknown;
       if (value && typeof value === 'object' && !Array.isArray(value)) {
+        // Markers kept by e-mail address by an earlier version are renamed here.
         return Object.fromEntries(
-          Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+          Object.entries(value)
+            .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+            .map(([name, marker]) => [MARKER_NAME.test(name) ? name : this.markerName(name), marker]),
         );
       }
     } catch {
@@ -82,18 +108,18 @@ export class LocalAuthService implements AuthService {
   }
 
   /** Keeps the newest marker per account, the most recent accounts only. */
-  private keepMarker(email: string, marker: string | undefined): void {
+  private keepMarker(name: string, marker: string | undefined): void {
     if (!marker) return;
     const markers = this.markers();
-    delete markers[email];
-    const entries = [...Object.entries(markers), [email, marker]].slice(-MAX_MARKERS);
+    delete markers[name];
+    const entries = [...Object.entries(markers), [name, marker]].slice(-MAX_MARKERS);
     this.storage.set(SIGN_IN_MARKERS_KEY, JSON.stringify(Object.fromEntries(entries)));
   }
 
   async signIn(email: string, password: string): Promise<AuthUser> {
     await this.ready;
     // The marker of an earlier sign-in here: this device is then not held by others' failed guesses.
-    const key = email.trim().toLowerCase();
+    const key = this.markerName(email);
     const deviceMarker = this.markers()[key];
     const answer = await this.api.call<{ token: string; user: AuthUser; deviceMarker?: string }>(
       'POST',
@@ -111,6 +137,7 @@ export class LocalAuthService implements AuthService {
     const token = this.session?.token ?? null;
     if (token) await this.api.call('POST', '/api/auth/sign-out', { headers: bearer(token) });
     this.keep(null);
+    await this.sessionEnded().catch(() => undefined);
     this.emit();
   }
 

@@ -6,7 +6,7 @@ export interface AdapterStorage {
 }
 
 export class MemoryAdapterStorage implements AdapterStorage {
-  private readonly values = new Map<string, string>();
+  readonly values = new Map<string, string>();
 
   get(key: string): string | null {
     return this.values.get(key) ?? null;
@@ -43,5 +43,7 @@ export function defaultAdapterStorage(): AdapterStorage {
 
 export const SESSION_KEY = 'pitlora.local.session';
 export const DEVICE_KEY = 'pitlora.local.device';
-/** The sign-in markers this device was given, by the lower-cased e-mail they were given for. */
+/** The sign-in markers this device was given, each under a keyed hash of the e-mail it was given for. */
 export const SIGN_IN_MARKERS_KEY = 'pitlora.local.signInMarkers';
+/** This device's own key for those hashes. */
+export const MARKER_NAME_KEY = 'pitlora.local.markerNameKey';

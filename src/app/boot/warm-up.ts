@@ -12,6 +12,7 @@ export const ROOT_SCREENS = [
   'BestRoads',
   'About',
   'Settings',
+  'Favorites',
 ] as const;
 
 /**

@@ -2,6 +2,8 @@ import fp from 'fastify-plugin';
 import type { AddressInfo } from 'node:net';
 import { Accounts } from '../../auth/accounts.js';
 import { DeviceMarkers, deviceSecret } from '../../auth/device-markers.js';
+import { keptSecret } from '../../auth/kept-secret.js';
+import { PAYMENT_SECRET_FILE, PaymentSignatures } from '../../payment/signature.js';
 import { PushHub } from '../../push/hub.js';
 import type { Settings } from '../../settings.js';
 import { openStorage } from '../../storage/index.js';
@@ -13,6 +15,8 @@ declare module 'fastify' {
     storage: Storage;
     accounts: Accounts;
     push: PushHub;
+    /** Signs and checks the clearing service's payment notifications. */
+    paymentSignatures: PaymentSignatures;
     /** The clock, replaceable in tests of expiry. */
     now(): number;
     /** The web copy's address as the outside sees it, ending in "/". */
@@ -47,6 +51,15 @@ export default fp<StoresOptions>(
         'PITLORA_DEVICE_SECRET is not set: this instance signs device markers with a secret of its own; set the same value on every instance',
       );
     }
+    const paymentSignatures = new PaymentSignatures(
+      Buffer.from(settings.paymentWebhookSecret ?? keptSecret(settings.dataDir, PAYMENT_SECRET_FILE), 'utf8'),
+      now,
+    );
+    if (storage.engine === 'postgres' && !settings.paymentWebhookSecret) {
+      app.log.warn(
+        'PITLORA_PAYMENT_WEBHOOK_SECRET is not set: this instance checks payment notifications with the secret in its data folder; instances on other machines need the same value set',
+      );
+    }
     const push = new PushHub(storage, now);
     await accounts.pruneExpiredSessions();
     await push.start();
@@ -55,6 +68,7 @@ export default fp<StoresOptions>(
     app.decorate('storage', storage);
     app.decorate('accounts', accounts);
     app.decorate('push', push);
+    app.decorate('paymentSignatures', paymentSignatures);
     app.decorate('now', now);
     app.decorate('publicUrl', () => {
       const address = app.server.address() as AddressInfo | null;

@@ -163,6 +163,19 @@ export class PostgresDocuments implements DocumentStorage {
     }
   }
 
+  async remove(
+    collection: string,
+    id: string,
+    asRead: DocumentData,
+  ): Promise<'removed' | 'missing' | 'changed'> {
+    const { rowCount } = await this.pool.query(
+      'DELETE FROM documents WHERE collection = $1 AND id = $2 AND data::jsonb = $3::jsonb',
+      [collection, id, JSON.stringify(asRead)],
+    );
+    if (rowCount === 1) return 'removed';
+    return (await this.getJson(collection, id)) === undefined ? 'missing' : 'changed';
+  }
+
   async putMany(collections: Record<string, Record<string, DocumentData>>): Promise<number> {
     const rows: [string, string, string][] = [];
     for (const [collection, docs] of Object.entries(collections)) {

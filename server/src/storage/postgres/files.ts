@@ -1,3 +1,4 @@
+import { namesFile } from '../../files/pictures.js';
 import type { FileStorage, MovedFile, StoredFile } from '../types.js';
 import { inTransaction, type Pool } from './db.js';
 import { PATH_LOCK_CLASS } from './migrations.js';
@@ -50,6 +51,24 @@ export class PostgresFiles implements FileStorage {
     );
     const row = rows[0];
     return row && { contentType: row.content_type, bytes: row.bytes };
+  }
+
+  async removeIfUnused(id: string, ownerUid: string): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      const { rows } = await client.query<{ owner_uid: string | null }>(
+        'SELECT owner_uid FROM file_blobs WHERE id = $1 FOR UPDATE',
+        [id],
+      );
+      if (!rows.length || rows[0].owner_uid !== ownerUid) return false;
+      const naming = await client.query<{ data: string }>(
+        'SELECT data::text AS data FROM documents WHERE strpos(data::text, $1) > 0',
+        [`/files/${id}`],
+      );
+      if (naming.rows.some((row) => namesFile(row.data, id))) return false;
+      await client.query('DELETE FROM file_paths WHERE file_id = $1', [id]);
+      await client.query('DELETE FROM file_blobs WHERE id = $1', [id]);
+      return true;
+    });
   }
 
   async list(): Promise<MovedFile[]> {

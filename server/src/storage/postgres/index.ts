@@ -6,6 +6,7 @@ import { PostgresDevices } from './devices.js';
 import { PostgresDocuments } from './documents.js';
 import { PostgresFiles } from './files.js';
 import { ALONE_LOCK, migrate } from './migrations.js';
+import { PostgresPayments } from './payments.js';
 import { PostgresPushLog } from './push-log.js';
 
 /** Everything in one PostgreSQL database, shared by any number of server instances. */
@@ -28,6 +29,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     files: new PostgresFiles(pool),
     devices: new PostgresDevices(pool),
     announcements: new PostgresAnnouncements(pool),
+    payments: new PostgresPayments(pool),
     pushLog: new PostgresPushLog(pool, url, rows[0].value),
     async isEmpty() {
       return (await count('documents')) === 0 && (await count('accounts')) === 0;
@@ -35,7 +37,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     runAlone: (work) => withLock(pool, ALONE_LOCK, () => work()),
     async clearContent() {
       await pool.query(
-        'TRUNCATE documents, announcements, sessions, accounts, file_paths, file_blobs, sign_in_failures',
+        'TRUNCATE documents, announcements, payments, sessions, accounts, file_paths, file_blobs, sign_in_failures',
       );
     },
     async close() {

@@ -97,6 +97,24 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE documents ADD COLUMN shown jsonb
     GENERATED ALWAYS AS (NULLIF(data - '{Participants,CreatorID}'::text[], data)) STORED;
   `,
+  // The clearing service's payments, each kept once.
+  `
+  CREATE TABLE payments (
+    seq bigserial PRIMARY KEY,
+    payment_id text NOT NULL UNIQUE,
+    collection text NOT NULL,
+    event_id text NOT NULL,
+    status text NOT NULL,
+    name text NOT NULL,
+    phone text NOT NULL,
+    email text NOT NULL,
+    amount text NOT NULL,
+    received_at bigint NOT NULL,
+    outcome text NOT NULL,
+    registrant_key text
+  );
+  CREATE INDEX payments_event ON payments (collection, event_id);
+  `,
 ];
 
 // Keys of the advisory locks this engine takes; any fixed numbers not used by other software on the database.

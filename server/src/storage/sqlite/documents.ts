@@ -69,6 +69,7 @@ export class SqliteDocuments implements DocumentStorage {
   private readonly insertOne: Statement;
   private readonly replaceOne: Statement;
   private readonly updateOne: Statement;
+  private readonly deleteOne: Statement;
 
   constructor(private readonly db: Db) {
     this.getOne = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').pluck();
@@ -77,6 +78,7 @@ export class SqliteDocuments implements DocumentStorage {
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
     );
     this.updateOne = db.prepare('UPDATE documents SET data = ? WHERE collection = ? AND id = ?');
+    this.deleteOne = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
   }
 
   private statement(sql: string, kind: 'rows' | 'value' = 'rows'): Statement {
@@ -197,6 +199,23 @@ export class SqliteDocuments implements DocumentStorage {
         }
         this.updateOne.run(JSON.stringify(current), collection, id);
         return true;
+      })
+      .immediate();
+  }
+
+  async remove(
+    collection: string,
+    id: string,
+    asRead: DocumentData,
+  ): Promise<'removed' | 'missing' | 'changed'> {
+    return this.db
+      .transaction(() => {
+        const text = this.getOne.get(collection, id) as string | undefined;
+        if (text === undefined) return 'missing';
+        // Stored texts are written by JSON.stringify, so the same document gives the same text.
+        if (text !== JSON.stringify(asRead)) return 'changed';
+        this.deleteOne.run(collection, id);
+        return 'removed';
       })
       .immediate();
   }

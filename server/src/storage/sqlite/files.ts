@@ -1,3 +1,4 @@
+import { namesFile } from '../../files/pictures.js';
 import type { FileStorage, MovedFile, StoredFile } from '../types.js';
 import type { Db } from './migrations.js';
 
@@ -44,6 +45,23 @@ export class SqliteFiles implements FileStorage {
     const row = this.db.prepare('SELECT content_type, bytes FROM file_blobs WHERE id = ?').get(id) as
       { content_type: string; bytes: Buffer } | undefined;
     return row && { contentType: row.content_type, bytes: row.bytes };
+  }
+
+  async removeIfUnused(id: string, ownerUid: string): Promise<boolean> {
+    return this.db
+      .transaction((): boolean => {
+        const owner = this.db.prepare('SELECT owner_uid FROM file_blobs WHERE id = ?').pluck().get(id);
+        if (owner !== ownerUid) return false;
+        const naming = this.db
+          .prepare('SELECT data FROM documents WHERE instr(data, ?) > 0')
+          .pluck()
+          .all(`/files/${id}`) as string[];
+        if (naming.some((text) => namesFile(text, id))) return false;
+        this.db.prepare('DELETE FROM file_paths WHERE file_id = ?').run(id);
+        this.db.prepare('DELETE FROM file_blobs WHERE id = ?').run(id);
+        return true;
+      })
+      .immediate();
   }
 
   async list(): Promise<MovedFile[]> {

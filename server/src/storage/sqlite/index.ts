@@ -5,6 +5,7 @@ import { SqliteAnnouncements } from './announcements.js';
 import { SqliteDevices } from './devices.js';
 import { SqliteDocuments } from './documents.js';
 import { SqliteFiles } from './files.js';
+import { SqlitePayments } from './payments.js';
 import { openDatabase } from './migrations.js';
 
 export { DATABASE_FILE } from './migrations.js';
@@ -22,6 +23,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     files: new SqliteFiles(db),
     devices: new SqliteDevices(db),
     announcements: new SqliteAnnouncements(db),
+    payments: new SqlitePayments(db),
     pushLog: new MemoryPushLog(),
     async isEmpty() {
       return count('SELECT count(*) FROM documents') === 0 && count('SELECT count(*) FROM accounts') === 0;
@@ -33,6 +35,7 @@ export function openSqliteStorage(dataDir: string): Storage {
         for (const table of [
           'documents',
           'announcements',
+          'payments',
           'sessions',
           'accounts',
           'file_paths',

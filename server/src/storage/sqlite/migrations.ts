@@ -113,6 +113,24 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX documents_uid ON documents (collection, json_extract(data, '$.UID'));
   CREATE INDEX documents_email ON documents (collection, json_extract(data, '$.Email'));
   `,
+  // The clearing service's payments, each kept once.
+  `
+  CREATE TABLE payments (
+    seq INTEGER PRIMARY KEY,
+    payment_id TEXT NOT NULL UNIQUE,
+    collection TEXT NOT NULL,
+    event_id TEXT NOT NULL,
+    status TEXT NOT NULL,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    email TEXT NOT NULL,
+    amount TEXT NOT NULL,
+    received_at INTEGER NOT NULL,
+    outcome TEXT NOT NULL,
+    registrant_key TEXT
+  );
+  CREATE INDEX payments_event ON payments (collection, event_id);
+  `,
 ];
 
 /** Opens (creating if needed) the database in the data folder and brings its schema up to date. */
