@@ -1,6 +1,3 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { AuthService, AuthStateListener, AuthUser } from '../../platform/auth';
 import { BackendError } from '../../platform/document-store';
 import { bearer, type LocalApi } from './api';
@@ -80,17 +77,20 @@ export class LocalAuthService implements AuthService {
   /**
    * The name a marker is kept under: a keyed hash of the lower-cased e-mail with a key of this
    * device's own, so the device shows no address while it can still find the marker again.
+   * The hash is loaded at sign-in, the only time it is needed, so the start script stays small.
    */
-  private markerName(email: string): string {
+  private async markerNamer(): Promise<(email: string) => string> {
+    const { markerNameOf, newMarkerNameKey } = await import('./marker-name');
     let key = this.storage.get(MARKER_NAME_KEY);
     if (!key || !MARKER_NAME.test(key)) {
-      key = bytesToHex(randomBytes(32));
+      key = newMarkerNameKey();
       this.storage.set(MARKER_NAME_KEY, key);
     }
-    return bytesToHex(hmac(sha256, hexToBytes(key), utf8ToBytes(email.trim().toLowerCase())));
+    const deviceKey = key;
+    return (email) => markerNameOf(deviceKey, email);
   }
 
-  private markers(): Record<string, string> {
+  private markers(nameOf: (email: string) => string): Record<string, string> {
     try {
       const value = JSON.parse(this.storage.get(SIGN_IN_MARKERS_KEY) ?? '{}') as unknown;
       if (value && typeof value === 'object' && !Array.isArray(value)) {
@@ -98,7 +98,7 @@ export class LocalAuthService implements AuthService {
         return Object.fromEntries(
           Object.entries(value)
             .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
-            .map(([name, marker]) => [MARKER_NAME.test(name) ? name : this.markerName(name), marker]),
+            .map(([name, marker]) => [MARKER_NAME.test(name) ? name : nameOf(name), marker]),
         );
       }
     } catch {
@@ -108,9 +108,9 @@ export class LocalAuthService implements AuthService {
   }
 
   /** Keeps the newest marker per account, the most recent accounts only. */
-  private keepMarker(name: string, marker: string | undefined): void {
+  private keepMarker(nameOf: (email: string) => string, name: string, marker: string | undefined): void {
     if (!marker) return;
-    const markers = this.markers();
+    const markers = this.markers(nameOf);
     delete markers[name];
     const entries = [...Object.entries(markers), [name, marker]].slice(-MAX_MARKERS);
     this.storage.set(SIGN_IN_MARKERS_KEY, JSON.stringify(Object.fromEntries(entries)));
@@ -119,14 +119,15 @@ export class LocalAuthService implements AuthService {
   async signIn(email: string, password: string): Promise<AuthUser> {
     await this.ready;
     // The marker of an earlier sign-in here: this device is then not held by others' failed guesses.
-    const key = this.markerName(email);
-    const deviceMarker = this.markers()[key];
+    const nameOf = await this.markerNamer();
+    const key = nameOf(email);
+    const deviceMarker = this.markers(nameOf)[key];
     const answer = await this.api.call<{ token: string; user: AuthUser; deviceMarker?: string }>(
       'POST',
       '/api/auth/sign-in',
       { body: deviceMarker ? { email, password, deviceMarker } : { email, password } },
     );
-    this.keepMarker(key, answer.deviceMarker);
+    this.keepMarker(nameOf, key, answer.deviceMarker);
     this.keep({ token: answer.token, user: { uid: answer.user.uid, email: answer.user.email } });
     this.emit();
     return { ...answer.user };
