@@ -22,7 +22,6 @@ import { SideMenu } from '../shell/side-menu';
 import { afterPaint } from '../ui/after-paint';
 import { IonNavigator } from './ion-navigator';
 import { AUTH_LISTENER_STEP, PUSH_RECEPTION_STEP, runStartSteps } from './start-steps';
-import { SYSTEM_START } from './system-start';
 
 /** The root component: the root navigation, holding SideMenu for the whole run. */
 @Component({
@@ -41,7 +40,6 @@ export class AppRoot implements AfterViewInit {
   private readonly pushReception = inject(PUSH_RECEPTION_STEP, { optional: true });
   private readonly authListener = inject(AUTH_LISTENER_STEP, { optional: true });
   private readonly stacks = inject(IonNavigator);
-  private readonly systemStart = inject(SYSTEM_START, { optional: true });
   private readonly injector = inject(Injector);
   /** The root navigation; screens pushed here cover the side menu. */
   readonly navCtrl: Navigator = this.stacks;
@@ -70,7 +68,7 @@ export class AppRoot implements AfterViewInit {
   ngAfterViewInit(): void {
     void this.stacks.attachRoot(this.rootNav().nativeElement, this.rootPage);
     // The back button and outside links wait until the start screen is painted.
-    afterPaint(() => void this.systemStart?.(this.injector).catch(() => undefined));
+    afterPaint(() => void import('./system-back').then((m) => m.startSystemBack(this.injector)));
   }
 
   /** The notice for a notification that arrives while the app is open. */

@@ -43,7 +43,6 @@ import { provideOfflineFiles } from './offline-files';
 import type { PhoneClasses } from './phone-classes';
 import type { Runtime } from './runtime';
 import { START_STEP_PROVIDERS } from './start-contributions';
-import { SYSTEM_START, systemStart } from './system-start';
 
 /** The phone services in one form: the class behind each token. */
 function phoneProviders(classes: PhoneClasses): Provider[] {
@@ -109,7 +108,6 @@ export function appProviders(
     IonNavigator,
     { provide: NAVIGATOR, useExisting: IonNavigator },
     ...START_STEP_PROVIDERS,
-    { provide: SYSTEM_START, useValue: systemStart(runtime.native, runtime.launchUrl) },
     // The web copy keeps its own files for use without signal; a phone build already has them.
     provideOfflineFiles(
       'ngsw-worker.js',

@@ -57,6 +57,13 @@ export async function applyLaunchLink(
   return url;
 }
 
+/** The address that started this run of the phone app, for the links that come after it. */
+let launchedWith: string | undefined;
+
+export async function startFromLink(shareLinkBaseUrl: string): Promise<void> {
+  launchedWith = await applyLaunchLink(await capacitorApp(), shareLinkBaseUrl);
+}
+
 /** Where a link opened while the app runs goes: its screen, or Home for anything else. */
 export interface LinkTarget {
   openFragment(fragment: string): Promise<void>;
@@ -71,7 +78,7 @@ export function listenForLinks(
   app: PhoneApp,
   shareLinkBaseUrl: string,
   target: LinkTarget,
-  launchUrl?: string,
+  launchUrl = launchedWith,
 ): void {
   let first = true;
   app.onUrlOpen((url) => {

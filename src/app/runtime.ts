@@ -7,8 +7,6 @@ export interface Runtime {
   native: boolean;
   /** Running as an installed app on a device, or the web copy's emulated device. */
   device: boolean;
-  /** On a phone, the address of the link that started the app. */
-  launchUrl?: string;
 }
 
 export function detectRuntime(config: AppConfig): Runtime {
