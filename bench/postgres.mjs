@@ -5,10 +5,15 @@
 //   publish    upload of a 1 MB JPEG, the event document and its announcement, until it arrives on a
 //              second device's stream: on SQLite, on PostgreSQL (device on the same instance) and on
 //              PostgreSQL across instances (published through A, the device on B)
+//   streams    an announcement's way to a device's open stream while 1,000 other streams are opening
+//              at that moment, on SQLite and on PostgreSQL
+//   restart    what clients see while PostgreSQL restarts (down 5 s) under load: answers by status,
+//              the longest wait, and whether any request waited past the database time limits
 // Subjects run interleaved, several rounds; medians with min–max.
 import autocannon from 'autocannon';
 import { execFileSync, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +23,7 @@ import { register } from 'tsx/esm/api';
 
 register();
 const { startCluster } = await import('../server/test/postgres-cluster.ts');
+const { default: pg } = await import('pg');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.join(root, 'node_modules/.bin/tsx');
@@ -28,6 +34,12 @@ const DURATION_S = Number(process.env.BENCH_DURATION_S || 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const PUBLISH_RUNS = Number(process.env.BENCH_RUNS || 20);
 const EMAIL = 'bench@example.com';
+const OPENING = 1000;
+const STREAM_ROUNDS = Number(process.env.BENCH_STREAM_ROUNDS || 5);
+const RESTART_DOWN_MS = 5000;
+const RESTART_CLIENTS = 20;
+// The server's defaults: a statement may run 5 s (and 1 s more for an answer), a connection take 3 s.
+const LIMIT_MS = 5000 + 1000 + 3000;
 
 function events(now, count = EVENTS) {
   const docs = {};
@@ -139,6 +151,148 @@ async function publishOnce(base, session, device, dataUrl) {
   return performance.now() - started;
 }
 
+/** Devices made straight in the database, so that a thousand streams can open without registering. */
+async function makeDevices(env, count) {
+  const tokens = Array.from({ length: count }, () => randomBytes(32).toString('base64url'));
+  const rows = tokens.map((token, i) => [
+    `benchdevice${i}${randomBytes(4).toString('hex')}`,
+    createHash('sha256').update(token).digest('base64url'),
+  ]);
+  const now = Date.now();
+  if (env.PITLORA_DATABASE_URL) {
+    const client = new pg.Client({ connectionString: env.PITLORA_DATABASE_URL });
+    await client.connect();
+    await client.query(
+      'INSERT INTO devices (id, token_hash, created_at, last_seen) SELECT id, hash, $3, $3 FROM unnest($1::text[], $2::text[]) AS d(id, hash)',
+      [rows.map((r) => r[0]), rows.map((r) => r[1]), now],
+    );
+    await client.end();
+  } else {
+    const db = new Database(path.join(env.PITLORA_DATA_DIR, 'pitlora.sqlite'));
+    db.pragma('busy_timeout = 5000');
+    const insert = db.prepare(
+      'INSERT INTO devices (id, token_hash, created_at, last_seen) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => rows.forEach(([id, hash]) => insert.run(id, hash, now, now)))();
+    db.close();
+  }
+  return tokens;
+}
+
+// Opens a stream for each token (one a line on standard input) over plain sockets once told "go";
+// prints "sent" once every request is written and "open" once every stream has answered. A process of
+// its own, so that the thousand answers do not slow the measuring one.
+const OPENER = `
+const net = require('node:net');
+const [port] = process.argv.slice(1);
+let input = '';
+process.stdin.on('data', (chunk) => {
+  input += chunk;
+  if (!input.endsWith('go\\n')) return;
+  const tokens = input.trim().split('\\n').slice(0, -1);
+  let answered = 0;
+  let written = 0;
+  const sockets = tokens.map((token) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => {
+      socket.write('GET /api/push/stream HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nX-Device-Token: ' + token + '\\r\\n\\r\\n');
+      if (++written === tokens.length) process.stdout.write('sent\\n');
+    });
+    socket.once('data', () => {
+      if (++answered === tokens.length) {
+        process.stdout.write('open\\n');
+        for (const s of sockets) s.destroy();
+        process.exit(0);
+      }
+    });
+    socket.on('error', () => undefined);
+    return socket;
+  });
+});
+`;
+
+/**
+ * Ms from sending an announcement until it is on a listening device's stream, while OPENING streams
+ * of other devices open at that same moment.
+ */
+async function announceWhileOpening(base, session, device, tokens) {
+  const auth = { authorization: `Bearer ${session.token}` };
+  const isoDate = new Date(Date.UTC(2032, 0, 1, 8, 0, 0, ++published)).toISOString();
+  const data = { ...SAMPLE_EVENT, IsoDate: isoDate, CreatorID: session.user.uid };
+  const { id } = await call(base, 'POST', '/api/documents/TrackDays', { headers: auth, body: { data } });
+  const opener = spawn(process.execPath, ['-e', OPENER, new URL(base).port], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const done = new Promise((resolve) => opener.on('exit', resolve));
+  let said = '';
+  const heard = (word) =>
+    new Promise((resolve) => {
+      const check = () => said.includes(word) && resolve();
+      opener.stdout.on('data', (chunk) => ((said += chunk), check()));
+      check();
+    });
+  opener.stdin.write(tokens.join('\n') + '\ngo\n');
+  await heard('sent');
+  const arrived = device.arrival(id);
+  const started = performance.now();
+  await call(base, 'POST', '/api/push/send', { headers: auth, body: announcement(id) });
+  await arrived;
+  const ms = performance.now() - started;
+  await heard('open');
+  await done;
+  return ms;
+}
+
+/** Clients asking all the time while PostgreSQL goes down for RESTART_DOWN_MS and comes back. */
+async function throughRestart(base, cluster, body) {
+  const statuses = {};
+  let longest = 0;
+  let running = true;
+  const client = async () => {
+    while (running) {
+      const started = performance.now();
+      let status;
+      try {
+        const response = await fetch(`${base}/api/documents/TrackDays/query`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+          signal: globalThis.AbortSignal.timeout(60_000),
+        });
+        await response.arrayBuffer();
+        status = String(response.status);
+      } catch (error) {
+        status = error.name === 'TimeoutError' ? 'no answer in 60 s' : 'connection failed';
+      }
+      longest = Math.max(longest, performance.now() - started);
+      statuses[status] = (statuses[status] ?? 0) + 1;
+    }
+  };
+  const clients = Array.from({ length: RESTART_CLIENTS }, client);
+  const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  await pause(1000);
+  const down = performance.now();
+  cluster.halt();
+  await pause(Math.max(0, RESTART_DOWN_MS - (performance.now() - down)));
+  cluster.resume();
+  const back = performance.now();
+  // Until the instance answers again, and a moment more.
+  for (;;) {
+    const health = await fetch(`${base}/api/health`).catch(() => undefined);
+    if (health?.status === 200) break;
+    await pause(50);
+  }
+  const recoveredMs = performance.now() - back;
+  await pause(2000);
+  running = false;
+  await Promise.all(clients);
+  return {
+    statuses,
+    longestMs: Math.round(longest),
+    downMs: Math.round(back - down),
+    recoveredMs: Math.round(recoveredMs),
+  };
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -231,7 +385,34 @@ async function main() {
       for (const s of subjects)
         publish[s.name].push(await publishOnce(s.through, sessions.get(s), s.device, dataUrl));
     }
+    const openers = [
+      {
+        name: 'sqlite',
+        base: sqlite.base,
+        env: sqliteEnv,
+        device: subjects[0].device,
+        session: sessions.get(subjects[0]),
+      },
+      {
+        name: 'postgres',
+        base: pgA.base,
+        env: pgEnv,
+        device: subjects[1].device,
+        session: sessions.get(subjects[1]),
+      },
+    ];
+    for (const o of openers) o.tokens = await makeDevices(o.env, OPENING);
+    const whileOpening = Object.fromEntries(openers.map((o) => [o.name, []]));
+    for (const o of openers) await announceWhileOpening(o.base, o.session, o.device, o.tokens); // warm-up
+    for (let round = 0; round < STREAM_ROUNDS; round++) {
+      for (const o of openers)
+        whileOpening[o.name].push(await announceWhileOpening(o.base, o.session, o.device, o.tokens));
+    }
     for (const s of subjects) s.device.close();
+
+    // Last, as it ends every connection the instances have.
+    const restart = await throughRestart(pgA.base, cluster, body);
+    const hung = restart.longestMs > LIMIT_MS;
 
     const report = {
       events: EVENTS,
@@ -243,6 +424,9 @@ async function main() {
       twoInstancesToOneMedian: Number(median(query.ratio).toFixed(3)),
       publishRuns: PUBLISH_RUNS,
       publishMs: publish,
+      streamsOpening: OPENING,
+      announcementWhileOpeningMs: whileOpening,
+      restart: { ...restart, clients: RESTART_CLIENTS, limitMs: LIMIT_MS, hung },
     };
     mkdirSync(path.join(root, 'bench/results'), { recursive: true });
     writeFileSync(path.join(root, 'bench/results/postgres.json'), JSON.stringify(report, null, 2) + '\n');
@@ -265,6 +449,17 @@ async function main() {
       `Publish round trip (1 MB JPEG, document, announcement to a second device), ${PUBLISH_RUNS} runs each`,
     );
     for (const s of subjects) console.log(`  ${s.name.padEnd(18)} ${summary(publish[s.name], 1)} ms`);
+    console.log(
+      `Announcement to an open stream while ${OPENING} other streams open, ${STREAM_ROUNDS} rounds`,
+    );
+    for (const o of openers) console.log(`  ${o.name.padEnd(18)} ${summary(whileOpening[o.name], 1)} ms`);
+    console.log(
+      `PostgreSQL down ${restart.downMs} ms under ${RESTART_CLIENTS} clients: answers by status ${JSON.stringify(restart.statuses)}`,
+    );
+    console.log(
+      `  longest wait ${restart.longestMs} ms (limit ${LIMIT_MS} ms${hung ? ', EXCEEDED' : ''}); answering again ${restart.recoveredMs} ms after the restart`,
+    );
+    if (hung) process.exitCode = 1;
   } finally {
     for (const server of servers) await stop(server);
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { test, expect, AppPage } from './support/fixtures';
-import { type Account, addAccount, signIn } from './support/accounts-helpers';
+import { type Account, addAccount, apiSession, postToApi, signIn } from './support/accounts-helpers';
 import { type AppServer, startAppServer } from './support/app-server';
 import { uniqueTag } from './support/events-fixtures';
 
@@ -71,19 +71,8 @@ async function openDevice(
 
 /** Through the server's API, as another organiser's app would: sign in, add a track day, announce it. */
 async function announceFromElsewhere(server: AppServer, account: Account, title: string): Promise<string> {
-  const base = server.url.replace(/\/$/, '');
-  const post = async (path: string, body: unknown, token?: string) => {
-    const response = await fetch(base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    expect(response.status, `${path}: ${await response.clone().text()}`).toBeLessThan(300);
-    return (await response.json()) as Record<string, unknown>;
-  };
-  const session = await post('/api/auth/sign-in', account);
-  const token = session['token'] as string;
-  const user = session['user'] as { uid: string };
+  const { token, uid } = await apiSession(server, account);
+  const post = (path: string, body: unknown, session: string) => postToApi(server, path, body, session);
   const { id } = (await post(
     '/api/documents/TrackDays',
     {
@@ -101,7 +90,7 @@ async function announceFromElsewhere(server: AppServer, account: Account, title:
         RaceTrack: 'שדה תימן',
         Title: title,
         TicketSellingEnabled: 'true',
-        CreatorID: user.uid,
+        CreatorID: uid,
         TicketLink: 'https://tickets.example.com/other',
       },
     },
@@ -293,9 +282,8 @@ test.describe('publishing on the emulated device', () => {
   });
 });
 
-test('a desktop browser publishes with the default event picture', async ({ app, server, page }) => {
-  const tag = uniqueTag();
-  const title = `דפדפן ${tag}`;
+/** A new track-day organiser, signed in on a desktop browser, with the form filled but for the picture. */
+async function formFilledOnDesktop(app: AppPage, server: AppServer, title: string): Promise<void> {
   const organiser = await addAccount(server, {
     accessLevel: 'organiser',
     permissions: ['TrackDays'],
@@ -305,6 +293,11 @@ test('a desktop browser publishes with the default event picture', async ({ app,
   await app.open();
   await signIn(app, organiser);
   await fillTrackDay(app, title);
+}
+
+test('a desktop browser publishes with the default event picture', async ({ app, server, page }) => {
+  const title = `דפדפן ${uniqueTag()}`;
+  await formFilledOnDesktop(app, server, title);
   // No photo library in a desktop browser: the button shows nothing.
   await page.locator('page-addEvent .pick-picture').click();
   await expect(page.locator('page-addEvent .event-picture')).toHaveAttribute(
@@ -319,4 +312,23 @@ test('a desktop browser publishes with the default event picture', async ({ app,
   const shown = page.locator('page-trackDayDetails');
   await expect(shown).toContainText(title);
   await expect(shown.locator('img').first()).toHaveAttribute('src', 'assets/imgs/default-event.jpg');
+});
+
+test('a double tap on the publish button asks once and publishes once', async ({ app, server, page }) => {
+  const title = `הקשה כפולה ${uniqueTag()}`;
+  await formFilledOnDesktop(app, server, title);
+  await page.locator('page-addEvent .publish-button').dblclick();
+  const confirm = page.locator('ion-alert', { hasText: 'Publish new Event?' });
+  await expect(confirm).toBeVisible();
+  await expect(confirm).toHaveCount(1);
+  await confirm.locator('button', { hasText: 'Publish' }).click();
+  const created = page.locator('ion-alert', { hasText: 'New event created!' });
+  await created.locator('button', { hasText: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await expect(page.locator('page-trackDays ion-card').filter({ hasText: title })).toHaveCount(1);
+  const stored = (await (await fetch(server.url + 'api/documents/TrackDays')).json()) as {
+    data: { Title?: string };
+  }[];
+  expect(stored.filter((document) => document.data.Title === title)).toHaveLength(1);
 });

@@ -67,3 +67,28 @@ export async function closeMenuOn(app: AppPage, currentRootLabel: string): Promi
   await app.page.locator('ion-menu .menu-entry', { hasText: new RegExp(`^${currentRootLabel}$`) }).click();
   await expect(app.page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
+
+/** A POST to the server's API as an app would send it; fails the test unless it succeeds. */
+export async function postToApi(
+  server: AppServer,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(server.url + path.replace(/^\//, ''), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, `${path}: ${await response.clone().text()}`).toBeLessThan(300);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Signs in through the API: the session's token and the account's id. */
+export async function apiSession(
+  server: AppServer,
+  account: Account,
+): Promise<{ token: string; uid: string }> {
+  const session = await postToApi(server, 'api/auth/sign-in', account);
+  return { token: session['token'] as string, uid: (session['user'] as { uid: string }).uid };
+}

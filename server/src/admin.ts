@@ -9,7 +9,14 @@ import { COLLECTIONS, USERS_COLLECTION } from './rules/collections.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
 import { openStorage } from './storage/index.js';
 import { isDocumentId, newDocumentId } from './storage/names.js';
-import type { DocumentData, MovedAccount, MovedFile, PaymentRecord, Storage } from './storage/types.js';
+import type {
+  Deployment,
+  DocumentData,
+  MovedAccount,
+  MovedFile,
+  PaymentRecord,
+  Storage,
+} from './storage/types.js';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -149,13 +156,6 @@ interface ExportedFile {
   createdAt: number;
   paths: string[];
   base64: string;
-}
-
-interface Deployment {
-  collections: Record<string, Record<string, DocumentData>>;
-  accounts?: MovedAccount[];
-  files?: MovedFile[];
-  payments?: PaymentRecord[];
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -299,27 +299,22 @@ async function importFile(args: string[]): Promise<void> {
   if (names.length !== 1) throw new UsageError('import needs one file name');
   const deployment = parseImport(readFileSync(names[0], 'utf8'), flags);
   await withStorage(async (storage) => {
-    const lines: string[] = [];
-    // Accounts before their profiles, pictures before the documents that show them.
-    if (deployment.accounts) {
-      try {
-        lines.push(plural(await storage.accounts.putMany(deployment.accounts), 'account'));
-      } catch (error) {
-        const code = String((error as { code?: unknown }).code ?? '');
-        if (code === '23505' || code.startsWith('SQLITE_CONSTRAINT')) {
-          throw new UsageError(
-            'An account in the file has an e-mail that another account here already holds',
-          );
-        }
-        throw error;
+    let counts;
+    try {
+      // All or nothing: a refusal anywhere in the file leaves the storage as it was.
+      counts = await storage.importAll(deployment);
+    } catch (error) {
+      const code = String((error as { code?: unknown }).code ?? '');
+      if (deployment.accounts && (code === '23505' || code.startsWith('SQLITE_CONSTRAINT'))) {
+        throw new UsageError('An account in the file has an e-mail that another account here already holds');
       }
+      throw error;
     }
-    if (deployment.files) lines.push(plural(await storage.files.putMany(deployment.files), 'picture'));
-    const count = await storage.documents.putMany(deployment.collections);
-    if (deployment.payments?.length) {
-      lines.push(plural(await storage.payments.putMany(deployment.payments), 'payment'));
-    }
-    process.stdout.write(`Imported ${[plural(count, 'document'), ...lines].join(', ')}\n`);
+    const lines = [plural(counts.documents, 'document')];
+    if (deployment.accounts) lines.push(plural(counts.accounts, 'account'));
+    if (deployment.files) lines.push(plural(counts.files, 'picture'));
+    if (deployment.payments?.length) lines.push(plural(counts.payments, 'payment'));
+    process.stdout.write(`Imported ${lines.join(', ')}\n`);
   });
 }
 

@@ -21,3 +21,7 @@ export interface ErrorBody {
 }
 
 export const errorBody = (code: string, message: string): ErrorBody => ({ error: { code, message } });
+
+/** The answer while the database cannot be reached or does not answer in time. */
+export const databaseUnavailable = (): ErrorBody =>
+  errorBody('unavailable', 'The server cannot reach its database just now. Please try again in a moment');

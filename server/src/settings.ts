@@ -7,6 +7,9 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL instead of SQLite in the data folder, for several instances on one database. */
   databaseUrl?: string;
+  /** On PostgreSQL: the longest a statement may run, and getting a connection may take, in ms. */
+  databaseStatementTimeoutMs?: number;
+  databaseConnectTimeoutMs?: number;
   /** Proxies (addresses, ranges or loopback) whose X-Forwarded-For and -Proto are believed. */
   trustProxy?: string[];
   webDir: string;
@@ -201,6 +204,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     host: env['PITLORA_HOST']?.trim() || '0.0.0.0',
     dataDir: path.resolve(cwd, env['PITLORA_DATA_DIR']?.trim() || 'data'),
     databaseUrl: databaseUrl(env),
+    databaseStatementTimeoutMs: integer(env, 'PITLORA_DB_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+    databaseConnectTimeoutMs: integer(env, 'PITLORA_DB_CONNECT_TIMEOUT_MS', 3000, 100, 600_000),
     trustProxy: trustProxy(env),
     webDir: path.resolve(cwd, env['PITLORA_WEB_DIR']?.trim() || 'dist/app/browser'),
     publicUrl: publicUrl ? httpUrl('PITLORA_PUBLIC_URL', publicUrl, true) : undefined,

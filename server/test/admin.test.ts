@@ -131,6 +131,37 @@ describe('the admin command, on the data folder of a running server', () => {
     expect((await call(server.url, 'GET', '/api/documents/Garages')).body).toEqual([]);
   });
 
+  it('imports all of a file or none of it, accounts and pictures included', async () => {
+    const file = path.join(dir, 'half.json');
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]).toString('base64');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        Garages: { g1: { Title: 'מוסך' }, g2: { Title: 'a\u0000b' } },
+        $accounts: [
+          { uid: 'movedUid1', email: 'moved@example.test', passwordHash: 'scrypt$x$y', createdAt: 1 },
+        ],
+        $files: [
+          {
+            id: 'f'.repeat(22),
+            contentType: 'image/png',
+            ownerUid: 'movedUid1',
+            createdAt: 1,
+            paths: ['images/moved.png'],
+            base64: png,
+          },
+        ],
+      }),
+    );
+    const answer = await runAdmin(['import', '--accounts', '--files', file], env);
+    expect(answer.code).toBe(2);
+    expect(answer.stderr).toContain('U+0000');
+    const after = JSON.parse((await runAdmin(['export', '--accounts', '--files', 'Garages'], env)).stdout);
+    expect(after.Garages).toEqual({});
+    expect(after.$accounts.map((a: { email: string }) => a.email)).not.toContain('moved@example.test');
+    expect(after.$files.map((f: { id: string }) => f.id)).not.toContain('f'.repeat(22));
+  });
+
   it('resets to the demo content and prints the new accounts', async () => {
     const reset = await runAdmin(['reset-demo'], env);
     expect(reset.code).toBe(0);

@@ -1,6 +1,15 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, call, execSql, given, signIn, startServer, type TestServer } from './helpers.js';
+import {
+  addAccount,
+  call,
+  eventData,
+  execSql,
+  given,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers.js';
 
 let t: TestServer;
 let token: string;
@@ -203,6 +212,36 @@ describe('texts holding U+0000 in a lookup', () => {
     });
     expect(signIn.status).toBe(401);
     expect((await call(t.url, 'GET', '/api/files/url?path=images%2Fa%00b')).status).toBe(404);
+  });
+});
+
+describe('texts that no engine can store', () => {
+  it.each([
+    ['U+0000', 'a\u0000b'],
+    ['a lone high surrogate', 'a\ud800b'],
+    ['a lone low surrogate', '\udc00'],
+  ])('are refused with one 400 on writes, holding %s', async (_what, text) => {
+    const me = await addAccount(t.server, { Permissions: ['TrackDays'] });
+    const myToken = await signIn(t.url, me);
+    const create = (fields: Record<string, unknown>) =>
+      call(t.url, 'POST', '/api/documents/TrackDays', {
+        token: myToken,
+        body: { data: eventData(me.uid, fields) },
+      });
+    for (const answer of await Promise.all([
+      create({ Description: text }),
+      create({ Title: `יום ${text} מסלול` }),
+    ])) {
+      expect(answer.status).toBe(400);
+      expect((answer.body as { error: { code: string } }).error.code).toBe('invalid-text');
+    }
+    const mine = await call(t.url, 'POST', '/api/documents/TrackDays/query', {
+      token: myToken,
+      body: { equals: { CreatorID: me.uid } },
+    });
+    expect(mine.body).toEqual([]);
+    // A well-formed pair (an emoji) is an ordinary text.
+    expect((await create({ Title: 'יום מסלול \ud83c\udfce' })).status).toBe(201);
   });
 });
 

@@ -3,7 +3,15 @@
 // password is drawn for each run.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +23,16 @@ export interface Cluster {
   /** A new empty database on the cluster; gives its address. */
   createDatabase(): Promise<string>;
   dropDatabase(url: string): Promise<void>;
+  /** Shuts the database server down as an operator would (open connections are ended) and keeps it down. */
+  halt(): void;
+  /** Starts it again after halt(), on the same port and data. */
+  resume(): void;
+  /**
+   * Stops every process of the database server (SIGSTOP), as a frozen machine would; it goes on at
+   * thaw(), or by itself after limitMs.
+   */
+  freeze(limitMs: number): void;
+  thaw(): void;
   stop(): void;
 }
 
@@ -104,9 +122,17 @@ export async function startCluster(): Promise<Cluster> {
       '-c full_page_writes=off',
       '-c max_connections=400',
     ].join(' ');
-    run('pg_ctl', ['-D', data, '-l', path.join(root, 'log'), '-o', options, '-w', '-t', '60', 'start']);
+    const start = () =>
+      run('pg_ctl', ['-D', data, '-l', path.join(root, 'log'), '-o', options, '-w', '-t', '60', 'start']);
+    start();
     const base = `postgres://${USER}:${password}@127.0.0.1:${port}`;
     let stopped = false;
+    let frozen: number[] = [];
+    let thawTimer: NodeJS.Timeout | undefined;
+    const thaw = () => {
+      clearTimeout(thawTimer);
+      for (const pid of frozen.splice(0)) signal(pid, 'SIGCONT');
+    };
     // A run that ends early still takes its cluster with it.
     const stopAtExit = () => cluster.stop();
     process.on('exit', stopAtExit);
@@ -114,9 +140,19 @@ export async function startCluster(): Promise<Cluster> {
       url: `${base}/postgres`,
       createDatabase: () => createDatabase(`${base}/postgres`),
       dropDatabase: (url: string) => dropDatabase(`${base}/postgres`, url),
+      halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+      resume: start,
+      freeze(limitMs) {
+        const postmaster = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+        frozen = [postmaster, ...childrenOf(postmaster)];
+        for (const pid of frozen) signal(pid, 'SIGSTOP');
+        thawTimer = setTimeout(thaw, limitMs);
+      },
+      thaw,
       stop() {
         if (stopped) return;
         stopped = true;
+        thaw();
         process.off('exit', stopAtExit);
         try {
           run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
@@ -129,6 +165,19 @@ export async function startCluster(): Promise<Cluster> {
   } catch (error) {
     rmSync(root, { recursive: true, force: true });
     throw error;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  const text = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return text ? text.split(/\s+/).map(Number) : [];
+}
+
+function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(pid, name);
+  } catch {
+    // already gone
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { trackDayAnnouncement } from './announcement.js';
 import {
   addAccount,
   call,
@@ -74,28 +75,8 @@ async function openStream(base: string, deviceToken: string, lastEventId?: strin
   };
 }
 
-const announcement = (docID: string) => ({
-  deviceToExclude: 'A1B2C3D4E5F6A7B8C9D0',
-  collection: 'TrackDays',
-  docID,
-  eventType: 'Track Days',
-  pageToPush: 'TrackDayDetails',
-});
-
-/** The announcement of a new track day exactly as the app builds it. */
-const relayBody = (docID: string) => ({
-  notification: {
-    title: 'יום מסלול חדש פורסם',
-    body: 'הכנסו לצפיית מידע מלא',
-    sound: 'default',
-    click_action: 'FCM_PLUGIN_ACTIVITY',
-    icon: 'notification_icon',
-  },
-  data: announcement(docID),
-  to: '/topics/TrackDaysTopic',
-  priority: 'high',
-  restricted_package_name: '',
-});
+const announcement = (docID: string) => trackDayAnnouncement(docID).data;
+const relayBody = trackDayAnnouncement;
 
 describe('two instances on one database', () => {
   it('start together on an empty database, and the demo content is loaded once', async () => {

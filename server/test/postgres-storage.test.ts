@@ -47,6 +47,54 @@ describe('the PostgreSQL schema', () => {
     expect(await querySql(at(url), 'SELECT id FROM documents')).toEqual([{ id: 'kept' }]);
   });
 
+  it('moves a database of the jsonb schema on, documents kept, and keeps members in order from then on', async () => {
+    const url = await database();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(
+        'CREATE TABLE schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+      );
+      for (let i = 0; i < 3; i++) {
+        await client.query(MIGRATIONS[i]);
+        await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [i + 1]);
+      }
+      await client.query(
+        `INSERT INTO documents (collection, id, data) VALUES ('TrackDays', 'old', $1::jsonb)`,
+        [
+          JSON.stringify({
+            Title: 'ישן',
+            IsoDate: '2030-01-01',
+            CreatorID: 'u1',
+            Participants: { bb: {}, a: {} },
+          }),
+        ],
+      );
+    } finally {
+      await client.end();
+    }
+    const storage = await open(url);
+    expect(await storage.documents.get('TrackDays', 'old')).toEqual({
+      Title: 'ישן',
+      IsoDate: '2030-01-01',
+      CreatorID: 'u1',
+      Participants: { a: {}, bb: {} },
+    });
+    expect(JSON.parse((await storage.documents.getJson('TrackDays', 'old', {}))!)).toEqual({
+      Title: 'ישן',
+      IsoDate: '2030-01-01',
+    });
+    const later = { Participants: { zzz: { Name: 'א' }, a: { Name: 'ב' }, mm: { Name: 'ג' } } };
+    expect(await storage.documents.update('TrackDays', 'old', later)).toBe(true);
+    const read = JSON.parse((await storage.documents.getJson('TrackDays', 'old'))!) as typeof later;
+    expect(Object.keys(read.Participants)).toEqual(['zzz', 'a', 'mm']);
+    const upcoming = await storage.documents.query('TrackDays', {
+      equals: { CreatorID: 'u1' },
+      greaterThan: { field: 'IsoDate', value: '2029' },
+    });
+    expect(upcoming.map((d) => d.id)).toEqual(['old']);
+  });
+
   it('answers the event lists from the expression indexes', async () => {
     const url = await database();
     const storage = await open(url);
@@ -67,12 +115,12 @@ describe('the PostgreSQL schema', () => {
           .map((r) => r['QUERY PLAN'])
           .join('\n');
       const upcoming =
-        "SELECT id FROM documents WHERE collection = 'TrackDays' AND jsonb_typeof(data -> 'IsoDate') = 'string'" +
+        "SELECT id FROM documents WHERE collection = 'TrackDays' AND json_typeof(data -> 'IsoDate') = 'string'" +
         " AND (data ->> 'IsoDate') COLLATE \"C\" > '2020-04-20' ORDER BY (data ->> 'IsoDate') COLLATE \"C\", id";
       expect(await plan(upcoming)).toContain('documents_isodate');
       const mine =
         "SELECT id FROM documents WHERE collection = 'TrackDays' AND (data ->> 'CreatorID') COLLATE \"C\" = 'u3'" +
-        " AND jsonb_typeof(data -> 'CreatorID') = 'string' AND jsonb_typeof(data -> 'IsoDate') = 'string'" +
+        " AND json_typeof(data -> 'CreatorID') = 'string' AND json_typeof(data -> 'IsoDate') = 'string'" +
         " AND (data ->> 'IsoDate') COLLATE \"C\" > '2020-04-20' ORDER BY (data ->> 'IsoDate') COLLATE \"C\", id";
       expect(await plan(mine)).toContain('documents_creator_isodate');
     } finally {
@@ -182,9 +230,10 @@ describe('a push stream on PostgreSQL', () => {
       const { deviceToken } = (await call(t.url, 'POST', '/api/push/devices')).body as {
         deviceToken: string;
       };
+      const [{ value: mark }] = await querySql(t, "SELECT value FROM meta WHERE key = 'push_log'");
       await execSql(t, 'DROP TABLE push_log');
       const response = await fetch(t.url + '/api/push/stream', {
-        headers: { 'x-device-token': deviceToken },
+        headers: { 'x-device-token': deviceToken, 'last-event-id': `${String(mark)}.1` },
       });
       expect(await response.text()).toBe('');
     } finally {

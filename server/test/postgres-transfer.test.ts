@@ -63,3 +63,42 @@ it('moves a whole deployment from SQLite to PostgreSQL and back, every document,
     await t.close({ keepData: true });
   }
 });
+
+it("keeps the written order of an event's registrants through a move to PostgreSQL and back", async () => {
+  // jsonb would give them shortest key first: a, mm, zzzzzzzz.
+  const written = ['zzzzzzzz', 'a', 'mm'];
+  const event = {
+    Title: 'יום מסלול',
+    CreatorID: 'someone',
+    Participants: Object.fromEntries(written.map((key, i) => [key, { Name: `נרשם ${i}` }])),
+  };
+  const file = path.join(folder(), 'event.json');
+  writeFileSync(file, JSON.stringify({ TrackDays: { ordered: event } }));
+  const order = (exported: string) =>
+    Object.keys(
+      (JSON.parse(exported) as { TrackDays: { ordered: typeof event } }).TrackDays.ordered.Participants,
+    );
+
+  const sqlite = { PITLORA_DATA_DIR: folder() };
+  await admin(['import', file], sqlite);
+  writeFileSync(file, await admin(['export', 'TrackDays'], sqlite));
+  const databaseUrl = (await freshDatabase()) as string;
+  databases.push(databaseUrl);
+  const postgres = { PITLORA_DATA_DIR: folder(), PITLORA_DATABASE_URL: databaseUrl };
+  await admin(['import', file], postgres);
+  const fromPostgres = await admin(['export', 'TrackDays'], postgres);
+  expect(order(fromPostgres)).toEqual(written);
+
+  const t = await startServer({ databaseUrl });
+  try {
+    const served = await t.server.app.storage.documents.getJson('TrackDays', 'ordered');
+    expect(Object.keys((JSON.parse(served!) as typeof event).Participants)).toEqual(written);
+  } finally {
+    await t.close({ keepData: true });
+  }
+
+  const back = { PITLORA_DATA_DIR: folder() };
+  writeFileSync(file, fromPostgres);
+  await admin(['import', file], back);
+  expect(order(await admin(['export', 'TrackDays'], back))).toEqual(written);
+});

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalApi, MemoryAdapterStorage } from '../../src/adapters/local';
 import { LocalPushMessaging } from '../../src/adapters/local/local-push';
 import type { PushNotification } from '../../src/platform/push-messaging';
+import { trackDayAnnouncement } from './announcement.js';
 import { startFcmStandIn } from './fcm-stand-in.js';
 import { addAccount, call, eventData, signIn, startServer, type TestServer } from './helpers.js';
 
@@ -18,29 +19,6 @@ let listener: { push: LocalPushMessaging; received: PushNotification[]; stop: ()
 
 const until = (check: () => boolean, timeout = 5000) =>
   vi.waitFor(() => expect(check()).toBe(true), { timeout, interval: 10 });
-
-const TAG = 'A1B2C3D4E5F6A7B8C9D0';
-
-/** The message exactly as the app builds it for a track day. */
-const trackDayAnnouncement = (docID: string) => ({
-  notification: {
-    title: 'יום מסלול חדש פורסם',
-    body: 'הכנסו לצפיית מידע מלא',
-    sound: 'default',
-    click_action: 'FCM_PLUGIN_ACTIVITY',
-    icon: 'notification_icon',
-  },
-  data: {
-    deviceToExclude: TAG,
-    collection: 'TrackDays',
-    docID,
-    eventType: 'Track Days',
-    pageToPush: 'TrackDayDetails',
-  },
-  to: '/topics/TrackDaysTopic',
-  priority: 'high',
-  restricted_package_name: '',
-});
 
 async function addEvent(token: string, uid: string): Promise<string> {
   const answer = await call(t.url, 'POST', '/api/documents/TrackDays', {

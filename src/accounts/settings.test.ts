@@ -40,7 +40,7 @@ class Setup {
 
   get flags() {
     const data = TestBed.inject(AppState).appData;
-    return [data.showEventManagerTab, data.allowTrackDayAddition, data.allowSpecialEventsAddition];
+    return [data.showEventManagerTab(), data.allowTrackDayAddition(), data.allowSpecialEventsAddition()];
   }
 
   screen(): Settings {
@@ -49,8 +49,8 @@ class Setup {
 
   async loggedIn(): Promise<Settings> {
     const screen = this.screen();
-    screen.username = EMAIL;
-    screen.password = PASSWORD;
+    screen.username.set(EMAIL);
+    screen.password.set(PASSWORD);
     await screen.loginWithMail();
     this.writes.length = 0;
     this.world.dialogs.log.length = 0;
@@ -87,10 +87,10 @@ describe('Settings creation', () => {
 
   it.each(cases)('$keys', ({ keys, loggedIn, username, notifications }) => {
     const screen = new Setup(keys).screen();
-    expect(screen.isLoggedIn).toBe(loggedIn);
-    expect(screen.username).toBe(username);
-    expect(screen.password).toBeUndefined();
-    expect(screen.notifications).toBe(notifications);
+    expect(screen.isLoggedIn()).toBe(loggedIn);
+    expect(screen.username()).toBe(username);
+    expect(screen.password()).toBeUndefined();
+    expect(screen.notifications()).toBe(notifications);
     expect(screen.userInfo).toEqual({});
   });
 });
@@ -111,13 +111,13 @@ describe('Settings.checkFieldsForLogin', () => {
   it.each(cases)('$username / $password', async ({ username, password, log }) => {
     const setup = new Setup();
     const screen = setup.screen();
-    screen.username = username;
-    screen.password = password;
+    screen.username.set(username);
+    screen.password.set(password);
     screen.checkFieldsForLogin();
     await settle();
     expect(setup.world.dialogs.log).toEqual(log);
     expect(setup.world.dialogs.loadingOpen).toBe(0);
-    expect(screen.isLoggedIn).toBe(log.includes('toast:Logged in..@2000'));
+    expect(screen.isLoggedIn()).toBe(log.includes('toast:Logged in..@2000'));
   });
 });
 
@@ -125,8 +125,8 @@ describe('Settings login', () => {
   it('writes the profile keys in order, the address as typed, and marks an admin before the toast', async () => {
     const setup = new Setup();
     const screen = setup.screen();
-    screen.username = EMAIL;
-    screen.password = PASSWORD;
+    screen.username.set(EMAIL);
+    screen.password.set(PASSWORD);
     let flagsAtToast: boolean[] = [];
     const toast = setup.world.dialogs.toast.bind(setup.world.dialogs);
     setup.world.dialogs.toast = (message, options) => {
@@ -143,7 +143,7 @@ describe('Settings login', () => {
     ]);
     // The publishing flags are the profile fetch's to raise.
     expect(flagsAtToast).toEqual([true, false, false]);
-    expect(screen.isLoggedIn).toBe(true);
+    expect(screen.isLoggedIn()).toBe(true);
     expect(screen.userInfo).toEqual(ORGANISER);
     expect(setup.world.documents.calls).toEqual([
       { op: 'query', collection: 'users', args: [{ equals: { Email: EMAIL } }] },
@@ -157,8 +157,8 @@ describe('Settings login', () => {
       { Email: EMAIL, AccessLevel: 'organiser', Phone: '2' },
     ]);
     const screen = setup.screen();
-    screen.username = EMAIL;
-    screen.password = PASSWORD;
+    screen.username.set(EMAIL);
+    screen.password.set(PASSWORD);
     await screen.loginWithMail();
     expect(setup.writes.slice(5)).toEqual([
       'USER_EMAIL=org@example.com',
@@ -174,10 +174,10 @@ describe('Settings login', () => {
   it('with no profile found: logged in, "Logged in..", the keys keep their values', async () => {
     const setup = new Setup({ IS_LOGGED_IN: 'NO', USER_TEAM_NAME: 'Earlier' }, []);
     const screen = setup.screen();
-    screen.username = EMAIL;
-    screen.password = PASSWORD;
+    screen.username.set(EMAIL);
+    screen.password.set(PASSWORD);
     await screen.loginWithMail();
-    expect(screen.isLoggedIn).toBe(true);
+    expect(screen.isLoggedIn()).toBe(true);
     expect(setup.writes).toEqual([]);
     expect(setup.world.dialogs.log).toEqual(['loading', 'toast:Logged in..@2000', 'dismiss']);
   });
@@ -201,23 +201,23 @@ describe('Settings login', () => {
     const setup = new Setup();
     fail(setup);
     const screen = setup.screen();
-    screen.username = EMAIL;
-    screen.password = PASSWORD;
+    screen.username.set(EMAIL);
+    screen.password.set(PASSWORD);
     await screen.loginWithMail();
     expect(setup.world.dialogs.log).toEqual(['loading', 'dismiss', 'alert:' + alert]);
-    expect(screen.isLoggedIn).toBe(loggedIn);
+    expect(screen.isLoggedIn()).toBe(loggedIn);
     expect(setup.writes).toEqual([]);
   });
 
   it('shows the logout button while the indicator still covers the profile lookup', async () => {
     const setup = new Setup();
     const screen = setup.screen();
-    screen.username = EMAIL;
-    screen.password = PASSWORD;
+    screen.username.set(EMAIL);
+    screen.password.set(PASSWORD);
     let seen: [boolean, number] | undefined;
     const query = setup.world.documents.query.bind(setup.world.documents);
     setup.world.documents.query = (collection, q) => {
-      seen = [screen.isLoggedIn, setup.world.dialogs.loadingOpen];
+      seen = [screen.isLoggedIn(), setup.world.dialogs.loadingOpen];
       return query(collection, q);
     };
     await screen.loginWithMail();
@@ -230,13 +230,13 @@ describe('Settings login', () => {
       const setup = new Setup();
       setup.auth.signIn = () => new Promise(() => undefined);
       const screen = setup.screen();
-      screen.username = EMAIL;
-      screen.password = PASSWORD;
+      screen.username.set(EMAIL);
+      screen.password.set(PASSWORD);
       const login = screen.loginWithMail();
       await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS);
       await login;
       expect(setup.world.dialogs.log).toEqual(['loading', 'dismiss', 'alert:The request took too long']);
-      expect(screen.isLoggedIn).toBe(false);
+      expect(screen.isLoggedIn()).toBe(false);
     } finally {
       vi.useRealTimers();
     }
@@ -245,8 +245,8 @@ describe('Settings login', () => {
   it('starts one sign-in for a double tap', async () => {
     const setup = new Setup();
     const screen = setup.screen();
-    screen.username = EMAIL;
-    screen.password = PASSWORD;
+    screen.username.set(EMAIL);
+    screen.password.set(PASSWORD);
     await Promise.all([screen.loginWithMail(), screen.loginWithMail()]);
     expect(setup.world.dialogs.log.filter((entry) => entry === 'loading')).toHaveLength(1);
   });
@@ -257,8 +257,8 @@ describe('Settings logout', () => {
     const setup = new Setup();
     const screen = await setup.loggedIn();
     const data = TestBed.inject(AppState).appData;
-    data.allowTrackDayAddition = true;
-    data.allowSpecialEventsAddition = true;
+    data.allowTrackDayAddition.set(true);
+    data.allowSpecialEventsAddition.set(true);
     await screen.logoutWithEmail();
     expect(setup.writes).toEqual([
       'USER_EMAIL=org@example.com',
@@ -269,9 +269,9 @@ describe('Settings logout', () => {
     ]);
     expect(setup.flags).toEqual([false, false, false]);
     expect(setup.world.dialogs.log).toEqual(['loading', 'dismiss', 'toast:Logged out..@2000']);
-    expect(screen.isLoggedIn).toBe(false);
-    expect(screen.password).toBe('');
-    expect(screen.username).toBe(EMAIL);
+    expect(screen.isLoggedIn()).toBe(false);
+    expect(screen.password()).toBe('');
+    expect(screen.username()).toBe(EMAIL);
     expect(screen.userInfo).toEqual({});
     expect(setup.auth.currentUser()).toBeNull();
   });
@@ -291,8 +291,8 @@ describe('Settings logout', () => {
     await screen.logoutWithEmail();
     expect(setup.world.dialogs.log).toEqual(['loading', 'dismiss', 'alert:Network unavailable']);
     expect(setup.writes).toEqual([]);
-    expect(screen.isLoggedIn).toBe(true);
-    expect(screen.password).toBe(PASSWORD);
+    expect(screen.isLoggedIn()).toBe(true);
+    expect(screen.password()).toBe(PASSWORD);
     expect(setup.flags[0]).toBe(true);
   });
 
@@ -304,7 +304,7 @@ describe('Settings logout', () => {
     screen.checkFieldsForLogin();
     await settle();
     expect(setup.world.dialogs.log).toEqual(['loading', 'dismiss', 'alert:Wrong e-mail or password']);
-    expect(screen.isLoggedIn).toBe(false);
+    expect(screen.isLoggedIn()).toBe(false);
   });
 });
 
@@ -330,8 +330,8 @@ describe('Settings and the profile fetch after one sign-in', () => {
       TestBed.inject(UserManager).registerAuthListener();
       const release = gate(setup);
       const screen = setup.screen();
-      screen.username = EMAIL;
-      screen.password = PASSWORD;
+      screen.username.set(EMAIL);
+      screen.password.set(PASSWORD);
       const login = screen.loginWithMail();
       await settle();
       await release(first);
@@ -346,7 +346,7 @@ describe('Settings and the profile fetch after one sign-in', () => {
       });
       expect(setup.flags).toEqual([true, true, false]);
       expect(setup.world.dialogs.log).toEqual(['loading', 'toast:Logged in..@2000', 'dismiss']);
-      expect(screen.isLoggedIn).toBe(true);
+      expect(screen.isLoggedIn()).toBe(true);
     },
   );
 });
@@ -374,7 +374,7 @@ describe('Settings.updateNotifications', () => {
       };
     }
     const screen = setup.screen();
-    screen.notifications = on;
+    screen.notifications.set(on);
     screen.updateNotifications();
     // Written at once, before any request has answered.
     expect(setup.writes).toEqual([`NOTIFICATIONS_WANTED=${key}`]);
@@ -398,7 +398,7 @@ describe('Settings on screen', () => {
     const toggle = element.querySelector('ion-toggle')!;
     toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     await fixture.whenStable();
-    expect(fixture.componentInstance.notifications).toBe(false);
+    expect(fixture.componentInstance.notifications()).toBe(false);
     expect(setup.world.push.requests).toEqual([
       'unsubscribe:SpecialEventsTopic',
       'unsubscribe:TrackDaysTopic',
@@ -410,11 +410,11 @@ describe('Settings on screen', () => {
     const fixture = TestBed.createComponent(Settings);
     await fixture.whenStable();
     const email = fixture.nativeElement.querySelector('.email-field') as HTMLElement;
-    expect(fixture.componentInstance.username).toBeUndefined();
+    expect(fixture.componentInstance.username()).toBeUndefined();
     email.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'a' } }));
     email.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
-    expect(fixture.componentInstance.username).toBe('');
-    expect(fixture.componentInstance.password).toBeUndefined();
+    expect(fixture.componentInstance.username()).toBe('');
+    expect(fixture.componentInstance.password()).toBeUndefined();
   });
 });
 

@@ -100,7 +100,12 @@ export class CapacitorFileSharer implements FileSharer {
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
     });
-    await Share.share({ title: file.name, files: [uri] });
+    try {
+      await Share.share({ title: file.name, files: [uri] });
+    } catch (error) {
+      // Closing the sheet without choosing is the user's answer, not a failure.
+      if (!/cancel/i.test((error as Error).message ?? '')) throw error;
+    }
   }
 }
 

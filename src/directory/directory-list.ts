@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, Directive, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
 import type { ScreenName } from '../platform/navigation';
 import { NAVIGATOR } from '../platform/tokens';
-import { SAVED_READS } from '../platform/saved-reads';
 import { SavedLine } from '../ui/saved-line';
 import { ListLoader } from '../ui/list-loader';
 import { oneAtATime } from '../ui/one-at-a-time';
@@ -33,10 +32,9 @@ const SEARCHED_FIELDS = ['Name', 'ClubName', 'Title', 'Address', 'City', 'TeamNa
 @Directive()
 export abstract class DirectoryList<R extends DirectoryRecord<string>> {
   private readonly navigator = inject(NAVIGATOR);
-  private readonly saved = inject(SAVED_READS);
   private readonly loader: ListLoader<R>;
   /** When the shown list was saved on the device, when it is a saved copy. */
-  readonly savedAt = signal<number | null>(null);
+  readonly savedAt;
   /** The records shown, in the store's order; empty until the load completes. */
   readonly items;
   /** The last load failed or did not answer in time. */
@@ -51,15 +49,12 @@ export abstract class DirectoryList<R extends DirectoryRecord<string>> {
   protected constructor(private readonly source: DirectorySource) {
     const { collection, fields, orderBy } = source;
     this.loader = new ListLoader(
-      async (documents) => {
-        const answer = await (orderBy === undefined
-          ? documents.getAll(collection)
-          : documents.getAll(collection, orderBy));
-        this.savedAt.set(this.saved.savedAt(answer) ?? null);
-        return answer;
-      },
-      (document) => this.saved.carry(document, copyFields(document.data, fields) as R),
+      async (documents) => [
+        await (orderBy === undefined ? documents.getAll(collection) : documents.getAll(collection, orderBy)),
+      ],
+      (document) => copyFields(document.data, fields) as R,
     );
+    this.savedAt = this.loader.savedAt.asReadonly();
     this.items = this.loader.items.asReadonly();
     this.failed = this.loader.failed.asReadonly();
     this.trackId = this.loader.idOf;

@@ -2,8 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { BackendError } from '../platform/document-store';
 import { TestWorld, settle } from '../testing/fakes';
-import { AddEvent, PLACEHOLDER_PICTURE } from './add-event';
-import { clockReading, displayDateOf, isoDateOf, withDate, withTime } from './event-dates';
+import { AddEvent, PLACEHOLDER_PICTURE, TICKET_LINK_TEXT, UPDATED_EVENT_TEXT } from './add-event';
+import { clockReading, displayDateOf, isoDateOf, nextFiveMinutes, withDate, withTime } from './event-dates';
+import { ANNOUNCEMENT_LIMITED_TEXT } from './event-publisher';
 
 const JPEG_BASE64 = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ==';
 const TEAM = 'צוות ספיד';
@@ -24,22 +25,23 @@ class Setup {
   form(...sender: [unknown?]): AddEvent {
     const fixture = TestBed.createComponent(AddEvent);
     fixture.componentRef.setInput('sender', sender.length ? sender[0] : 'TrackDays');
+    fixture.detectChanges();
     return fixture.componentInstance;
   }
 
   /** A form with every value given, picture included. */
   filled(...sender: [unknown?]): AddEvent {
     const form = this.form(...sender);
-    form.eventTrack = 'ערד';
-    form.eventDate = '2030-08-20T15:57:17.181Z';
-    form.eventDuration = '04:00';
+    form.eventTrack.set('ערד');
+    form.eventDate.set('2030-08-20T15:57:17.181Z');
+    form.eventDuration.set('04:00');
     form.eventAddress = 'מסלול ערד';
     form.eventTitle = 'יום מסלול';
     form.eventPrice = '250';
     form.eventMaxParticipants = '30';
     form.eventDescription = 'תיאור';
     form.ticketLink = 'https://tickets.example.com/';
-    form.eventImageURL = 'data:image/jpeg;base64,' + JPEG_BASE64;
+    form.eventImageURL.set('data:image/jpeg;base64,' + JPEG_BASE64);
     return form;
   }
 
@@ -53,20 +55,19 @@ class Setup {
 }
 
 describe('AddEvent at creation', () => {
-  it('starts from the clock, the stored organiser texts and the placeholder picture', () => {
+  it('starts at the next whole five minutes, with the stored organiser texts and the placeholder picture', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2030-12-31T21:58:01.002Z'));
     try {
       const form = new Setup().form();
-      // 23:58 in Israel on the last evening of the year, held as the local reading.
-      expect(form.eventDate).toBe('2030-12-31T23:58:01.002Z');
+      // 23:58 in Israel on the last evening of the year moves to midnight, a slot the minutes column offers.
+      expect(form.eventDate()).toBe('2031-01-01T00:00:00.000Z');
       expect([form.currentYear, form.nextYear]).toEqual([2030, 2031]);
       expect(form.eventOrganizer).toBe(TEAM);
       expect(form.eventOrganizerPhone).toBe('050-1234567');
-      expect(form.eventImageURL).toBe(PLACEHOLDER_PICTURE);
-      expect(form.eventImageFinalURL).toBe('');
-      expect(form.eventTrack).toBeUndefined();
-      expect(form.eventDuration).toBeUndefined();
+      expect(form.eventImageURL()).toBe(PLACEHOLDER_PICTURE);
+      expect(form.eventTrack()).toBeUndefined();
+      expect(form.eventDuration()).toBeUndefined();
     } finally {
       vi.useRealTimers();
     }
@@ -80,7 +81,7 @@ describe('AddEvent at creation', () => {
 });
 
 describe('AddEvent checks', () => {
-  const order: [keyof AddEvent, string][] = [
+  const order: [string, string][] = [
     ['eventTrack', 'Please add event Track'],
     ['eventDate', 'Please add event Date'],
     ['eventDuration', 'Please add event Duration'],
@@ -94,13 +95,19 @@ describe('AddEvent checks', () => {
     ['ticketLink', 'Please add event Ticket Link'],
   ];
 
+  const clear = (form: AddEvent, field: string) => {
+    const value = (form as unknown as Record<string, unknown>)[field];
+    if (typeof value === 'function') (value as unknown as { set(v: undefined): void }).set(undefined);
+    else (form as unknown as Record<string, unknown>)[field] = undefined;
+  };
+
   it.each(order.map(([field, message], i) => ({ field, message, i })))(
     'with $field the first absent value: "$message"',
     async ({ i }) => {
       const setup = new Setup();
       const form = setup.filled();
       // Every value before this one is present; this one and all after it are absent.
-      for (const [later] of order.slice(i)) (form as unknown as Record<string, unknown>)[later] = undefined;
+      for (const [later] of order.slice(i)) clear(form, later);
       await form.addEvent();
       expect(setup.log).toEqual([`alert:${order[i][1]}`]);
       expect(setup.world.documents.calls).toEqual([]);
@@ -111,7 +118,7 @@ describe('AddEvent checks', () => {
     const setup = new Setup();
     const form = setup.form();
     await form.addEvent();
-    form.eventTrack = 'פצאל';
+    form.eventTrack.set('פצאל');
     await form.addEvent();
     expect(setup.log).toEqual(['alert:Please add event Track', 'alert:Please add event Duration']);
   });
@@ -121,22 +128,39 @@ describe('AddEvent checks', () => {
     const form = setup.filled();
     form.eventOrganizerPhone = '';
     form.eventAddress = '';
+    form.ticketLink = '';
     await form.addEvent();
     expect(setup.log[0]).toBe('confirm:Publish new Event?');
-    expect(setup.added('TrackDays')[0].args[0]).toMatchObject({ OrganizerPhone: '', Address: '' });
+    expect(setup.added('TrackDays')[0].args[0]).toMatchObject({
+      OrganizerPhone: '',
+      Address: '',
+      TicketLink: '',
+    });
   });
+
+  it.each(['ftp://tickets.example.com/', 'tickets.example.com', 'javascript:alert(1)', '/payment/1'])(
+    'refuses the ticket link "%s" before any upload',
+    async (link) => {
+      const setup = new Setup({ device: true });
+      const form = setup.filled();
+      form.ticketLink = link;
+      await form.addEvent();
+      expect(setup.log).toEqual([`alert:${TICKET_LINK_TEXT}`]);
+      expect(setup.world.files.files.size).toBe(0);
+    },
+  );
 
   it('on a device asks for a picture; in a desktop browser uses the default picture', async () => {
     const phone = new Setup({ device: true });
     const onPhone = phone.filled();
-    onPhone.eventImageURL = PLACEHOLDER_PICTURE;
+    onPhone.eventImageURL.set(PLACEHOLDER_PICTURE);
     await onPhone.addEvent();
     expect(phone.log).toEqual(['alert:Please add event Image']);
     TestBed.resetTestingModule();
 
     const desktop = new Setup({ device: false });
     const inBrowser = desktop.filled();
-    inBrowser.eventImageURL = PLACEHOLDER_PICTURE;
+    inBrowser.eventImageURL.set(PLACEHOLDER_PICTURE);
     await inBrowser.addEvent();
     const data = desktop.added('TrackDays')[0].args[0] as Record<string, string>;
     expect(data['ImageURL']).toBe(desktop.world.config.defaultEventImageUrl);
@@ -154,126 +178,130 @@ describe('AddEvent checks', () => {
   });
 });
 
-describe('AddEvent publishing from a device', () => {
-  it('stores the picture, adds the document with exactly its fields, announces it and closes with "update"', async () => {
+describe('AddEvent publishing', () => {
+  it('on a device shows the indicator, then "New event created!", and closes with "update"', async () => {
     const setup = new Setup({ device: true });
-    const form = setup.filled();
-    await form.addEvent();
-
-    const path = `images/2030-08-20T15:57:17.181Z-ערד-${TEAM}`;
-    expect([...setup.world.files.files.keys()]).toEqual([path]);
-    const [add] = setup.added('TrackDays');
-    expect(add.args[0]).toStrictEqual({
-      Address: 'מסלול ערד',
-      Date: 'שלישי, 20 באוגוסט 2030 15:57',
-      Description: 'תיאור',
-      Duration: '04:00',
-      ImageURL: 'data:image/jpeg;base64,' + JPEG_BASE64,
-      IsoDate: '2030-08-20T12:57:17.181Z',
-      MaxParticipants: '30',
-      Organizer: TEAM,
-      OrganizerPhone: '050-1234567',
-      Price: '250',
-      RaceTrack: 'ערד',
-      Title: 'יום מסלול',
-      TicketSellingEnabled: 'true',
-      CreatorID: UID,
-      TicketLink: 'https://tickets.example.com/',
-    });
+    await setup.filled().addEvent();
+    expect(setup.added('TrackDays')).toHaveLength(1);
     expect(setup.log).toEqual([
       'confirm:Publish new Event?',
       'loading',
       'dismiss',
       'alert:New event created!',
     ]);
-    expect(setup.world.http.requests).toHaveLength(1);
     expect(setup.world.navigator.log).toEqual([{ op: 'closeModal', result: 'update' }]);
   });
 
-  it.each(['SpecialEvents', undefined, 'trackdays'])(
-    'adds sender %s to "SpecialEvents" and announces it as a special event',
-    async (sender) => {
-      const setup = new Setup({ device: true });
-      await setup.filled(sender).addEvent();
-      expect(setup.added('SpecialEvents')).toHaveLength(1);
-      expect(setup.added('TrackDays')).toHaveLength(0);
-      const message = JSON.parse(setup.world.http.requests[0].body) as { to: string };
-      expect(message.to).toBe('/topics/SpecialEventsTopic');
-    },
-  );
-
-  type Failure = {
-    name: string;
-    arrange: (setup: Setup) => void;
-    message: string;
-    stored: number;
-  };
-  const failures: Failure[] = [
-    {
-      name: 'the upload is refused',
-      arrange: (s) => {
-        s.world.files.upload = () => Promise.reject(new BackendError('The picture is larger than 10 MB'));
-      },
-      message: 'The picture is larger than 10 MB',
-      stored: 0,
-    },
-    {
-      name: 'the download address cannot be had',
-      arrange: (s) => {
-        s.world.files.downloadUrl = () => Promise.reject(new BackendError('No file is stored at this path'));
-      },
-      message: 'No file is stored at this path',
-      stored: 1,
-    },
-    {
-      name: 'the document is refused',
-      arrange: (s) => {
-        s.world.documents.add = () => Promise.reject(new BackendError('Your account may not publish'));
-      },
-      message: 'Your account may not publish',
-      stored: 1,
-    },
-  ];
-
-  it.each(failures)(
-    'when $name: the failure text, no announcement, the form open with its values',
-    async (f) => {
-      const setup = new Setup({ device: true });
-      f.arrange(setup);
-      const form = setup.filled();
-      await form.addEvent();
-      expect(setup.log).toEqual([
-        'confirm:Publish new Event?',
-        'loading',
-        'dismiss',
-        'alert:Problem creating new event: ' + f.message,
-      ]);
-      expect(setup.world.files.files.size).toBe(f.stored);
-      expect(setup.world.http.requests).toEqual([]);
-      expect(setup.world.navigator.log).toEqual([]);
-      expect(form.eventTitle).toBe('יום מסלול');
-      expect(form.eventImageURL).toContain('data:image/jpeg');
-    },
-  );
-
-  it('is refused while signed out, before anything is stored', async () => {
-    const setup = new Setup({ device: true, signedIn: false });
-    await setup.filled().addEvent();
-    expect(setup.log).toEqual([
-      'confirm:Publish new Event?',
-      'alert:Problem creating new event: Please sign in first',
-    ]);
-    expect(setup.world.files.files.size).toBe(0);
-    expect(setup.world.documents.calls).toEqual([]);
+  it('publishes once for a double tap: the second press finds the confirmation open', async () => {
+    const setup = new Setup({ device: true });
+    let answer!: (yes: boolean) => void;
+    setup.world.dialogs.confirm = async (title: string) => {
+      setup.log.push('confirm:' + title);
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    };
+    const form = setup.filled();
+    const first = form.addEvent();
+    const second = form.addEvent();
+    await settle();
+    answer(true);
+    await Promise.all([first, second]);
+    expect(setup.log.filter((line) => line.startsWith('confirm:'))).toHaveLength(1);
+    expect(setup.added('TrackDays')).toHaveLength(1);
   });
 
-  it('still closes with "update" when the announcement fails', async () => {
+  it('shows the refusal and keeps the form open with its values', async () => {
     const setup = new Setup({ device: true });
-    setup.world.http.response = new Error('offline');
+    setup.world.documents.add = () => Promise.reject(new BackendError('Your account may not publish'));
+    const form = setup.filled();
+    await form.addEvent();
+    expect(setup.log.slice(1)).toEqual([
+      'loading',
+      'dismiss',
+      'alert:Problem creating new event: Your account may not publish',
+    ]);
+    expect(setup.world.navigator.log).toEqual([]);
+    expect(form.eventTitle).toBe('יום מסלול');
+  });
+
+  it('says so when the announcement is refused by the account limit, after closing', async () => {
+    const setup = new Setup({ device: true });
+    setup.world.http.response = { status: 429, body: '{}' };
     await setup.filled().addEvent();
     await settle();
-    expect(setup.log.at(-1)).toBe('alert:New event created!');
+    expect(setup.log.slice(-2)).toEqual(['alert:New event created!', `alert:${ANNOUNCEMENT_LIMITED_TEXT}`]);
     expect(setup.world.navigator.log).toEqual([{ op: 'closeModal', result: 'update' }]);
+  });
+});
+
+describe('AddEvent correcting an event', () => {
+  const stored = {
+    RaceTrack: 'פצאל',
+    IsoDate: '2030-08-20T12:57:17.181Z',
+    Duration: '03:30',
+    Address: 'צומת פצאל',
+    Title: 'יום מסלול בפצאל',
+    Organizer: 'צוות אחר',
+    OrganizerPhone: '03-1111111',
+    Price: 300,
+    MaxParticipants: '20',
+    Description: 'ישן',
+    TicketLink: 'https://tickets.example.com/old',
+    ImageURL: 'https://files.test/old.jpg',
+    CreatorID: UID,
+    TicketSellingEnabled: 'true',
+  };
+
+  function editing(setup: Setup): { form: AddEvent; element: HTMLElement } {
+    const fixture = TestBed.createComponent(AddEvent);
+    fixture.componentRef.setInput('sender', 'TrackDays');
+    fixture.componentRef.setInput('eventToEdit', { id: 'ev1', data: stored });
+    setup.world.documents.put('TrackDays', 'ev1', stored);
+    fixture.detectChanges();
+    return { form: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
+  }
+
+  it('is filled from the event, the start on the device clock, under its own title and button', () => {
+    const setup = new Setup();
+    const { form, element } = editing(setup);
+    expect(form.eventDate()).toBe('2030-08-20T15:57:17.181Z');
+    expect([form.eventTrack(), form.eventDuration(), form.eventImageURL()]).toEqual([
+      'פצאל',
+      '03:30',
+      'https://files.test/old.jpg',
+    ]);
+    expect([form.eventPrice, form.ticketLink, form.eventOrganizer]).toEqual([
+      '300',
+      'https://tickets.example.com/old',
+      'צוות אחר',
+    ]);
+    expect(element.querySelector('app-page-header')?.textContent).toContain('עריכת אירוע');
+    expect(element.querySelector('.publish-button')?.textContent).toContain('שמור שינויים');
+  });
+
+  it('asks, saves without an upload or an announcement, tells "האירוע עודכן" and closes with "update"', async () => {
+    const setup = new Setup({ device: true });
+    const { form } = editing(setup);
+    form.eventTitle = 'כותרת חדשה';
+    await form.addEvent();
+    expect(setup.log).toEqual([
+      'confirm:לשמור את השינויים?',
+      'loading',
+      'dismiss',
+      `toast:${UPDATED_EVENT_TEXT}@2000`,
+    ]);
+    expect(setup.world.files.files.size).toBe(0);
+    expect(setup.world.http.requests).toEqual([]);
+    expect((await setup.world.documents.get('TrackDays', 'ev1'))?.data['Title']).toBe('כותרת חדשה');
+    expect(setup.world.navigator.log).toEqual([{ op: 'closeModal', result: 'update' }]);
+  });
+
+  it('runs the same checks in the same order', async () => {
+    const setup = new Setup();
+    const { form } = editing(setup);
+    form.eventDuration.set(undefined);
+    form.eventTitle = undefined;
+    await form.addEvent();
+    expect(setup.log).toEqual(['alert:Please add event Duration']);
   });
 });
 
@@ -282,10 +310,10 @@ describe('AddEvent picture', () => {
     const setup = new Setup({ device: true });
     const form = setup.form();
     await form.selectImageFromGallery();
-    expect(form.eventImageURL).toBe(PLACEHOLDER_PICTURE);
+    expect(form.eventImageURL()).toBe(PLACEHOLDER_PICTURE);
     setup.world.phone.photo = JPEG_BASE64;
     await form.selectImageFromGallery();
-    expect(form.eventImageURL).toBe('data:image/jpeg;base64,' + JPEG_BASE64);
+    expect(form.eventImageURL()).toBe('data:image/jpeg;base64,' + JPEG_BASE64);
     expect(setup.world.phone.calls).toEqual(['photo:50', 'photo:50']);
   });
 
@@ -294,7 +322,7 @@ describe('AddEvent picture', () => {
     setup.world.phone.photo = JPEG_BASE64;
     const form = setup.form();
     await form.selectImageFromGallery();
-    expect(form.eventImageURL).toBe(PLACEHOLDER_PICTURE);
+    expect(form.eventImageURL()).toBe(PLACEHOLDER_PICTURE);
     expect(setup.world.phone.calls).toEqual([]);
   });
 });
@@ -317,6 +345,14 @@ describe('event dates (device in Asia/Jerusalem)', () => {
 
   it('holds the local clock reading with a trailing "Z"', () => {
     expect(clockReading(new Date('2018-08-20T12:57:17.181Z'))).toBe('2018-08-20T15:57:17.181Z');
+  });
+
+  it.each([
+    ['2030-08-20T12:57:17.181Z', '2030-08-20T13:00:00.000Z'],
+    ['2030-08-20T12:55:00.000Z', '2030-08-20T12:55:00.000Z'],
+    ['2030-08-20T12:55:00.001Z', '2030-08-20T13:00:00.000Z'],
+  ])('moves %s to the next whole five minutes, %s', (now, start) => {
+    expect(nextFiveMinutes(new Date(now)).toISOString()).toBe(start);
   });
 
   it('lets the date picker replace the date and the time picker the hours and minutes', () => {

@@ -64,3 +64,10 @@ export function withTime(eventDate: string, picked: string): string {
 export function durationOf(picked: string): string | undefined {
   return /(?:^|T)(\d{2}:\d{2})/.exec(picked)?.[1];
 }
+
+const FIVE_MINUTES_MS = 5 * 60_000;
+
+/** The first whole five minutes at or after the instant (every zone's offset is a multiple of five minutes). */
+export function nextFiveMinutes(now: Date): Date {
+  return new Date(Math.ceil(now.getTime() / FIVE_MINUTES_MS) * FIVE_MINUTES_MS);
+}

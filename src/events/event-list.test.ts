@@ -162,15 +162,15 @@ describe('event lists', () => {
     const button = () => fixture.nativeElement.querySelector('ion-button.add-event');
     expect(button()).toBeNull();
 
-    flags.allowSpecialEventsAddition = true;
+    flags.allowSpecialEventsAddition.set(true);
     await fixture.whenStable();
     expect(button()).toBeNull();
 
-    flags.allowTrackDayAddition = true;
+    flags.allowTrackDayAddition.set(true);
     await fixture.whenStable();
     expect(button()).not.toBeNull();
 
-    flags.allowTrackDayAddition = false;
+    flags.allowTrackDayAddition.set(false);
     await fixture.whenStable();
     expect(button()).toBeNull();
     expect(world.documents.calls.length).toBe(1);
@@ -218,7 +218,7 @@ describe('event lists', () => {
   });
 
   it('an empty result shows an empty column and no message', async () => {
-    TestBed.inject(AppState).appData.allowTrackDayAddition = true;
+    TestBed.inject(AppState).appData.allowTrackDayAddition.set(true);
     const fixture = await open(TrackDays);
     const column = fixture.nativeElement.querySelector('.page-column') as HTMLElement;
     expect(column.textContent?.trim()).toBe('');

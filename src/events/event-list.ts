@@ -1,4 +1,4 @@
-import { Directive, computed, inject, signal } from '@angular/core';
+import { Directive, computed, inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
@@ -7,7 +7,6 @@ import { ListLoader } from '../ui/list-loader';
 import { PageHeader } from '../ui/page-header';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { NAVIGATOR } from '../platform/tokens';
-import { SAVED_READS } from '../platform/saved-reads';
 import { SavedLine } from '../ui/saved-line';
 import { AppState } from '../state/app-state';
 import { EventCard } from './event-card';
@@ -54,19 +53,16 @@ export const EVENT_LIST_IMPORTS = [
  */
 @Directive()
 export abstract class EventList {
-  private readonly saved = inject(SAVED_READS);
-  /** When the shown list was saved on the device, when it is a saved copy. */
-  readonly savedAt = signal<number | null>(null);
   private readonly loader = new ListLoader(
-    async (documents) => {
-      const answer = await documents.query(this.kind.collection, {
+    async (documents) => [
+      await documents.query(this.kind.collection, {
         greaterThan: { field: 'IsoDate', value: listThreshold(new Date(), this.kind.hoursBack) },
-      });
-      this.savedAt.set(this.saved.savedAt(answer) ?? null);
-      return answer;
-    },
-    (document) => this.saved.carry(document, eventRecordFrom(document)),
+      }),
+    ],
+    eventRecordFrom,
   );
+  /** When the shown list was saved on the device, when it is a saved copy. */
+  readonly savedAt = this.loader.savedAt.asReadonly();
   /** The records shown, in display order; empty until the first load completes. */
   readonly items = this.loader.items.asReadonly();
   /** The last load failed or did not answer in time. */

@@ -78,22 +78,34 @@ export interface PublicationServices {
   sessionToken: () => string | null;
 }
 
+/** How an announcement ended: sent, refused by the per-account limit, or failed otherwise. */
+export type AnnouncementOutcome = 'sent' | 'limited' | 'failed';
+
 /**
  * Announces a new event to the devices subscribed to its kind. The tag is
- * stored before the request goes out; the answer, or a failure, changes
- * nothing and is never shown, and nothing is retried.
+ * stored before the request goes out; nothing is retried, and the outcome
+ * never rejects.
  */
-export function sendNotification(services: PublicationServices, sender: unknown, docID: string): void {
+export function sendNotification(
+  services: PublicationServices,
+  sender: unknown,
+  docID: string,
+): Promise<AnnouncementOutcome> {
   const tag = generateUUID();
   services.store.set(LocalKeys.EXCLUDED_DEVICE_FROM_PUSH, tag);
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   const token = services.sessionToken();
   if (token) headers['Authorization'] = 'Bearer ' + token;
   try {
-    services.http
+    return services.http
       .post(pushSendUrl(services.config), headers, JSON.stringify(pushMessage(sender, tag, docID)))
-      .catch(() => undefined);
+      .then(
+        ({ status }): AnnouncementOutcome =>
+          status === 429 ? 'limited' : status >= 200 && status < 300 ? 'sent' : 'failed',
+        (): AnnouncementOutcome => 'failed',
+      );
   } catch {
     // A client that throws at once is as silent as one that fails later.
+    return Promise.resolve('failed');
   }
 }

@@ -25,6 +25,6 @@ export class SpecialEvents extends EventList {
   }
 
   canAdd(): boolean {
-    return this.global.appData.allowSpecialEventsAddition;
+    return this.global.appData.allowSpecialEventsAddition();
   }
 }

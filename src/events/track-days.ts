@@ -25,6 +25,6 @@ export class TrackDays extends EventList {
   }
 
   canAdd(): boolean {
-    return this.global.appData.allowTrackDayAddition;
+    return this.global.appData.allowTrackDayAddition();
   }
 }

@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { TestWorld, settle } from '../testing/fakes';
-import { EventManagerDetails, UPDATED_TEXT } from './event-manager-details';
+import { BackendError } from '../platform/document-store';
+import { SAVED_READS } from '../platform/saved-reads';
+import { MemoryDocumentStore } from '../testing/memory-document-store';
+import { OFFLINE_TEXT } from '../events/event-publisher';
+import { EventManagerDetails, REMOVED_TEXT, UPDATED_TEXT } from './event-manager-details';
 import { type OwnEventRecord, inAppRegistrants } from './own-events';
 
 const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
@@ -138,7 +142,7 @@ describe('EventManagerDetails', () => {
     expect(world.dialogs.log).toEqual([`toast:${UPDATED_TEXT}@2000`]);
     expect(text(view.button())).toBe('מכירת כרטיסים הופסקה');
     expect(view.screen.eventTicketSellingEnabled()).toBe(false);
-    expect(view.screen.eventInfo?.TicketSellingEnabled).toBe('true');
+    expect(view.screen.eventInfo()?.TicketSellingEnabled).toBe('true');
   });
 
   it('a failed update shows the error in an alert and leaves the button enabled', async () => {
@@ -164,5 +168,149 @@ describe('EventManagerDetails', () => {
       }),
     );
     expect(world.dialogs.log).toEqual(Array(2).fill(`toast:${UPDATED_TEXT}@2000`));
+  });
+});
+
+describe('EventManagerDetails for the event its creator manages', () => {
+  const CREATOR = { uid: 'u1', email: 'org@app.test' };
+  let world: TestWorld;
+  const stored = {
+    Title: 'יום מסלול',
+    Date: 'שישי, 1 במאי 2026 20:00',
+    CreatorID: CREATOR.uid,
+    TicketSellingEnabled: 'true',
+    Participants: { p1: { Name: 'דני', PaidInApp: 'true', HasPaid: 'true', Phone: '050', Email: 'd@x' } },
+  };
+  const given: OwnEventRecord = { DocID: 'e1', EventType: 'TrackDay', Title: 'יום מסלול' };
+
+  beforeEach(() => {
+    world = new TestWorld();
+    world.auth.restore(CREATOR);
+    world.documents.put('TrackDays', 'e1', stored);
+    TestBed.configureTestingModule({ providers: world.providers() });
+  });
+
+  async function shown() {
+    const view = await open(world, given);
+    await settle();
+    await view.fixture.whenStable();
+    const element = view.fixture.nativeElement as HTMLElement;
+    return {
+      ...view,
+      element,
+      press: (name: string) => (element.querySelector(name) as HTMLElement).click(),
+    };
+  }
+
+  it('names the event and reads it again each time it is shown, so a new buyer appears', async () => {
+    const view = await shown();
+    expect([
+      text(view.element.querySelector('.event-title')),
+      text(view.element.querySelector('.event-date')),
+    ]).toEqual(['יום מסלול', 'שישי, 1 במאי 2026 20:00']);
+    expect(view.lines()).toEqual(['דני שילם']);
+
+    world.documents.put('TrackDays', 'e1', {
+      ...stored,
+      TicketSellingEnabled: 'false',
+      Participants: { ...stored.Participants, p2: { Name: 'רותם', PaidInApp: 'true', HasPaid: 'true' } },
+    });
+    view.element.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    view.element.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle();
+    await view.fixture.whenStable();
+    expect(view.lines()).toEqual(['דני שילם', 'רותם שילם']);
+    expect(view.button().disabled).toBe(true);
+  });
+
+  it('shows the controls to its creator only', async () => {
+    const mine = await shown();
+    expect(
+      ['.edit-event', '.export-registrants', '.remove-event'].map((c) => !!mine.element.querySelector(c)),
+    ).toEqual([true, true, true]);
+    TestBed.resetTestingModule();
+    world = new TestWorld();
+    world.auth.restore({ uid: 'someone-else', email: 'x@app.test' });
+    world.documents.put('TrackDays', 'e1', stored);
+    TestBed.configureTestingModule({ providers: world.providers() });
+    const theirs = await shown();
+    expect(theirs.element.querySelector('.edit-event')).toBeNull();
+    expect(theirs.element.querySelector('.remove-event')).toBeNull();
+  });
+
+  it('opens the form on the stored event and reads the event again after a save', async () => {
+    const view = await shown();
+    world.navigator.modalResult = 'update';
+    world.documents.put('TrackDays', 'e1', { ...stored, Title: 'כותרת חדשה' });
+    view.press('.edit-event');
+    await settle();
+    await view.fixture.whenStable();
+    expect(world.navigator.log).toEqual([
+      {
+        op: 'modal',
+        screen: 'AddEvent',
+        params: { sender: 'TrackDays', eventToEdit: { id: 'e1', data: stored } },
+      },
+    ]);
+    expect(text(view.element.querySelector('.event-title'))).toBe('כותרת חדשה');
+  });
+
+  it('asks before removing, then goes back; paying registrants keep it with the reason', async () => {
+    const view = await shown();
+    world.dialogs.confirmAnswer = false;
+    await view.screen.removeEvent();
+    expect(await world.documents.get('TrackDays', 'e1')).not.toBeNull();
+
+    world.documents.remove = () =>
+      Promise.reject(new BackendError('Registrants have paid', 'has-paid-registrants', 409));
+    world.dialogs.confirmAnswer = true;
+    await view.screen.removeEvent();
+    expect(world.dialogs.log.slice(-2)).toEqual([
+      'confirm:למחוק את האירוע יום מסלול?',
+      'alert:לא ניתן למחוק אירוע שיש בו נרשמים ששילמו. אפשר לסגור את ההרשמה.',
+    ]);
+    expect(world.navigator.log).toEqual([]);
+
+    world.documents.remove = MemoryDocumentStore.prototype.remove.bind(world.documents);
+    await view.screen.removeEvent();
+    expect(await world.documents.get('TrackDays', 'e1')).toBeNull();
+    expect(world.dialogs.log.at(-1)).toBe(`toast:${REMOVED_TEXT}@2000`);
+    expect(world.navigator.log).toEqual([{ op: 'leave' }]);
+  });
+
+  it('hands the registrants over as a CSV file named after the event', async () => {
+    const view = await shown();
+    view.press('.export-registrants');
+    await settle();
+    expect(world.phone.sharedFiles).toEqual([
+      {
+        name: 'יום מסלול-registrants.csv',
+        text: '\uFEFFשם,טלפון,אי-מייל,שילם,שולם באפליקציה\r\nדני,050,d@x,כן,כן\r\n',
+        mimeType: 'text/csv;charset=utf-8',
+      },
+    ]);
+  });
+
+  it('while showing the saved copy, refuses to close, edit or remove and sends nothing', async () => {
+    world.documents.get = async (collection, id) => {
+      const document = await MemoryDocumentStore.prototype.get.call(world.documents, collection, id);
+      return document && saved.carry({}, document);
+    };
+    const at = Date.UTC(2026, 4, 1, 9, 30);
+    const marks = new WeakSet<object>();
+    const saved = {
+      savedAt: (answer: unknown) => (marks.has(answer as object) ? at : undefined),
+      carry: <T extends object>(_: unknown, to: T) => (marks.add(to), to),
+    };
+    TestBed.overrideProvider(SAVED_READS, { useValue: saved });
+    const view = await shown();
+    expect(text(view.element.querySelector('app-saved-line'))).toContain('אין חיבור לשרת');
+    world.documents.calls.length = 0;
+    await view.screen.stopSellingEventTickets();
+    await view.screen.editEvent();
+    await view.screen.removeEvent();
+    expect(world.dialogs.log).toEqual(Array(3).fill(`alert:${OFFLINE_TEXT}`));
+    expect(world.documents.calls).toEqual([]);
+    expect(world.navigator.log).toEqual([]);
   });
 });

@@ -139,6 +139,33 @@ describe('EventManager', () => {
     expect(text(fixture.nativeElement.querySelector('.no-events'))).toBe(NO_OWN_EVENTS_TEXT);
   });
 
+  it('loads once the stored session is confirmed, and again each time it is shown again', async () => {
+    seedBoth();
+    let confirm!: (user: typeof ORGANISER) => void;
+    vi.spyOn(world.auth, 'onAuthStateChanged').mockImplementation((listener) => {
+      confirm = listener;
+      return () => undefined;
+    });
+    const fixture = await open();
+    expect(world.documents.calls).toEqual([]);
+
+    world.auth.restore(ORGANISER);
+    confirm(ORGANISER);
+    await settle();
+    expect(fixture.componentInstance.items()).toHaveLength(4);
+
+    // The first showing is the load above; a later one (back from the details screen) reads again.
+    const element = fixture.nativeElement as HTMLElement;
+    element.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle();
+    expect(world.documents.calls).toHaveLength(2);
+    world.documents.put('TrackDays', 'tdNew', { CreatorID: ORGANISER.uid, IsoDate: fromNow(7) });
+    element.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle();
+    expect(world.documents.calls).toHaveLength(4);
+    expect(ids(fixture.componentInstance.items())).toContain('TrackDay:tdNew');
+  });
+
   it('an organiser without upcoming events sees the empty-list text', async () => {
     world.auth.restore(ORGANISER);
     world.documents.put('TrackDays', 'old', { CreatorID: ORGANISER.uid, IsoDate: fromNow(-30) });
@@ -175,7 +202,7 @@ describe('the own-events menu entry', () => {
     ['a special-events organiser', { allowSpecialEventsAddition: true }, true],
   ])('offered to %s', (_, flags, offered) => {
     const data = new AppData();
-    Object.assign(data, flags);
+    for (const [flag, value] of Object.entries(flags)) data[flag as keyof AppData].set(value);
     expect(eventManagerOffered(data)).toBe(offered);
   });
 });

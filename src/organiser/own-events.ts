@@ -46,17 +46,6 @@ export function ownEventRecordFrom(document: StoredDocument, type: OwnEventType)
   return record;
 }
 
-/** Track days first, each read in its own order: the list is never interleaved by date. */
-export function combineOwnEvents(
-  trackDays: readonly StoredDocument[],
-  specialEvents: readonly StoredDocument[],
-): OwnEventRecord[] {
-  return [
-    ...trackDays.map((document) => ownEventRecordFrom(document, 'TrackDay')),
-    ...specialEvents.map((document) => ownEventRecordFrom(document, 'SpecialEvent')),
-  ];
-}
-
 /** One registrant who pays in the app. */
 export interface InAppRegistrant {
   key: string;
@@ -87,5 +76,5 @@ export function registrantCount(participants: unknown): string {
 
 /** The own-events screen is offered to administrators and to anyone who may publish either kind. */
 export function eventManagerOffered(flags: AppData): boolean {
-  return flags.showEventManagerTab || flags.allowTrackDayAddition || flags.allowSpecialEventsAddition;
+  return flags.showEventManagerTab() || flags.allowTrackDayAddition() || flags.allowSpecialEventsAddition();
 }

@@ -26,6 +26,8 @@ export interface DocumentStore {
   add(collection: string, data: Record<string, unknown>): Promise<string>;
   /** Sets the named fields; rejects when the document does not exist. */
   update(collection: string, id: string, fields: Record<string, unknown>): Promise<void>;
+  /** Removes the document; rejects when it does not exist. */
+  remove(collection: string, id: string): Promise<void>;
 }
 
 /** A failure from a backend service, with a readable English message. */

@@ -18,8 +18,8 @@ describe('AppState', () => {
     if (level !== undefined) world.store.set('USER_ACCESS_LEVEL', level);
     TestBed.configureTestingModule({ providers: world.providers() });
     const state = TestBed.inject(AppState);
-    expect(state.appData.showEventManagerTab).toBe(expected);
-    expect(state.appData.allowTrackDayAddition).toBe(false);
-    expect(state.appData.allowSpecialEventsAddition).toBe(false);
+    expect(state.appData.showEventManagerTab()).toBe(expected);
+    expect(state.appData.allowTrackDayAddition()).toBe(false);
+    expect(state.appData.allowSpecialEventsAddition()).toBe(false);
   });
 });

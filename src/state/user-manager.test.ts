@@ -15,7 +15,7 @@ function setUp(world = new TestWorld(), auth = world.auth) {
 }
 
 function flagsOf(flags: AppState['appData']) {
-  return [flags.showEventManagerTab, flags.allowTrackDayAddition, flags.allowSpecialEventsAddition];
+  return [flags.showEventManagerTab(), flags.allowTrackDayAddition(), flags.allowSpecialEventsAddition()];
 }
 
 describe('UserManager.updateUserDetails', () => {
@@ -61,9 +61,9 @@ describe('UserManager.updateUserDetails', () => {
   it('writes the profile texts in order, a missing text as empty, and never lowers a flag', async () => {
     const { world, users, flags } = setUp();
     world.documents.put('users', 'u1', { UID: 'uid-1', AccessLevel: 'organiser', Phone: '050-1234567' });
-    flags.showEventManagerTab = true;
-    flags.allowTrackDayAddition = true;
-    flags.allowSpecialEventsAddition = true;
+    flags.showEventManagerTab.set(true);
+    flags.allowTrackDayAddition.set(true);
+    flags.allowSpecialEventsAddition.set(true);
     const writes: string[] = [];
     const set = world.store.set.bind(world.store);
     world.store.set = (key, value) => {
@@ -161,7 +161,7 @@ describe('UserManager auth-state listener', () => {
     expect(w.documents.calls).toEqual([
       { op: 'query', collection: 'users', args: [{ equals: { UID: 'uid-1' } }] },
     ]);
-    expect(flags.allowTrackDayAddition).toBe(true);
+    expect(flags.allowTrackDayAddition()).toBe(true);
   });
 
   it('fetches nothing when nobody is signed in, and fetches at a later sign-in', async () => {
@@ -174,7 +174,7 @@ describe('UserManager auth-state listener', () => {
     expect(w.documents.calls).toEqual([]);
     await auth.signIn('org@example.com', 'pw');
     await settle();
-    expect(flags.allowTrackDayAddition).toBe(true);
+    expect(flags.allowTrackDayAddition()).toBe(true);
   });
 
   it('leaves keys and flags alone at a sign-out report', async () => {
@@ -185,7 +185,7 @@ describe('UserManager auth-state listener', () => {
     await w.auth.signOut();
     await settle();
     expect(w.store.snapshot()).toEqual(before);
-    expect(flags.allowTrackDayAddition).toBe(true);
+    expect(flags.allowTrackDayAddition()).toBe(true);
     expect(w.documents.calls).toHaveLength(1);
   });
 

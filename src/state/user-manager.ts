@@ -85,9 +85,9 @@ export class UserManager {
     this.store.set(LocalKeys.USER_EMAIL, typedEmail);
     this.store.set(LocalKeys.USER_ACCESS_LEVEL, '');
     const flags = this.global.appData;
-    flags.showEventManagerTab = false;
-    flags.allowTrackDayAddition = false;
-    flags.allowSpecialEventsAddition = false;
+    flags.showEventManagerTab.set(false);
+    flags.allowTrackDayAddition.set(false);
+    flags.allowSpecialEventsAddition.set(false);
     this.store.set(LocalKeys.USER_PUBLIC_PHONE, '');
     this.store.set(LocalKeys.USER_TEAM_NAME, '');
     this.store.set(LocalKeys.IS_LOGGED_IN, 'NO');
@@ -103,8 +103,8 @@ export class UserManager {
       this.writeProfileKeys(profile);
       const permissions = profile.Permissions ?? [];
       const flags = this.global.appData;
-      if (permissions.includes('TrackDays')) flags.allowTrackDayAddition = true;
-      if (permissions.includes('SpecialEvents')) flags.allowSpecialEventsAddition = true;
+      if (permissions.includes('TrackDays')) flags.allowTrackDayAddition.set(true);
+      if (permissions.includes('SpecialEvents')) flags.allowSpecialEventsAddition.set(true);
     }
   }
 
@@ -114,7 +114,7 @@ export class UserManager {
     this.store.set(LocalKeys.USER_PUBLIC_PHONE, profile.Phone ?? '');
     this.store.set(LocalKeys.USER_TEAM_NAME, profile.TeamName ?? '');
     this.store.set(LocalKeys.IS_LOGGED_IN, 'YES');
-    if (isAdminLevel(profile.AccessLevel)) this.global.appData.showEventManagerTab = true;
+    if (isAdminLevel(profile.AccessLevel)) this.global.appData.showEventManagerTab.set(true);
   }
 }
 

@@ -113,4 +113,10 @@ export class MemoryDocumentStore implements DocumentStore {
     if (!data) throw new BackendError('No document to update', 'not-found', 404);
     Object.assign(data, structuredClone(fields));
   }
+
+  async remove(collection: string, id: string): Promise<void> {
+    await this.enter('remove', collection, [id]);
+    if (!this.collection(collection).delete(id))
+      throw new BackendError('No document to remove', 'not-found', 404);
+  }
 }

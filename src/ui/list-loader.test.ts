@@ -40,9 +40,9 @@ describe('ListLoader', () => {
       () =>
         new ListLoader(
           () =>
-            new Promise<StoredDocument[]>((resolve, reject) => {
+            new Promise<StoredDocument[][]>((resolve, reject) => {
               world.dialogs.log.push('read');
-              answer = resolve;
+              answer = (documents) => resolve([documents]);
               fail = reject;
             }),
           (document) => ({ Title: document.data['Title'] }),

@@ -1,5 +1,6 @@
 import { inject, signal } from '@angular/core';
 import type { DocumentStore, StoredDocument } from '../platform/document-store';
+import { SAVED_READS } from '../platform/saved-reads';
 import { DIALOGS, DOCUMENT_STORE } from '../platform/tokens';
 import { whileLoading } from './loading';
 
@@ -7,20 +8,28 @@ import { whileLoading } from './loading';
  * The records of a list screen: read under the loading indicator, each built
  * from its document and shown as soon as the read answers, and a failed or
  * unanswered read shown as a failure the user can retry instead of a spinner
- * that stays.
+ * that stays. When the store answered from the device's saved copy, it says
+ * since when, so the screen can show its saved line.
  */
 export class ListLoader<R extends object> {
   /** The records shown, in the order read; empty until a load completes. */
   readonly items = signal<readonly R[]>([]);
   /** The last load failed or did not answer in time. */
   readonly failed = signal(false);
+  /** When the shown records were saved on the device, when they are a saved copy; null while fresh. */
+  readonly savedAt = signal<number | null>(null);
   private ids = new WeakMap<R, string>();
   private readonly dialogs = inject(DIALOGS);
   private readonly documents = inject(DOCUMENT_STORE);
+  private readonly saved = inject(SAVED_READS);
 
+  /**
+   * `read` gives one or more answers, shown one after the other; `toRecord`
+   * is told which answer a document came from.
+   */
   constructor(
-    private readonly read: (documents: DocumentStore) => Promise<StoredDocument[]>,
-    private readonly toRecord: (document: StoredDocument) => R,
+    private readonly read: (documents: DocumentStore) => Promise<readonly StoredDocument[][]>,
+    private readonly toRecord: (document: StoredDocument, answer: number) => R,
   ) {}
 
   /** Settles once the records are shown (or the failure is) and the indicator has gone. */
@@ -30,15 +39,22 @@ export class ListLoader<R extends object> {
       await whileLoading(
         this.dialogs,
         () => this.read(this.documents),
-        (documents) => {
+        (answers) => {
           const ids = new WeakMap<R, string>();
-          const records = documents.map((document) => {
-            const record = this.toRecord(document);
-            ids.set(record, document.id);
-            return record;
-          });
+          const records = answers.flatMap((documents, answer) =>
+            documents.map((document) => {
+              const record = this.saved.carry(document, this.toRecord(document, answer));
+              ids.set(record, document.id);
+              return record;
+            }),
+          );
+          // The oldest saved answer is what the line has to own up to.
+          const times = answers
+            .map((answer) => this.saved.savedAt(answer))
+            .filter((at): at is number => at !== undefined);
           this.ids = ids;
           this.items.set(records);
+          this.savedAt.set(times.length ? Math.min(...times) : null);
         },
       );
     } catch {

@@ -60,10 +60,11 @@ const pushRelay: FastifyPluginAsyncTypebox = async (api) => {
         collection: kind.collection,
         id: docID,
       });
-      if (!(await api.storage.announcements.record(kind.collection, docID, caller.uid, api.now()))) {
+      const event = { collection: kind.collection, docId: docID, byUid: caller.uid, at: api.now() };
+      const delivered = await api.push.announce(event, kind.topic, { ...announcement.data });
+      if (delivered === undefined) {
         throw new ApiError(409, 'already-announced', 'This event has been announced already');
       }
-      const delivered = await api.push.publish(kind.topic, { ...announcement.data });
       await phones.accept(kind.topic, phoneMessage(announcement));
       request.log.info({ collection: kind.collection, docID, delivered }, 'announced');
       return { delivered };

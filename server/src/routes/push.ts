@@ -28,9 +28,10 @@ const DeviceHeaders = Type.Object({ [DEVICE_TOKEN_HEADER]: Type.Optional(Type.St
 /** Devices, their topics, and the event stream that carries messages to a device. */
 const push: FastifyPluginAsyncTypebox = async (api) => {
   const hub = api.push;
-  const device = async (request: FastifyRequest): Promise<string> => {
+  const device = async (request: FastifyRequest, opening = false): Promise<string> => {
     const token = request.headers[DEVICE_TOKEN_HEADER];
-    const id = typeof token === 'string' && token ? await hub.deviceForToken(token) : undefined;
+    const lookUp = (token: string) => (opening ? hub.streamDevice(token) : hub.deviceForToken(token));
+    const id = typeof token === 'string' && token ? await lookUp(token) : undefined;
     if (!id) throw new ApiError(401, 'unknown-device', 'This device is not registered for notifications');
     return id;
   };
@@ -86,7 +87,7 @@ const push: FastifyPluginAsyncTypebox = async (api) => {
       },
     },
     async (request, reply) => {
-      const id = await device(request);
+      const id = await device(request, true);
       const lastEventId = request.headers['last-event-id'];
       reply.hijack();
       const headers: Record<string, string> = {};

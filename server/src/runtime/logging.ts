@@ -6,6 +6,7 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Bindings, ChildLoggerOptions } from 'fastify/types/logger.js';
+import fs from 'node:fs';
 import { hostname } from 'node:os';
 import pino from 'pino';
 import { DEVICE_TOKEN_HEADER } from '../push/hub.js';
@@ -152,23 +153,42 @@ const MAX_BUFFERED = 8 * 1024 * 1024;
  */
 export function defaultLogStream(): LogStream {
   let giveUpAt = Infinity;
+  let gone = false;
   const stream = pino.destination({
     dest: 2,
     sync: false,
     minLength: 4096,
     maxLength: MAX_BUFFERED,
-    retryEAGAIN: () => Date.now() < giveUpAt,
+    retryEAGAIN: () => !gone && Date.now() < giveUpAt,
   });
   // A write that finally failed: the lines are lost, the server goes on.
   stream.on('error', () => undefined);
   const flushSync = stream.flushSync.bind(stream);
   stream.flushSync = () => {
+    if (gone) return;
     giveUpAt = Math.min(giveUpAt, Date.now() + FLUSH_LIMIT_MS);
+    // The stream's own synchronous flush waits and tries again after any failed write, so a reader
+    // that has gone (EPIPE) would hold it for ever; while it runs, such a failure is passed to it as
+    // a full pipe that must not be waited for, which ends it.
+    const writeSync = fs.writeSync;
+    fs.writeSync = ((fd: number, ...rest: unknown[]) => {
+      try {
+        return (writeSync as (fd: number, ...rest: unknown[]) => number)(fd, ...rest);
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'EAGAIN' || code === 'EBUSY') throw error;
+        gone = true;
+        throw Object.assign(new Error(`log reader gone (${code})`), { code: 'EAGAIN' });
+      }
+    }) as typeof fs.writeSync;
     try {
       flushSync();
     } catch {
       // the reader is gone or will not take more
+    } finally {
+      fs.writeSync = writeSync;
     }
+    if (gone) stream.write = () => true;
   };
   return stream;
 }

@@ -117,6 +117,8 @@ export interface DeviceStorage {
   register(id: string, tokenHash: string, now: number): Promise<void>;
   forTokenHash(tokenHash: string): Promise<string | undefined>;
   touch(id: string, now: number): Promise<void>;
+  /** touch of many devices in one step. */
+  touchAll(ids: readonly string[], now: number): Promise<void>;
   subscribe(id: string, topic: string): Promise<void>;
   unsubscribe(id: string, topic: string): Promise<void>;
   topicsOf(id: string): Promise<string[]>;
@@ -129,10 +131,21 @@ export interface DeviceStorage {
   dropNativeTokens(tokens: readonly string[]): Promise<void>;
 }
 
+/** An event's announcement: which event, by whom, when. */
+export interface Announced {
+  collection: string;
+  docId: string;
+  byUid: string;
+  at: number;
+}
+
 /** The events that have been announced, so that each is announced once. */
 export interface AnnouncementStorage {
-  /** Records the announcement of an event in one step; false when it was recorded already. */
-  record(collection: string, docId: string, byUid: string, at: number): Promise<boolean>;
+  /**
+   * Records the announcement and appends its message to the push log, both or neither, so that a
+   * failure leaves the event free to be announced again; undefined when it was announced already.
+   */
+  record(event: Announced, topic: string, data: PushData): Promise<PushMessage | undefined>;
 }
 
 /** A payment as the clearing service tells of it. */
@@ -210,6 +223,14 @@ export interface SharedPushLog {
   watch(onAppended: () => void): Promise<() => Promise<void>>;
 }
 
+/** What a deployment moves to another: documents by collection and id, and optionally its accounts and pictures. */
+export interface Deployment {
+  collections: Record<string, Record<string, DocumentData>>;
+  accounts?: readonly MovedAccount[];
+  files?: readonly MovedFile[];
+  payments?: readonly PaymentRecord[];
+}
+
 export interface Storage {
   readonly engine: string;
   readonly documents: DocumentStorage;
@@ -220,6 +241,14 @@ export interface Storage {
   readonly announcements: AnnouncementStorage;
   readonly payments: PaymentStorage;
   readonly pushLog: PushLog;
+  /** True when the error says the storage could not be reached or did not answer in time. */
+  isUnavailable(error: unknown): boolean;
+  /** Resolves once the storage has answered a trivial question; fails when it cannot. */
+  ping(limitMs: number): Promise<void>;
+  /** Accounts, then pictures, then documents, then payments, as putMany of each stores them, all or none. */
+  importAll(
+    deployment: Deployment,
+  ): Promise<{ accounts: number; files: number; documents: number; payments: number }>;
   /** True when no document and no account is stored. */
   isEmpty(): Promise<boolean>;
   /** Runs the work while no other instance on this storage runs work of its own through here. */

@@ -182,6 +182,10 @@ export class CachedDocumentStore implements DocumentStore, SavedReads {
     return this.server.update(collection, id, fields);
   }
 
+  remove(collection: string, id: string): Promise<void> {
+    return this.server.remove(collection, id);
+  }
+
   savedAt(answer: unknown): number | undefined {
     return typeof answer === 'object' && answer !== null ? this.times.get(answer) : undefined;
   }

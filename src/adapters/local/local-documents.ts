@@ -87,4 +87,10 @@ export class LocalDocumentStore implements DocumentStore {
       headers: await this.headers(),
     });
   }
+
+  async remove(collection: string, id: string): Promise<void> {
+    const path = `/api/documents/${collectionPart(collection)}/`;
+    if (!isDocumentId(id)) throw new BackendError('No document to remove', 'not-found', 404);
+    await this.api.call('DELETE', path + id, { headers: await this.headers() });
+  }
 }

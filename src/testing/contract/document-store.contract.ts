@@ -161,5 +161,12 @@ export function documentStoreContract(name: string, setup: () => Promise<Documen
       await expect(missing).rejects.toBeInstanceOf(BackendError);
       expect(await h.store.get('SpecialEvents', 'noSuchDocument0000')).toBeNull();
     });
+
+    it('removes a document its creator published, and fails for a missing one', async () => {
+      const id = await h.store.add('TrackDays', newEvent(h.creatorId, '2031-07-07T07:07:07.777Z'));
+      await h.store.remove('TrackDays', id);
+      expect(await h.store.get('TrackDays', id)).toBeNull();
+      await expect(h.store.remove('TrackDays', id)).rejects.toBeInstanceOf(BackendError);
+    });
   });
 }

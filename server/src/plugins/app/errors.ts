@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
-import { ApiError, errorBody } from '../../errors.js';
+import { ApiError, databaseUnavailable, errorBody } from '../../errors.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -27,6 +27,10 @@ export default fp(
         }
         const code = status === 413 ? 'too-large' : 'invalid-request';
         return reply.code(status).send(errorBody(code, error.message));
+      }
+      if (request.server.storage?.isUnavailable(error)) {
+        request.log.warn({ err: error }, 'database unavailable');
+        return reply.code(503).header('retry-after', '5').send(databaseUnavailable());
       }
       request.log.error({ err: error }, 'request failed');
       return reply

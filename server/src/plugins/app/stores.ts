@@ -37,7 +37,12 @@ export interface StoresOptions {
 /** The storage engine and the services on it; expired sessions are pruned at start. */
 export default fp<StoresOptions>(
   async (app, { settings, now = Date.now, accountFailures, addressFailures, deviceFailures }) => {
-    const storage = await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+    const storage = await openStorage({
+      dataDir: settings.dataDir,
+      databaseUrl: settings.databaseUrl,
+      statementTimeoutMs: settings.databaseStatementTimeoutMs,
+      connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    });
     const accounts = new Accounts(storage, {
       sessionDays: settings.sessionDays,
       now,

@@ -1,5 +1,5 @@
 import type { AccountStorage, MovedAccount, SignInFailures, StoredAccount } from '../types.js';
-import { inTransaction, type Pool } from './db.js';
+import { inTransaction, type Pool, type PoolClient } from './db.js';
 
 /** Only ASCII letters fold, as SQLite's NOCASE does, so both engines find the same accounts. */
 export const emailKey = (email: string) => email.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
@@ -76,17 +76,20 @@ export class PostgresAccounts implements AccountStorage {
     }));
   }
 
-  async putMany(accounts: readonly MovedAccount[]): Promise<number> {
-    await inTransaction(this.pool, async (client) => {
-      for (const a of accounts) {
-        await client.query(
-          'INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES ($1, $2, $3, $4, $5)' +
-            ' ON CONFLICT (uid) DO UPDATE SET email = excluded.email, email_key = excluded.email_key,' +
-            ' password_hash = excluded.password_hash, created_at = excluded.created_at',
-          [a.uid, a.email, emailKey(a.email), a.passwordHash, a.createdAt],
-        );
-      }
-    });
+  putMany(accounts: readonly MovedAccount[]): Promise<number> {
+    return inTransaction(this.pool, (client) => this.putIn(client, accounts));
+  }
+
+  /** putMany within the caller's transaction. */
+  async putIn(client: PoolClient, accounts: readonly MovedAccount[]): Promise<number> {
+    for (const a of accounts) {
+      await client.query(
+        'INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES ($1, $2, $3, $4, $5)' +
+          ' ON CONFLICT (uid) DO UPDATE SET email = excluded.email, email_key = excluded.email_key,' +
+          ' password_hash = excluded.password_hash, created_at = excluded.created_at',
+        [a.uid, a.email, emailKey(a.email), a.passwordHash, a.createdAt],
+      );
+    }
     return accounts.length;
   }
 }

@@ -23,6 +23,10 @@ export class PostgresDevices implements DeviceStorage {
     await this.pool.query('UPDATE devices SET last_seen = $1 WHERE id = $2', [now, id]);
   }
 
+  async touchAll(ids: readonly string[], now: number): Promise<void> {
+    await this.pool.query('UPDATE devices SET last_seen = $1 WHERE id = ANY($2::text[])', [now, ids]);
+  }
+
   async subscribe(id: string, topic: string): Promise<void> {
     await this.pool.query(
       'INSERT INTO device_topics (device_id, topic) VALUES ($1, $2) ON CONFLICT DO NOTHING',

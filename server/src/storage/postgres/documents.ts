@@ -7,7 +7,7 @@ import type {
   PrivateFieldsHidden,
   StoredDocument,
 } from '../types.js';
-import { inTransaction, type Pool } from './db.js';
+import { inTransaction, type Pool, type PoolClient } from './db.js';
 
 // Fields with an expression index: their key is written into the SQL text so the planner can match the
 // index. Any other field's key is bound as a parameter. Client input never reaches SQL text: it only
@@ -31,8 +31,8 @@ class Sql {
   }
 }
 
-// jsonb holds neither U+0000 nor an unpaired surrogate in a text, which JSON allows: such a document is
-// refused like other bad input. Nor can any stored text hold U+0000, which queries take into account.
+// The database holds neither U+0000 nor an unpaired surrogate in a text, which JSON allows: such a
+// document is refused like other bad input (storage refuses it before it comes here). Nor can any stored text hold U+0000, which queries take into account.
 const NUL_IN_TEXT = '22P05';
 const NOT_JSONB = '22P02';
 const NUL = '\u0000';
@@ -42,11 +42,14 @@ type Row = [id: string, data: string];
 /** Each document's text as the reader is shown it: the stored copy without private fields, or whole. */
 function shownText(sql: Sql, hidden: PrivateFieldsHidden | undefined): string {
   if (!hidden) return 'data::text';
-  if (hidden.creator === undefined) return 'coalesce(shown, data)::text';
-  return `(CASE WHEN data -> 'CreatorID' = to_jsonb(${sql.bind(hidden.creator)}::text) THEN data ELSE coalesce(shown, data) END)::text`;
+  if (hidden.creator === undefined) return 'coalesce(shown::text, data::text)';
+  return (
+    `CASE WHEN json_typeof(data -> 'CreatorID') = 'string' AND data ->> 'CreatorID' = ${sql.bind(hidden.creator)}` +
+    ' THEN data::text ELSE coalesce(shown::text, data::text) END'
+  );
 }
 
-/** The document collections in one jsonb column. */
+/** The document collections in one json column, each document's text as it was written. */
 export class PostgresDocuments implements DocumentStorage {
   constructor(private readonly pool: Pool) {}
 
@@ -66,11 +69,11 @@ export class PostgresDocuments implements DocumentStorage {
     // (byte-wise), arrays and objects, ties by id, as in the SQLite engine.
     return this.rows(
       `SELECT id, ${shown} FROM documents WHERE collection = ${c}` +
-        ` AND jsonb_typeof(${v}) IS NOT NULL AND jsonb_typeof(${v}) <> 'null'` +
-        ` ORDER BY CASE jsonb_typeof(${v}) WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 3 ELSE 4 END,` +
-        ` CASE WHEN jsonb_typeof(${v}) = 'boolean' THEN (${v})::boolean END,` +
-        ` CASE WHEN jsonb_typeof(${v}) = 'number' THEN (${v})::numeric END,` +
-        ` CASE WHEN jsonb_typeof(${v}) = 'string' THEN (${v} #>> '{}') COLLATE "C" END, id`,
+        ` AND json_typeof(${v}) IS NOT NULL AND json_typeof(${v}) <> 'null'` +
+        ` ORDER BY CASE json_typeof(${v}) WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 3 ELSE 4 END,` +
+        ` CASE WHEN json_typeof(${v}) = 'boolean' THEN (${v} #>> '{}')::boolean END,` +
+        ` CASE WHEN json_typeof(${v}) = 'number' THEN (${v} #>> '{}')::numeric END,` +
+        ` CASE WHEN json_typeof(${v}) = 'string' THEN (${v} #>> '{}') COLLATE "C" END, id`,
       sql.params,
     );
   }
@@ -86,13 +89,13 @@ export class PostgresDocuments implements DocumentStorage {
     let text = `SELECT id, ${shownText(sql, hidden)} FROM documents WHERE collection = ${sql.bind(collection)}`;
     for (const [field, value] of Object.entries(query.equals ?? {})) {
       const key = sql.key(field);
-      text += ` AND (data ->> ${key}) COLLATE "C" = ${sql.bind(value)} AND jsonb_typeof(data -> ${key}) = 'string'`;
+      text += ` AND (data ->> ${key}) COLLATE "C" = ${sql.bind(value)} AND json_typeof(data -> ${key}) = 'string'`;
     }
     const gt = query.greaterThan;
     if (gt) {
       const key = sql.key(gt.field);
       text +=
-        ` AND jsonb_typeof(data -> ${key}) = 'string' AND (data ->> ${key}) COLLATE "C" > ${sql.bind(beforeNul(gt.value))}` +
+        ` AND json_typeof(data -> ${key}) = 'string' AND (data ->> ${key}) COLLATE "C" > ${sql.bind(beforeNul(gt.value))}` +
         ` ORDER BY (data ->> ${key}) COLLATE "C", id`;
     } else {
       text += ' ORDER BY id';
@@ -136,7 +139,7 @@ export class PostgresDocuments implements DocumentStorage {
       const id = newDocumentId();
       try {
         const { rowCount } = await this.pool.query(
-          'INSERT INTO documents (collection, id, data) VALUES ($1, $2, $3::jsonb) ON CONFLICT DO NOTHING',
+          'INSERT INTO documents (collection, id, data) VALUES ($1, $2, $3::json) ON CONFLICT DO NOTHING',
           [collection, id, text],
         );
         // A clash of two random ids is next to impossible; draw again if it happens.
@@ -151,16 +154,28 @@ export class PostgresDocuments implements DocumentStorage {
     for (const field of Object.keys(fields)) {
       if (!isFieldName(field)) throw new Error(`Bad field name reached the store: ${field}`);
     }
-    try {
-      // One statement: the named top-level fields are replaced, the others kept.
-      const { rowCount } = await this.pool.query(
-        'UPDATE documents SET data = data || $3::jsonb WHERE collection = $1 AND id = $2',
-        [collection, id, JSON.stringify(fields)],
-      );
-      return rowCount === 1;
-    } catch (error) {
-      throw refusal(error);
-    }
+    // The named top-level fields are replaced where they stand, new ones added at the end, the others
+    // kept; the row is locked from the read to the write.
+    return inTransaction(this.pool, async (client) => {
+      const { rows } = await client.query<Row>({
+        text: 'SELECT id, data::text FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
+        values: [collection, id],
+        rowMode: 'array',
+      });
+      if (!rows.length) return false;
+      const data = JSON.parse(rows[0][1]) as DocumentData;
+      for (const [field, value] of Object.entries(fields)) data[field] = value;
+      await client
+        .query('UPDATE documents SET data = $3::json WHERE collection = $1 AND id = $2', [
+          collection,
+          id,
+          JSON.stringify(data),
+        ])
+        .catch((error: unknown) => {
+          throw refusal(error);
+        });
+      return true;
+    });
   }
 
   async remove(
@@ -176,7 +191,15 @@ export class PostgresDocuments implements DocumentStorage {
     return (await this.getJson(collection, id)) === undefined ? 'missing' : 'changed';
   }
 
-  async putMany(collections: Record<string, Record<string, DocumentData>>): Promise<number> {
+  putMany(collections: Record<string, Record<string, DocumentData>>): Promise<number> {
+    return inTransaction(this.pool, (client) => this.putIn(client, collections));
+  }
+
+  /** putMany within the caller's transaction. */
+  async putIn(
+    client: PoolClient,
+    collections: Record<string, Record<string, DocumentData>>,
+  ): Promise<number> {
     const rows: [string, string, string][] = [];
     for (const [collection, docs] of Object.entries(collections)) {
       for (const [id, data] of Object.entries(docs)) {
@@ -184,21 +207,19 @@ export class PostgresDocuments implements DocumentStorage {
         rows.push([collection, id, JSON.stringify(data)]);
       }
     }
-    await inTransaction(this.pool, async (client) => {
-      for (let start = 0; start < rows.length; start += 1000) {
-        const chunk = rows.slice(start, start + 1000);
-        await client
-          .query(
-            'INSERT INTO documents (collection, id, data)' +
-              ' SELECT * FROM unnest($1::text[], $2::text[], $3::jsonb[])' +
-              ' ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
-            [chunk.map((r) => r[0]), chunk.map((r) => r[1]), chunk.map((r) => r[2])],
-          )
-          .catch((error: unknown) => {
-            throw refusal(error);
-          });
-      }
-    });
+    for (let start = 0; start < rows.length; start += 1000) {
+      const chunk = rows.slice(start, start + 1000);
+      await client
+        .query(
+          'INSERT INTO documents (collection, id, data)' +
+            ' SELECT * FROM unnest($1::text[], $2::text[], $3::json[])' +
+            ' ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+          [chunk.map((r) => r[0]), chunk.map((r) => r[1]), chunk.map((r) => r[2])],
+        )
+        .catch((error: unknown) => {
+          throw refusal(error);
+        });
+    }
     return rows.length;
   }
 

@@ -1,6 +1,6 @@
 import { namesFile } from '../../files/pictures.js';
 import type { FileStorage, MovedFile, StoredFile } from '../types.js';
-import { inTransaction, type Pool } from './db.js';
+import { inTransaction, type Pool, type PoolClient } from './db.js';
 import { PATH_LOCK_CLASS } from './migrations.js';
 
 /** Picture bytes in the database, so that every instance serves them with no shared disk. */
@@ -94,23 +94,26 @@ export class PostgresFiles implements FileStorage {
     }));
   }
 
-  async putMany(files: readonly MovedFile[]): Promise<number> {
-    await inTransaction(this.pool, async (client) => {
-      for (const f of files) {
+  putMany(files: readonly MovedFile[]): Promise<number> {
+    return inTransaction(this.pool, (client) => this.putIn(client, files));
+  }
+
+  /** putMany within the caller's transaction. */
+  async putIn(client: PoolClient, files: readonly MovedFile[]): Promise<number> {
+    for (const f of files) {
+      await client.query(
+        'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES ($1, $2, $3, $4, $5)' +
+          ' ON CONFLICT (id) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes,' +
+          ' owner_uid = excluded.owner_uid, created_at = excluded.created_at',
+        [f.id, f.contentType, f.bytes, f.ownerUid, f.createdAt],
+      );
+      for (const path of f.paths) {
         await client.query(
-          'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES ($1, $2, $3, $4, $5)' +
-            ' ON CONFLICT (id) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes,' +
-            ' owner_uid = excluded.owner_uid, created_at = excluded.created_at',
-          [f.id, f.contentType, f.bytes, f.ownerUid, f.createdAt],
+          'INSERT INTO file_paths (path, file_id) VALUES ($1, $2) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
+          [path, f.id],
         );
-        for (const path of f.paths) {
-          await client.query(
-            'INSERT INTO file_paths (path, file_id) VALUES ($1, $2) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
-            [path, f.id],
-          );
-        }
       }
-    });
+    }
     return files.length;
   }
 }

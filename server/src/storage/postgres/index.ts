@@ -1,7 +1,7 @@
 import type { Storage } from '../types.js';
 import { PostgresAccounts, PostgresSignInFailures } from './accounts.js';
 import { PostgresAnnouncements } from './announcements.js';
-import { openPool, withLock } from './db.js';
+import { inTransaction, isUnavailable, openPool, withLock, type TimeLimits } from './db.js';
 import { PostgresDevices } from './devices.js';
 import { PostgresDocuments } from './documents.js';
 import { PostgresFiles } from './files.js';
@@ -10,38 +10,59 @@ import { PostgresPayments } from './payments.js';
 import { PostgresPushLog } from './push-log.js';
 
 /** Everything in one PostgreSQL database, shared by any number of server instances. */
-export async function openPostgresStorage(url: string): Promise<Storage> {
-  const pool = openPool(url);
+export async function openPostgresStorage(url: string, limits: TimeLimits = {}): Promise<Storage> {
+  // Migrations may rewrite whole tables, and work run alone (the demo content) waits for another
+  // instance's: they run on connections of their own, without the time limits.
+  const unlimited = openPool(url);
   try {
-    await migrate(pool);
+    await migrate(unlimited);
   } catch (error) {
-    await pool.end();
+    await unlimited.end();
     throw error;
   }
+  const pool = openPool(url, limits);
   const { rows } = await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'push_log'");
   const count = async (table: string) =>
     (await pool.query<{ n: number }>(`SELECT count(*)::integer AS n FROM ${table}`)).rows[0].n;
+  const pushLog = new PostgresPushLog(pool, url, rows[0].value, limits);
+  const documents = new PostgresDocuments(pool);
+  const accounts = new PostgresAccounts(pool);
+  const files = new PostgresFiles(pool);
+  const payments = new PostgresPayments(pool);
   return {
     engine: 'postgres',
-    documents: new PostgresDocuments(pool),
-    accounts: new PostgresAccounts(pool),
+    documents,
+    accounts,
     signInFailures: new PostgresSignInFailures(pool),
-    files: new PostgresFiles(pool),
+    files,
     devices: new PostgresDevices(pool),
-    announcements: new PostgresAnnouncements(pool),
-    payments: new PostgresPayments(pool),
-    pushLog: new PostgresPushLog(pool, url, rows[0].value),
+    announcements: new PostgresAnnouncements(pool, pushLog),
+    payments,
+    pushLog,
+    importAll: (deployment) =>
+      inTransaction(pool, async (client) => ({
+        accounts: await accounts.putIn(client, deployment.accounts ?? []),
+        files: await files.putIn(client, deployment.files ?? []),
+        documents: await documents.putIn(client, deployment.collections),
+        payments: await payments.putIn(client, deployment.payments ?? []),
+      })),
     async isEmpty() {
       return (await count('documents')) === 0 && (await count('accounts')) === 0;
     },
-    runAlone: (work) => withLock(pool, ALONE_LOCK, () => work()),
+    isUnavailable,
+    async ping(limitMs) {
+      // pg reads a per-query limit that its types do not name.
+      const question = { text: 'SELECT 1', query_timeout: limitMs };
+      await pool.query(question);
+    },
+    runAlone: (work) => withLock(unlimited, ALONE_LOCK, () => work()),
     async clearContent() {
       await pool.query(
         'TRUNCATE documents, announcements, payments, sessions, accounts, file_paths, file_blobs, sign_in_failures',
       );
     },
     async close() {
-      await pool.end();
+      await Promise.all([pool.end(), unlimited.end()]);
     },
   };
 }

@@ -115,6 +115,25 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX payments_event ON payments (collection, event_id);
   `,
+  // Documents as written, members in their order (jsonb orders an object's keys by length, then
+  // bytes, which changed the order of an event's registrants). The copy without private fields stays
+  // jsonb: it leaves out the registrants, and its members' order is the one it always had.
+  `
+  ALTER TABLE documents DROP COLUMN shown;
+  DROP INDEX documents_isodate, documents_creator_isodate, documents_uid, documents_email;
+  ALTER TABLE documents DROP CONSTRAINT documents_data_check;
+  ALTER TABLE documents ALTER COLUMN data TYPE json USING data::json;
+  ALTER TABLE documents ADD CONSTRAINT documents_data_check CHECK (json_typeof(data) = 'object');
+  CREATE INDEX documents_isodate ON documents (collection, ((data ->> 'IsoDate') COLLATE "C"), id)
+    WHERE json_typeof(data -> 'IsoDate') = 'string';
+  CREATE INDEX documents_creator_isodate ON documents (
+    collection, ((data ->> 'CreatorID') COLLATE "C"), ((data ->> 'IsoDate') COLLATE "C"), id
+  ) WHERE json_typeof(data -> 'IsoDate') = 'string';
+  CREATE INDEX documents_uid ON documents (collection, ((data ->> 'UID') COLLATE "C"));
+  CREATE INDEX documents_email ON documents (collection, ((data ->> 'Email') COLLATE "C"));
+  ALTER TABLE documents ADD COLUMN shown jsonb
+    GENERATED ALWAYS AS (NULLIF(data::jsonb - '{Participants,CreatorID}'::text[], data::jsonb)) STORED;
+  `,
 ];
 
 // Keys of the advisory locks this engine takes; any fixed numbers not used by other software on the database.

@@ -6,7 +6,7 @@ import {
   type PaymentRow as Row,
 } from '../payment-rows.js';
 import type { DocumentData, Payment, PaymentEffect, PaymentRecord, PaymentStorage } from '../types.js';
-import { inTransaction, type Pool } from './db.js';
+import { inTransaction, type Pool, type PoolClient } from './db.js';
 
 const PLACEHOLDERS = '$1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11';
 // Written while the payment's effect is worked out; never seen outside its transaction.
@@ -39,10 +39,12 @@ export class PostgresPayments implements PaymentStorage {
       const event = rows.length ? (JSON.parse(rows[0].data) as DocumentData) : undefined;
       const { outcome, fields, registrantKey } = effect(event);
       if (event && fields) {
-        await client.query(
-          'UPDATE documents SET data = data || $3::jsonb WHERE collection = $1 AND id = $2',
-          [payment.collection, payment.eventId, JSON.stringify(fields)],
-        );
+        // The event as read, the named fields replaced where they stand: its members keep their order.
+        await client.query('UPDATE documents SET data = $3::json WHERE collection = $1 AND id = $2', [
+          payment.collection,
+          payment.eventId,
+          JSON.stringify({ ...event, ...fields }),
+        ]);
       }
       await client.query('UPDATE payments SET outcome = $2, registrant_key = $3 WHERE payment_id = $1', [
         payment.paymentId,
@@ -63,15 +65,18 @@ export class PostgresPayments implements PaymentStorage {
     return rows.map(fromRow);
   }
 
-  async putMany(records: readonly PaymentRecord[]): Promise<number> {
-    await inTransaction(this.pool, async (client) => {
-      for (const record of records) {
-        await client.query(
-          `INSERT INTO payments (${COLUMNS}) VALUES (${PLACEHOLDERS})` + PAYMENT_REPLACED,
-          values(record),
-        );
-      }
-    });
+  putMany(records: readonly PaymentRecord[]): Promise<number> {
+    return inTransaction(this.pool, (client) => this.putIn(client, records));
+  }
+
+  /** putMany within the caller's transaction. */
+  async putIn(client: PoolClient, records: readonly PaymentRecord[]): Promise<number> {
+    for (const record of records) {
+      await client.query(
+        `INSERT INTO payments (${COLUMNS}) VALUES (${PLACEHOLDERS})` + PAYMENT_REPLACED,
+        values(record),
+      );
+    }
     return records.length;
   }
 }

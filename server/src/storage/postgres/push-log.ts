@@ -1,5 +1,5 @@
 import type { PushData, PushLog, PushMessage, SharedPushLog } from '../types.js';
-import { clientFor, inTransaction, type Pool } from './db.js';
+import { clientFor, inTransaction, type Pool, type PoolClient, type TimeLimits } from './db.js';
 import { PUSH_LOG_LOCK } from './migrations.js';
 
 /** The channel that carries only a new message's position; the message itself is in the table. */
@@ -18,6 +18,7 @@ export class PostgresPushLog implements PushLog, SharedPushLog {
     private readonly url: string,
     /** Marks ids as this database's. */
     private readonly mark: string,
+    private readonly limits: TimeLimits = {},
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -25,21 +26,22 @@ export class PostgresPushLog implements PushLog, SharedPushLog {
     return { id: `${this.mark}.${seq}`, seq, topic, data: JSON.parse(data) as PushData };
   }
 
-  async append(topic: string, data: PushData): Promise<PushMessage> {
-    const text = JSON.stringify(data);
-    const seq = await inTransaction(this.pool, async (client) => {
-      // One append at a time, to commit: positions then become visible in order, so a follower that
-      // has read up to n never sees a smaller one appear later.
-      await client.query('SELECT pg_advisory_xact_lock($1)', [PUSH_LOG_LOCK]);
-      const { rows } = await client.query<{ seq: number }>(
-        'INSERT INTO push_log (topic, data, created_at) VALUES ($1, $2::json, $3) RETURNING seq',
-        [topic, text, this.now()],
-      );
-      const position = rows[0].seq;
-      await client.query('SELECT pg_notify($1, $2)', [PUSH_CHANNEL, String(position)]);
-      await client.query('DELETE FROM push_log WHERE seq <= $1', [position - KEEP]);
-      return position;
-    });
+  append(topic: string, data: PushData): Promise<PushMessage> {
+    return inTransaction(this.pool, (client) => this.appendIn(client, topic, data));
+  }
+
+  /** Appends within the caller's transaction; the message is seen once that commits. */
+  async appendIn(client: PoolClient, topic: string, data: PushData): Promise<PushMessage> {
+    // One append at a time, to commit: positions then become visible in order, so a follower that
+    // has read up to n never sees a smaller one appear later.
+    await client.query('SELECT pg_advisory_xact_lock($1)', [PUSH_LOG_LOCK]);
+    const { rows } = await client.query<{ seq: number }>(
+      'INSERT INTO push_log (topic, data, created_at) VALUES ($1, $2::json, $3) RETURNING seq',
+      [topic, JSON.stringify(data), this.now()],
+    );
+    const seq = rows[0].seq;
+    await client.query('SELECT pg_notify($1, $2)', [PUSH_CHANNEL, String(seq)]);
+    await client.query('DELETE FROM push_log WHERE seq <= $1', [seq - KEEP]);
     return { id: `${this.mark}.${seq}`, seq, topic, data: { ...data } };
   }
 
@@ -70,7 +72,7 @@ export class PostgresPushLog implements PushLog, SharedPushLog {
     let retry: NodeJS.Timeout | undefined;
 
     const listen = async (): Promise<void> => {
-      const next = clientFor(this.url);
+      const next = clientFor(this.url, this.limits);
       next.on('notification', () => onAppended());
       next.on('error', () => lost(next));
       next.on('end', () => lost(next));

@@ -69,6 +69,11 @@ export class SqliteAccounts implements AccountStorage {
   }
 
   async putMany(accounts: readonly MovedAccount[]): Promise<number> {
+    return this.putRows(accounts);
+  }
+
+  /** putMany in the caller's turn: inside another transaction it is part of that one. */
+  putRows(accounts: readonly MovedAccount[]): number {
     const put = this.db.prepare(
       'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)' +
         ' ON CONFLICT (uid) DO UPDATE SET email = excluded.email, password_hash = excluded.password_hash,' +

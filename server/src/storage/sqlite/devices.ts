@@ -19,6 +19,11 @@ export class SqliteDevices implements DeviceStorage {
     this.db.prepare('UPDATE devices SET last_seen = ? WHERE id = ?').run(now, id);
   }
 
+  async touchAll(ids: readonly string[], now: number): Promise<void> {
+    const touch = this.db.prepare('UPDATE devices SET last_seen = ? WHERE id = ?');
+    this.db.transaction(() => ids.forEach((id) => touch.run(now, id)))();
+  }
+
   async subscribe(id: string, topic: string): Promise<void> {
     this.db.prepare('INSERT OR IGNORE INTO device_topics (device_id, topic) VALUES (?, ?)').run(id, topic);
   }

@@ -221,6 +221,11 @@ export class SqliteDocuments implements DocumentStorage {
   }
 
   async putMany(collections: Record<string, Record<string, DocumentData>>): Promise<number> {
+    return this.putRows(collections);
+  }
+
+  /** putMany in the caller's turn: inside another transaction it is part of that one. */
+  putRows(collections: Record<string, Record<string, DocumentData>>): number {
     return this.db
       .transaction(() => {
         let count = 0;

@@ -86,6 +86,11 @@ export class SqliteFiles implements FileStorage {
   }
 
   async putMany(files: readonly MovedFile[]): Promise<number> {
+    return this.putRows(files);
+  }
+
+  /** putMany in the caller's turn: inside another transaction it is part of that one. */
+  putRows(files: readonly MovedFile[]): number {
     const blob = this.db.prepare(
       'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES (?, ?, ?, ?, ?)' +
         ' ON CONFLICT (id) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes,' +

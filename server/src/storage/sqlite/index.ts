@@ -14,19 +14,40 @@ export { DATABASE_FILE } from './migrations.js';
 export function openSqliteStorage(dataDir: string): Storage {
   const db = openDatabase(dataDir);
   const count = (sql: string) => db.prepare(sql).pluck().get() as number;
+  const pushLog = new MemoryPushLog();
+  const documents = new SqliteDocuments(db);
+  const accounts = new SqliteAccounts(db);
+  const files = new SqliteFiles(db);
+  const payments = new SqlitePayments(db);
   return {
     engine: 'sqlite',
-    documents: new SqliteDocuments(db),
-    accounts: new SqliteAccounts(db),
+    documents,
+    accounts,
     // In memory: the admin command never signs in, and the replay log lives with this run's streams.
     signInFailures: new MemorySignInFailures(),
-    files: new SqliteFiles(db),
+    files,
     devices: new SqliteDevices(db),
-    announcements: new SqliteAnnouncements(db),
-    payments: new SqlitePayments(db),
-    pushLog: new MemoryPushLog(),
+    announcements: new SqliteAnnouncements(db, pushLog),
+    payments,
+    pushLog,
+    async importAll(deployment) {
+      return db
+        .transaction(() => ({
+          accounts: accounts.putRows(deployment.accounts ?? []),
+          files: files.putRows(deployment.files ?? []),
+          documents: documents.putRows(deployment.collections),
+          payments: payments.putRows(deployment.payments ?? []),
+        }))
+        .immediate();
+    },
     async isEmpty() {
       return count('SELECT count(*) FROM documents') === 0 && count('SELECT count(*) FROM accounts') === 0;
+    },
+    // Another process holding the file past the wait (the admin command, a backup) is a passing state.
+    isUnavailable: (error) =>
+      String((error as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY'),
+    async ping() {
+      count('SELECT 1');
     },
     // One server process owns the file.
     runAlone: (work) => work(),

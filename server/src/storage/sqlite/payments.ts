@@ -53,6 +53,11 @@ export class SqlitePayments implements PaymentStorage {
   }
 
   async putMany(records: readonly PaymentRecord[]): Promise<number> {
+    return this.putRows(records);
+  }
+
+  /** putMany in the caller's turn: inside another transaction it is part of that one. */
+  putRows(records: readonly PaymentRecord[]): number {
     const put = this.db.prepare(
       `INSERT INTO payments (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)` + PAYMENT_REPLACED,
     );
