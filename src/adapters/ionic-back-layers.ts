@@ -1,5 +1,5 @@
 import type { BackLayers } from '../app/back-order';
-import { closeMenuElement, menuShown } from '../ui/menu-close';
+import { closeMenuElement } from '../ui/menu-close';
 
 /** Ionic's overlays that back closes; a toast is a notice, not something over the screen. */
 const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';
@@ -26,7 +26,10 @@ export class IonicBackLayers implements BackLayers {
   }
 
   async anyOpen(): Promise<boolean> {
-    return this.topOverlay() !== undefined || (await menuShown(this.menu()));
+    if (this.topOverlay()) return true;
+    const menu = this.menu();
+    if (!menu || !customElements.get('ion-menu')) return false;
+    return (await menu.isOpen()) || menu.classList.contains('show-menu');
   }
 
   async closeTopOverlay(): Promise<boolean> {
