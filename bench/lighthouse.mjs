@@ -61,7 +61,7 @@ saveRows(
     {
       figure: 'Lighthouse mobile performance',
       value: showSpread(own),
-      baseline: `static ${base.median}`,
+      baseline: `static ${showSpread(base)}`,
       target: `≥ ${TARGET}`,
       met: own.median >= TARGET,
     },

@@ -5,15 +5,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  compiledServer,
-  interleaved,
-  saveRows,
-  showSpread,
-  spread,
-  startListening,
-  stop,
-} from './support/lib.mjs';
+import { startServer } from '../scripts/server-process.cjs';
+import { interleaved, saveRows, showSpread, spread, startListening, stop } from './support/lib.mjs';
 
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS || 3));
 const QUIET_MS = 3000;
@@ -29,7 +22,6 @@ if (process.argv[2] === '--bare') {
   await app.listen({ port: 0, host: '127.0.0.1' });
   console.log(`listening ${app.server.address().port}`);
 } else {
-  const { args, env } = compiledServer();
   const dir = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-memory-'));
   const rssMb = (pid) =>
     Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
@@ -37,13 +29,13 @@ if (process.argv[2] === '--bare') {
     const figures = await interleaved(['real', 'bare'], ROUNDS, async (name) => {
       const started =
         name === 'real'
-          ? await startListening(process.execPath, args, {
-              ...env,
-              PORT: '0',
-              PITLORA_HOST: '127.0.0.1',
-              PITLORA_DATA_DIR: dir,
-              PITLORA_DEMO_ORGANISER_PASSWORD: 'bench-organiser-1',
-              PITLORA_DEMO_ADMIN_PASSWORD: 'bench-admin-1',
+          ? await startServer({
+              env: {
+                PITLORA_DATA_DIR: dir,
+                PITLORA_DEMO_ORGANISER_PASSWORD: 'bench-organiser-1',
+                PITLORA_DEMO_ADMIN_PASSWORD: 'bench-admin-1',
+              },
+              stderr: 'ignore',
             })
           : await startListening(process.execPath, [fileURLToPath(import.meta.url), '--bare', dir]);
       try {
@@ -66,7 +58,7 @@ if (process.argv[2] === '--bare') {
         {
           figure: 'Server memory idle (compiled, demo data)',
           value: showSpread(real, 0, ' MB'),
-          baseline: `bare ${bare.median.toFixed(0)} MB`,
+          baseline: `bare ${showSpread(bare, 0, ' MB')}`,
           target: `≤ ${TARGET_MB} MB`,
           met: real.median <= TARGET_MB,
         },

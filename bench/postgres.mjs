@@ -20,13 +20,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { announcement, call, listeningDevice } from './support/publish-kit.mjs';
 import { register } from 'tsx/esm/api';
+import { ADMIN_MAIN, buildIfStale, startServer as startServerProcess } from '../scripts/server-process.cjs';
 
 register();
 const { startCluster } = await import('../server/test/postgres-cluster.ts');
 const { default: pg } = await import('pg');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = path.join(root, 'node_modules/.bin/tsx');
 const EVENTS = 10_000;
 const UPCOMING = 50;
 const CONNECTIONS = 50;
@@ -69,36 +69,20 @@ function events(now, count = EVENTS) {
   return docs;
 }
 
+buildIfStale();
 const admin = (args, env) =>
-  execFileSync(tsx, [path.join(root, 'server/src/admin.ts'), ...args], {
+  execFileSync(process.execPath, [ADMIN_MAIN, ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: 'ignore',
   });
 
-function startServer(env) {
-  const child = spawn(tsx, [path.join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      PITLORA_HOST: '127.0.0.1',
-      PITLORA_DEMO_DATA: '0',
-      PITLORA_LOG_LEVEL: 'warn',
-      PITLORA_RATE_LIMIT: '10000000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function startServer(env) {
+  const server = await startServerProcess({
+    env: { PITLORA_DEMO_DATA: '0', PITLORA_LOG_LEVEL: 'warn', PITLORA_RATE_LIMIT: '10000000', ...env },
+    stderr: 'inherit',
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /running at http:\/\/localhost:(\d+)/.exec(out);
-      if (match) resolve({ child, base: `http://127.0.0.1:${match[1]}` });
-    });
-    child.on('exit', (code) => reject(new Error(`the server ended early (${code})`)));
-  });
+  return { child: server.child, base: server.url };
 }
 
 async function stop(server) {

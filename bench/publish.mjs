@@ -2,44 +2,32 @@
 // uploads a 1 MB JPEG, adds the event document and announces it; the time ends when the
 // announcement arrives on a second device's event stream. 50 runs after 3 warm-ups.
 // Aim: median under 150 ms.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ADMIN_MAIN, buildIfStale, startServer as startServerProcess } from '../scripts/server-process.cjs';
 import { announcement, call, listeningDevice } from './support/publish-kit.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = path.join(root, 'node_modules/.bin/tsx');
 const RUNS = Number(process.env.BENCH_RUNS || 50);
 const WARM_UP = 3;
 const PICTURE_BYTES = 1024 * 1024;
 const AIM_MEDIAN_MS = 150;
 
-function startServer(dir) {
-  const child = spawn(tsx, [path.join(root, 'server/src/main.ts')], {
-    cwd: root,
+async function startServer(dir) {
+  const server = await startServerProcess({
     env: {
-      ...process.env,
-      PORT: '0',
-      PITLORA_HOST: '127.0.0.1',
       PITLORA_DATA_DIR: dir,
       PITLORA_DEMO_DATA: '0',
       PITLORA_LOG_LEVEL: 'warn',
       PITLORA_RATE_LIMIT: '10000000',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stderr: 'inherit',
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /running at http:\/\/localhost:(\d+)/.exec(out);
-      if (match) resolve({ child, base: `http://127.0.0.1:${match[1]}` });
-    });
-    child.on('exit', (code) => reject(new Error(`the server ended early (${code})`)));
-  });
+  return { child: server.child, base: server.url };
 }
 
 async function publishOnce(base, session, device, dataUrl, run) {
@@ -85,19 +73,10 @@ async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-publish-'));
   const password = randomBytes(12).toString('base64url');
   const email = 'bench@example.com';
+  buildIfStale();
   execFileSync(
-    tsx,
-    [
-      path.join(root, 'server/src/admin.ts'),
-      'user',
-      'add',
-      '--email',
-      email,
-      '--permissions',
-      'TrackDays',
-      '--team-name',
-      "בנצ'מרק",
-    ],
+    process.execPath,
+    [ADMIN_MAIN, 'user', 'add', '--email', email, '--permissions', 'TrackDays', '--team-name', "בנצ'מרק"],
     {
       cwd: root,
       env: { ...process.env, PITLORA_DATA_DIR: dir, PITLORA_ADMIN_PASSWORD: password },

@@ -3,6 +3,7 @@
 // is one more file here that calls saveRows() from support/lib.mjs.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { RESULTS_DIR } from './support/lib.mjs';
 
@@ -18,6 +19,12 @@ const benches = readdirSync('bench')
     return rank(a) - rank(b) || a.localeCompare(b);
   });
 
+// Absolute figures move with whatever else the machine runs: the load is printed beside them.
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+console.log(`load average ${load()} (1, 5, 15 min) on ${cpus().length} cores at the start`);
 const failed = [];
 for (const bench of benches) {
   console.log(`\n== ${bench}`);
@@ -36,6 +43,7 @@ for (const bench of benches) {
   const saved = JSON.parse(readFileSync(file, 'utf8'));
   if (Array.isArray(saved.rows)) rows.push(...saved.rows);
 }
+console.log(`\nload average ${load()} (1, 5, 15 min) at the end; figures are median [min–max]`);
 const mark = (met) => (met === null || met === undefined ? '' : met ? 'met' : 'MISSED');
 console.log('\n| Figure | Pitlora | Baseline | Target | |');
 console.log('|---|---|---|---|---|');

@@ -25,7 +25,9 @@ import { serveStatic } from './support/static-server.mjs';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS || 9));
 const CPU_SLOWDOWN = 4;
-const TARGETS = { jsGzipKb: 100, firstPaintMs: 450, tapMs: 300 };
+// Times are aimed at as multiples of the static page's in the same run: absolute times move with the
+// machine and whatever else runs on it.
+const TARGETS = { jsGzipKb: 100, firstPaintTimes: 4.5, tapTimes: 3.3 };
 const CAPTIONS = [
   'ימי מסלול',
   'מסלולי מרוצים',
@@ -201,17 +203,17 @@ saveRows(
     },
     {
       figure: 'First paint with the Home captions (CPU 4×)',
-      value: showSpread(own.paint, 0, ' ms'),
-      baseline: `static ${base.paint.median.toFixed(0)} ms`,
-      target: `≤ ${TARGETS.firstPaintMs} ms`,
-      met: own.paint.median <= TARGETS.firstPaintMs,
+      value: `${showSpread(own.paint, 0, ' ms')}, ${ratio(own.paint, base.paint)}× static`,
+      baseline: `static ${showSpread(base.paint, 0, ' ms')}`,
+      target: `≤ ${TARGETS.firstPaintTimes}× static`,
+      met: own.paint.median <= TARGETS.firstPaintTimes * base.paint.median,
     },
     {
       figure: 'Tap Home → track-days items painted (CPU 4×)',
-      value: showSpread(own.tap, 0, ' ms'),
-      baseline: `static ${base.tap.median.toFixed(0)} ms`,
-      target: `≤ ${TARGETS.tapMs} ms`,
-      met: own.tap.median <= TARGETS.tapMs,
+      value: `${showSpread(own.tap, 0, ' ms')}, ${ratio(own.tap, base.tap)}× static`,
+      baseline: `static ${showSpread(base.tap, 0, ' ms')}`,
+      target: `≤ ${TARGETS.tapTimes}× static`,
+      met: own.tap.median <= TARGETS.tapTimes * base.tap.median,
     },
   ],
   { runs: RUNS, figures },

@@ -1,11 +1,19 @@
 // What every benchmark shares: interleaved rounds, medians with their spread, the compiled server,
 // and one results file per benchmark that `npm run bench` gathers into its table.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SERVER_ENV, SERVER_NODE_FLAGS } from '../../scripts/server-flags.mjs';
+import {
+  ADMIN_MAIN,
+  SERVER_ENV,
+  SERVER_MAIN,
+  buildIfStale,
+  chromiumPath,
+  serverCommand,
+  startServer,
+} from '../../scripts/server-process.cjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const RESULTS_DIR = path.join(ROOT, 'bench/results');
@@ -18,10 +26,10 @@ export function spread(values) {
   return { median, min: sorted[0], max: sorted[sorted.length - 1], n: sorted.length };
 }
 
-/** "412 (398–430)", with `digits` decimals and an optional unit. */
+/** "412 [398–430]": the median [min–max], with `digits` decimals and an optional unit. */
 export function showSpread(s, digits = 0, unit = '') {
   const f = (n) => n.toFixed(digits);
-  return `${f(s.median)}${unit} (${f(s.min)}–${f(s.max)})`;
+  return `${f(s.median)}${unit} [${f(s.min)}–${f(s.max)}]`;
 }
 
 /**
@@ -39,47 +47,23 @@ export async function interleaved(subjects, rounds, measure) {
   return figures;
 }
 
-function newest(p) {
-  if (!existsSync(p)) return 0;
-  const stat = statSync(p);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(0, ...readdirSync(p).map((name) => newest(path.join(p, name))));
-}
-
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
-}
-
-/**
- * The compiled server, built when missing or older than its sources; `args` and `env` run it as
- * `npm start` does, with the same Node flags and environment.
- */
+/** The server's bundle, built when missing or stale; `args` and `env` run it as `npm start` does. */
 export function compiledServer() {
-  const main = path.join(ROOT, 'server/dist/main.js');
-  const sources = ['server/src', 'scripts/build-server.mjs', 'package-lock.json'];
-  if (
-    !existsSync(main) ||
-    statSync(main).mtimeMs < Math.max(...sources.map((s) => newest(path.join(ROOT, s))))
-  ) {
-    run(process.execPath, [path.join(ROOT, 'scripts/build-server.mjs')]);
-  }
-  return {
-    main,
-    args: [...SERVER_NODE_FLAGS, main],
-    env: SERVER_ENV,
-    admin: path.join(ROOT, 'server/dist/admin.js'),
-  };
+  buildIfStale();
+  return { main: SERVER_MAIN, args: serverCommand().slice(1), env: SERVER_ENV, admin: ADMIN_MAIN };
 }
 
 /** The built web app with its compressed copies, built when missing. */
 export function builtWebApp() {
   const dir = process.env.PITLORA_WEB_DIR ?? path.join(ROOT, 'dist/app/browser');
-  if (!existsSync(path.join(dir, 'index.html'))) run('npm', ['run', 'build']);
+  if (!existsSync(path.join(dir, 'index.html'))) {
+    const result = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    if (result.status !== 0) throw new Error('npm run build failed');
+  }
   return dir;
 }
 
-/** Starts a child process and waits for it to print the port it listens on. */
+/** Starts a bare comparison server and waits for it to print the port it listens on. */
 export function startListening(command, args, env = {}) {
   const child = spawn(command, args, {
     cwd: ROOT,
@@ -90,8 +74,11 @@ export function startListening(command, args, env = {}) {
     let out = '';
     child.stdout.on('data', (chunk) => {
       out += String(chunk);
-      const match = /(?:running at http:\/\/localhost:|listening )(\d+)/.exec(out);
-      if (match) resolve({ child, port: Number(match[1]), url: `http://127.0.0.1:${match[1]}` });
+      const match = /listening (\d+)/.exec(out);
+      if (match) {
+        const url = `http://127.0.0.1:${match[1]}`;
+        resolve({ child, port: Number(match[1]), url, stop: () => stop(child) });
+      }
     });
     child.on('exit', (code) =>
       reject(new Error(`${path.basename(args[0] ?? command)} ended early (${code})`)),
@@ -99,31 +86,28 @@ export function startListening(command, args, env = {}) {
   });
 }
 
-/** The system Chromium: CHROME_PATH, else the one on PATH. */
-export const chromiumPath = () =>
-  process.env.CHROME_PATH || execFileSync('which', ['chromium']).toString().trim();
+export { chromiumPath };
 
 /**
- * The compiled server with the demo data in a fresh folder, on a free loopback port;
+ * The server's bundle with the demo data in a fresh folder, on a free loopback port;
  * close() stops it and removes the folder.
  */
 export async function startDemoServer(name, env = {}) {
   const work = mkdtempSync(path.join(tmpdir(), `pitlora-bench-${name}-`));
-  const { args, env: serverEnv } = compiledServer();
-  const { child, url } = await startListening(process.execPath, args, {
-    ...serverEnv,
-    PORT: '0',
-    PITLORA_HOST: '127.0.0.1',
-    PITLORA_DATA_DIR: path.join(work, 'data'),
-    PITLORA_WEB_DIR: builtWebApp(),
-    PITLORA_LOG_LEVEL: 'warn',
-    ...env,
+  const server = await startServer({
+    env: {
+      PITLORA_DATA_DIR: path.join(work, 'data'),
+      PITLORA_WEB_DIR: builtWebApp(),
+      PITLORA_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stderr: 'ignore',
   });
   return {
-    url,
+    url: server.url,
     work,
     async close() {
-      await stop(child);
+      await server.stop();
       rmSync(work, { recursive: true, force: true });
     },
   };

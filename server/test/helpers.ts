@@ -1,10 +1,14 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
+import {
+  runAdmin as runBundledAdmin,
+  startServer as startServerProcess,
+  type ServerProcess,
+} from '../../scripts/server-process.cjs';
 import { buildServer, type PitloraServer, type ServerOptions } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
 import { DATABASE_FILE } from '../src/storage/sqlite/index.js';
@@ -259,73 +263,19 @@ export function eventData(
 }
 
 export const REPO = path.resolve(import.meta.dirname, '../..');
-// One process: the tsx command would run the server in a child that outlives a SIGKILL of its parent.
-const TS_NODE = [process.execPath, '--import', 'tsx'] as const;
 
-export interface RunningProcess {
-  url: string;
-  child: ChildProcess;
-  stdout(): string;
-  stderr(): string;
-  /** Resolves with the exit code (or signal) once the process has ended. */
-  exited: Promise<number | string>;
-}
+export type RunningProcess = ServerProcess;
 
 /**
- * Starts server/src/main.ts as npm start does (or the command given); resolves once it has printed
- * its start lines.
+ * Starts the server's bundle as npm start runs it (built first when stale), or the command given;
+ * resolves once it has printed its start lines.
  */
 export function spawnServer(
   env: Record<string, string>,
-  command: readonly string[] = [...TS_NODE, path.join(REPO, 'server/src/main.ts')],
+  command?: readonly string[],
 ): Promise<RunningProcess> {
-  const child = spawn(command[0]!, command.slice(1), {
-    cwd: REPO,
-    env: { ...process.env, PORT: '0', PITLORA_HOST: '127.0.0.1', PITLORA_LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  const exited = new Promise<number | string>((resolve) =>
-    child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
-  );
-  return new Promise((resolve, reject) => {
-    child.stderr!.on('data', (chunk) => (err += String(chunk)));
-    child.stdout!.on('data', (chunk) => {
-      out += String(chunk);
-      // The address and any demo accounts arrive in one write, ending in a line break.
-      const match = /Pitlora is running at (http:\/\/localhost:\d+)\/\n/.exec(out);
-      if (match && out.endsWith('\n')) {
-        resolve({
-          url: match[1].replace('localhost', '127.0.0.1'),
-          child,
-          stdout: () => out,
-          stderr: () => err,
-          exited,
-        });
-      }
-    });
-    void exited.then((code) => reject(new Error(`server ended (${code}) before starting: ${err}`)));
-  });
+  return startServerProcess({ env: { PITLORA_LOG_LEVEL: 'warn', ...env }, command });
 }
 
-/** Runs the admin command to its end. */
-export function runAdmin(
-  args: string[],
-  env: Record<string, string>,
-  input?: string,
-): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(TS_NODE[0], [...TS_NODE.slice(1), path.join(REPO, 'server/src/admin.ts'), ...args], {
-      cwd: REPO,
-      env: { ...process.env, ...env },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += String(chunk)));
-    child.stderr.on('data', (chunk) => (stderr += String(chunk)));
-    child.on('exit', (code) => resolve({ code: code ?? -1, stdout, stderr }));
-    child.stdin.end(input ?? '');
-  });
-}
+/** Runs the bundled admin command to its end. */
+export const runAdmin = runBundledAdmin;

@@ -59,3 +59,31 @@ describe('npm start', () => {
     expect(await server.exited).toBe(0);
   });
 });
+
+/** `npm start` through npm itself, as a deployment or a developer runs it. */
+function npmStart(): string[] {
+  const cli = process.env['npm_execpath'];
+  return cli?.endsWith('.js') ? [process.execPath, cli, 'start'] : ['npm', 'start'];
+}
+
+describe('the npm start process', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'passes %s on to the server and ends with its code',
+    async (signal) => {
+      const deployment = await freshDeployment('npm-start-signal');
+      dirs.push(deployment['PITLORA_DATA_DIR']!);
+      const started = await spawnServer(
+        { ...deployment, PITLORA_WEB_DIR: env['PITLORA_WEB_DIR']!, PITLORA_DEMO_DATA: '0' },
+        npmStart(),
+      );
+      await started.stop(signal);
+      // npm start ends with the server's own code: 0 after a clean close, else the one it names.
+      const named = /The server ended with code (\d+)\./.exec(started.stderr());
+      expect(await started.exited).toBe(named ? Number(named[1]) : 0);
+      expect(started.stderr()).not.toMatch(/The server ended by/);
+      // The server itself is gone, not left running without its parent.
+      await expect(fetch(started.url + '/api/health')).rejects.toThrow();
+    },
+    60_000,
+  );
+});

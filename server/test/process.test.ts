@@ -62,7 +62,9 @@ describe('the server process at first start', () => {
 
   it('orders the instructors and keeps the markup of their details', async () => {
     const teachers = await list('Teachers', '?orderBy=Order');
-    expect(teachers.map((d) => d.data['Order'])).toEqual([...teachers.map((d) => d.data['Order'])].sort());
+    const order = teachers.map((d) => Number(d.data['Order']));
+    expect(order.every(Number.isFinite)).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
     const markup = [...(await list('Clubs')), ...teachers]
       .flatMap((d) => d.data['InfoArray'] as string[])
       .join(' ');

@@ -4,6 +4,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startServer } from '../../scripts/server-process.cjs';
 import { DEMO_ORGANISER_EMAIL } from '../src/demo/index.js';
 import { call, eventData, freshDeployment, querySql, REPO, tempDir } from './helpers.js';
 
@@ -31,26 +32,12 @@ async function logReader(keepPipeOpen: boolean): Promise<{ reader: ChildProcess;
 async function serverLoggingTo(stderr: Writable): Promise<{ child: ChildProcess; url: string }> {
   const deployment = await freshDeployment('shutdown');
   cleanups.push(() => rmSync(deployment['PITLORA_DATA_DIR'], { recursive: true, force: true }));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO, 'server/src/main.ts')], {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      PORT: '0',
-      PITLORA_HOST: '127.0.0.1',
-      PITLORA_LOG_LEVEL: 'info',
-      ...deployment,
-      PITLORA_DEMO_DATA: '0',
-    },
-    stdio: ['ignore', 'pipe', stderr],
+  const server = await startServer({
+    env: { PITLORA_LOG_LEVEL: 'info', ...deployment, PITLORA_DEMO_DATA: '0' },
+    stderr,
   });
-  cleanups.push(() => child.kill('SIGKILL'));
-  let out = '';
-  for await (const chunk of child.stdout!) {
-    out += String(chunk);
-    const match = /Pitlora is running at (http:\/\/localhost:\d+)\//.exec(out);
-    if (match) return { child, url: match[1].replace('localhost', '127.0.0.1') };
-  }
-  throw new Error('the server ended before it started');
+  cleanups.push(() => server.child.kill('SIGKILL'));
+  return { child: server.child, url: server.url };
 }
 
 /** Enough requests that their log lines fill a pipe nobody reads. */

@@ -12,12 +12,13 @@ import {
 import { PageHeader } from '../ui/page-header';
 import type { LoadingHandle } from '../platform/dialogs';
 import { errorText } from '../ui/error-text';
+import { SPECIAL_EVENTS_TOPIC, TRACK_DAYS_TOPIC } from '../platform/push-messaging';
 import { DIALOGS, LOCAL_STORE, NAVIGATION_LAUNCHER, PUSH_MESSAGING } from '../platform/tokens';
 import { AppState } from '../state/app-state';
 import { LocalKeys } from '../state/local-keys';
 import { type UserProfile, UserManager } from '../state/user-manager';
 
-const TOPICS = ['SpecialEventsTopic', 'TrackDaysTopic'];
+const TOPICS = [SPECIAL_EVENTS_TOPIC, TRACK_DAYS_TOPIC];
 
 /** Organiser sign-in and sign-out, and the notification preference. */
 @Component({

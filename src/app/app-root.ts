@@ -72,7 +72,9 @@ export class AppRoot implements AfterViewInit {
   }
 
   /** The notice for a notification that arrives while the app is open. */
-  presentToast(eventType: string | undefined): Promise<void> {
-    return this.dialogs.toast('New ' + (eventType ?? '') + ' was created', { durationMs: 3000 });
+  async presentToast(eventType: string | undefined): Promise<void> {
+    // The reception's code loads only where notifications arrive, not with the start screen.
+    const { presentNewEventToast } = await import('../events/push-reception');
+    return presentNewEventToast(this.dialogs, eventType);
   }
 }

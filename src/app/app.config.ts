@@ -70,7 +70,6 @@ function platformInfo(device: boolean): PlatformInfo {
   return {
     ready: documentReady,
     isDevice: () => device,
-    isDesktopBrowser: () => !device,
     isIos: () => isPlatform('ios'),
   };
 }

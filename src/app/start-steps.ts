@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 import type { LocalStore } from '../platform/local-store';
 import type { SplashScreen, StatusBar } from '../platform/phone';
 import type { PlatformInfo } from '../platform/platform-info';
-import type { PushMessaging } from '../platform/push-messaging';
+import { SPECIAL_EVENTS_TOPIC, TRACK_DAYS_TOPIC, type PushMessaging } from '../platform/push-messaging';
 import { FIRST_LAUNCH_DONE, LocalKeys } from '../state/local-keys';
 
 /** A start step contributed by a feature; it runs at its place in the order. */
@@ -35,7 +35,7 @@ export function runStartSteps(s: StartStepServices): void {
 /** A new installation subscribes to both topics; outcomes are not awaited and never shown. */
 function firstLaunch(store: LocalStore, push: PushMessaging): void {
   if (store.get(LocalKeys.FIRST_LAUNCH) !== undefined) return;
-  for (const topic of ['TrackDaysTopic', 'SpecialEventsTopic']) {
+  for (const topic of [TRACK_DAYS_TOPIC, SPECIAL_EVENTS_TOPIC]) {
     try {
       push.subscribe(topic).catch(() => undefined);
     } catch {

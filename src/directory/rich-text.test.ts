@@ -55,6 +55,8 @@ describe('sanitizeRichText', () => {
     '<p><svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg></p>',
     '<p><style>body{display:none}</style><span style="position:fixed">x</span></p>',
   ])('leaves nothing active in %s', (html) => {
+    // Angular notes in development mode each time it strips something; that is the expected outcome here.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const result = clean(html);
     expect(result).not.toMatch(/<script|<iframe|<form|<input|<style|\son\w+=|style=/i);
     expect(result).not.toMatch(/(javascript|vbscript|data):/i);

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../platform/config';
 import type { HttpClient } from '../platform/http-client';
 import type { LocalStore } from '../platform/local-store';
+import { SPECIAL_EVENTS_TOPIC, TRACK_DAYS_TOPIC } from '../platform/push-messaging';
 import { LocalKeys } from '../state/local-keys';
 
 /** What the phone's system shows for an announcement, by kind. */
@@ -57,7 +58,7 @@ export function pushMessage(sender: unknown, tag: string, docID: string): PushMe
       eventType: trackDay ? 'Track Days' : 'Special Events',
       pageToPush: trackDay ? 'TrackDayDetails' : 'SpecialEventDetails',
     },
-    to: trackDay ? '/topics/TrackDaysTopic' : '/topics/SpecialEventsTopic',
+    to: `/topics/${trackDay ? TRACK_DAYS_TOPIC : SPECIAL_EVENTS_TOPIC}`,
     priority: 'high',
     restricted_package_name: '',
   };

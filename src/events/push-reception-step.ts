@@ -3,7 +3,7 @@ import { DIALOGS, LOCAL_STORE, NAVIGATOR, PUSH_MESSAGING, SYSTEM_NOTIFICATIONS }
 import type { ReceptionServices } from './push-reception';
 
 /**
- * Start step 3: every announcement of the run goes to the handler, in order of
+ * The push reception start step: every announcement of the run goes to the handler, in order of
  * arrival. Only a device runs the step, so the handler's code loads with it.
  */
 export function pushReceptionStep(): () => void {

@@ -4,7 +4,5 @@ export interface PlatformInfo {
   ready(): Promise<void>;
   /** Running as an installed app on a device (or the emulated device of the web copy). */
   isDevice(): boolean;
-  /** Running in a desktop browser. */
-  isDesktopBrowser(): boolean;
   isIos(): boolean;
 }

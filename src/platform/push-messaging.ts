@@ -1,3 +1,7 @@
+/** The two announcement topics, as the server names them. */
+export const TRACK_DAYS_TOPIC = 'TrackDaysTopic';
+export const SPECIAL_EVENTS_TOPIC = 'SpecialEventsTopic';
+
 /** A received notification: its data members as texts, and whether the user tapped it. */
 export interface PushNotification {
   data: Record<string, string | undefined>;

@@ -136,9 +136,6 @@ export class FakePlatform implements PlatformInfo {
   isDevice(): boolean {
     return this.device;
   }
-  isDesktopBrowser(): boolean {
-    return !this.device;
-  }
   isIos(): boolean {
     return this.ios;
   }

@@ -1,24 +1,32 @@
 import type { PhoneMessage } from './fcm.js';
 
 /** What each topic announces, and the fixed members an announcement of it carries. */
-export const ANNOUNCEMENT_KINDS = {
-  '/topics/TrackDaysTopic': {
+const KINDS = [
+  {
     topic: 'TrackDaysTopic',
     collection: 'TrackDays',
     title: 'יום מסלול חדש פורסם',
     eventType: 'Track Days',
     pageToPush: 'TrackDayDetails',
   },
-  '/topics/SpecialEventsTopic': {
+  {
     topic: 'SpecialEventsTopic',
     collection: 'SpecialEvents',
     title: 'אירוע חדש פורסם',
     eventType: 'Special Events',
     pageToPush: 'SpecialEventDetails',
   },
-} as const;
+] as const;
 
-export type AnnouncementKind = (typeof ANNOUNCEMENT_KINDS)[keyof typeof ANNOUNCEMENT_KINDS];
+/** The topics devices subscribe to. */
+export const PUSH_TOPICS = KINDS.map((kind) => kind.topic);
+
+/** Each kind by the "to" of its announcements ("/topics/…"). */
+export const ANNOUNCEMENT_KINDS: Readonly<Record<string, (typeof KINDS)[number]>> = Object.fromEntries(
+  KINDS.map((kind) => [`/topics/${kind.topic}`, kind]),
+);
+
+export type AnnouncementKind = (typeof KINDS)[number];
 
 const BODY = 'הכנסו לצפיית מידע מלא';
 const TOP_MEMBERS = ['notification', 'data', 'to', 'priority', 'restricted_package_name'];
@@ -75,7 +83,7 @@ export function checkAnnouncement(body: unknown): AnnouncementCheck {
     return refuse('Every member of an announcement is a text, and "restricted_package_name" is empty');
   }
   const kind = Object.hasOwn(ANNOUNCEMENT_KINDS, body.to as string)
-    ? ANNOUNCEMENT_KINDS[body.to as keyof typeof ANNOUNCEMENT_KINDS]
+    ? ANNOUNCEMENT_KINDS[body.to as string]
     : undefined;
   if (!kind) {
     return {

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { Announced, PushData, PushMessage, Storage } from '../storage/types.js';
 import { FanOut } from './fanout.js';
 
-export const PUSH_TOPICS = ['TrackDaysTopic', 'SpecialEventsTopic'] as const;
+export { PUSH_TOPICS } from './announcement.js';
 export const DEVICE_TOKEN_HEADER = 'x-device-token';
 const STREAMS_PER_DEVICE = 4;
 const HEARTBEAT_MS = 25_000;
