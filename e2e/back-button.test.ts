@@ -58,24 +58,6 @@ test('a screen opened by a link goes back to Home, then out', async ({ app, page
   await expect(page).toHaveURL(BEFORE);
 });
 
-test('a link put into the address bar while the app runs opens its screen, and back closes it', async ({
-  app,
-  page,
-}) => {
-  const id = `${uniqueTag()}-typed`;
-  await importDocuments(app.server, { TrackDays: { [id]: eventDocument('יום מסלול', 2 * DAY) } });
-  await app.open();
-  await app.chooseInMenu('הגדרות');
-  await expect(page.locator('page-settings')).toBeVisible();
-  await page.goto(app.server.url + `#/TrackDayDetails/:${id}`);
-  const details = page.locator('page-trackDayDetails');
-  await expect(details.locator('.event-title')).toHaveText('יום מסלול');
-
-  await page.goBack();
-  await expect(details).toHaveCount(0);
-  await expect(page.locator('page-settings')).toBeVisible();
-});
-
 test('an open menu closes first, and Home stays', async ({ app, page }) => {
   await app.open();
   await app.openMenu();

@@ -46,9 +46,9 @@ export class HistoryBackButton {
   private async popped(): Promise<void> {
     const { state } = this.win.history;
     // Only the step off the app's own entry onto the one below is a press of back. A link put into
-    // the address bar makes a new entry too (opened by the navigation), which may need the app's.
+    // the address bar makes a new entry too, and its screen is on its way: the app's entry goes on it.
     if (!marked(state, BASE)) {
-      if (!marked(state, GUARD)) this.guard();
+      if (!marked(state, GUARD)) this.guard(true);
       return;
     }
     if ((await this.order.back()) === 'leave') {
