@@ -18,6 +18,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOAD_BOUNDS } from './support/lib.mjs';
 import { announcement, call, listeningDevice } from './support/publish-kit.mjs';
 import { register } from 'tsx/esm/api';
 import { ADMIN_MAIN, buildIfStale, startServer as startServerProcess } from '../scripts/server-process.cjs';
@@ -79,7 +80,13 @@ const admin = (args, env) =>
 
 async function startServer(env) {
   const server = await startServerProcess({
-    env: { PITLORA_DEMO_DATA: '0', PITLORA_LOG_LEVEL: 'warn', PITLORA_RATE_LIMIT: '10000000', ...env },
+    env: {
+      PITLORA_DEMO_DATA: '0',
+      PITLORA_LOG_LEVEL: 'warn',
+      PITLORA_RATE_LIMIT: '10000000',
+      ...LOAD_BOUNDS,
+      ...env,
+    },
     stderr: 'inherit',
   });
   return { child: server.child, base: server.url };

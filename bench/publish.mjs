@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ADMIN_MAIN, buildIfStale, startServer as startServerProcess } from '../scripts/server-process.cjs';
+import { LOAD_BOUNDS } from './support/lib.mjs';
 import { announcement, call, listeningDevice } from './support/publish-kit.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +25,7 @@ async function startServer(dir) {
       PITLORA_DEMO_DATA: '0',
       PITLORA_LOG_LEVEL: 'warn',
       PITLORA_RATE_LIMIT: '10000000',
+      ...LOAD_BOUNDS,
     },
     stderr: 'inherit',
   });

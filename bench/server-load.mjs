@@ -15,7 +15,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../scripts/server-process.cjs';
-import { compiledServer, interleaved, saveRows, showSpread, spread, startListening } from './support/lib.mjs';
+import {
+  compiledServer,
+  interleaved,
+  LOAD_BOUNDS,
+  saveRows,
+  showSpread,
+  spread,
+  startListening,
+} from './support/lib.mjs';
 
 const EVENTS = 10_000;
 const UPCOMING = 50;
@@ -114,6 +122,7 @@ async function main() {
         PITLORA_LOG_LEVEL: 'info',
         // The rate limit stays on; its ceiling is raised so that one loopback address can load it.
         PITLORA_RATE_LIMIT: '10000000',
+        ...LOAD_BOUNDS,
         ...(process.env.BENCH_REAL_ENV ? JSON.parse(process.env.BENCH_REAL_ENV) : {}),
       },
       stderr: 'ignore',

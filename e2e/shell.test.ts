@@ -86,6 +86,9 @@ test('the menu lists its entries in order, with the version', async ({ app, page
   await expect(page.locator('ion-menu')).toContainText('Version: 2.1.0');
 });
 
+// A script held back may still be fetched when its test ends; that fetch is of no interest then.
+test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
+
 /** Holds back every script whose text holds `marker` until the returned function is called. */
 async function holdScripts(page: Page, marker: string): Promise<() => void> {
   let release!: () => void;

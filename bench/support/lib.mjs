@@ -18,6 +18,15 @@ import {
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const RESULTS_DIR = path.join(ROOT, 'bench/results');
 
+/** The bounds per account and address stay on; their ceilings are raised so one account on loopback can load it. */
+export const LOAD_BOUNDS = {
+  PITLORA_EVENTS_PER_HOUR: '10000000',
+  PITLORA_ANNOUNCEMENTS_PER_HOUR: '10000000',
+  PITLORA_UPLOADS_PER_HOUR: '10000000',
+  PITLORA_ACCOUNT_STORAGE_MB: '1000000',
+  PITLORA_STREAMS_PER_ADDRESS: '1000000',
+};
+
 /** Median, minimum and maximum of some numbers. */
 export function spread(values) {
   const sorted = [...values].sort((a, b) => a - b);

@@ -35,7 +35,35 @@ export interface Settings {
   fcmCredentialsFile?: string;
   /** The push service's HTTP v1 address (a stand-in in tests). */
   fcmBaseUrl?: string;
+  /** Host names, besides loopback and this machine's addresses, that addresses may be built on. */
+  allowedHosts: string[];
+  /** What one caller may make the server hold (README, "Bounds"). */
+  bounds: Bounds;
 }
+
+export interface Bounds {
+  /** Picture bytes one account may keep stored. */
+  accountStorageBytes: number;
+  uploadsPerHour: number;
+  /** New events per account and hour, and announcements per account and hour. */
+  eventsPerHour: number;
+  announcementsPerHour: number;
+  /** Devices that have not been seen for this long are forgotten, with their topics. */
+  deviceDays: number;
+  /** Open event streams per client address, and on this instance in all. */
+  streamsPerAddress: number;
+  streamsTotal: number;
+}
+
+export const DEFAULT_BOUNDS: Bounds = {
+  accountStorageBytes: 200 * 1024 * 1024,
+  uploadsPerHour: 60,
+  eventsPerHour: 20,
+  announcementsPerHour: 10,
+  deviceDays: 60,
+  streamsPerAddress: 40,
+  streamsTotal: 10_000,
+};
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -155,6 +183,43 @@ function origins(env: Env): string[] {
   return list;
 }
 
+function allowedHosts(env: Env): string[] {
+  const list = (env['PITLORA_ALLOWED_HOSTS'] ?? '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+  for (const host of list) {
+    if (!/^(?:[a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/.test(host)) {
+      throw new SettingsError(
+        `PITLORA_ALLOWED_HOSTS holds "${host}", which is not a host name such as pitlora.example.org`,
+      );
+    }
+  }
+  return list;
+}
+
+function bounds(env: Env): Bounds {
+  const d = DEFAULT_BOUNDS;
+  return {
+    accountStorageBytes:
+      integer(env, 'PITLORA_ACCOUNT_STORAGE_MB', d.accountStorageBytes / 1024 / 1024, 1, 1_000_000) *
+      1024 *
+      1024,
+    uploadsPerHour: integer(env, 'PITLORA_UPLOADS_PER_HOUR', d.uploadsPerHour, 1, 1_000_000),
+    eventsPerHour: integer(env, 'PITLORA_EVENTS_PER_HOUR', d.eventsPerHour, 1, 1_000_000),
+    announcementsPerHour: integer(
+      env,
+      'PITLORA_ANNOUNCEMENTS_PER_HOUR',
+      d.announcementsPerHour,
+      1,
+      1_000_000,
+    ),
+    deviceDays: integer(env, 'PITLORA_DEVICE_DAYS', d.deviceDays, 1, 3650),
+    streamsPerAddress: integer(env, 'PITLORA_STREAMS_PER_ADDRESS', d.streamsPerAddress, 1, 1_000_000),
+    streamsTotal: integer(env, 'PITLORA_STREAMS_TOTAL', d.streamsTotal, 1, 10_000_000),
+  };
+}
+
 /** Reads and checks the settings; throws a SettingsError naming the bad value. */
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8100, 0, 65535);
@@ -168,7 +233,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const fcmBaseUrl = env['PITLORA_FCM_BASE_URL']?.trim();
   return {
     port,
-    host: env['PITLORA_HOST']?.trim() || '0.0.0.0',
+    host: env['PITLORA_HOST']?.trim() || '127.0.0.1',
     dataDir: path.resolve(cwd, env['PITLORA_DATA_DIR']?.trim() || 'data'),
     databaseUrl: databaseUrl(env),
     databaseStatementTimeoutMs: integer(env, 'PITLORA_DB_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
@@ -191,5 +256,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel,
     fcmCredentialsFile: fcmCredentials ? path.resolve(cwd, fcmCredentials) : undefined,
     fcmBaseUrl: fcmBaseUrl ? httpUrl('PITLORA_FCM_BASE_URL', fcmBaseUrl, false) : undefined,
+    allowedHosts: allowedHosts(env),
+    bounds: bounds(env),
   };
 }

@@ -296,9 +296,9 @@ describe('the web app and its configuration', () => {
     expect(answer.body).toMatchObject({
       contactEmail: 'contact@example.test',
       backend: { kind: 'local', apiBaseUrl: '' },
-      shareLinkBaseUrl: `http://localhost:${port}/`,
+      shareLinkBaseUrl: `http://127.0.0.1:${port}/`,
       pushSendEndpoint: '/api/push/send',
-      paymentClearingEndpoint: `http://localhost:${port}`,
+      paymentClearingEndpoint: `http://127.0.0.1:${port}`,
       emulatedDevice: false,
     });
   });

@@ -23,7 +23,12 @@ it('keeps every acknowledged write and a sound database when killed in the middl
   });
   await storage.close();
 
-  const env = { PITLORA_DATA_DIR: dir, PITLORA_DEMO_DATA: '0', PITLORA_RATE_LIMIT: '1000000' };
+  const env = {
+    PITLORA_DATA_DIR: dir,
+    PITLORA_DEMO_DATA: '0',
+    PITLORA_RATE_LIMIT: '1000000',
+    PITLORA_EVENTS_PER_HOUR: '1000000',
+  };
   const server = await spawnServer(env);
   processes.push(server);
   const signIn = await call(server.url, 'POST', '/api/auth/sign-in', {

@@ -10,7 +10,7 @@ import {
   type ServerProcess,
 } from '../../scripts/server-process.cjs';
 import { buildServer, type PitloraServer, type ServerOptions } from '../src/app.js';
-import type { Settings } from '../src/settings.js';
+import { DEFAULT_BOUNDS, type Bounds, type Settings } from '../src/settings.js';
 import { DATABASE_FILE } from '../src/storage/sqlite/index.js';
 import type { DocumentData } from '../src/storage/types.js';
 import { createDatabase, dropDatabase } from './postgres-cluster.js';
@@ -49,7 +49,10 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(path.join(tmpdir(), `pitlora-${prefix}-`));
 }
 
-export function testSettings(overrides: Partial<Settings> = {}): Settings {
+/** Settings to change for a test; the bounds one by one. */
+export type SettingsOverrides = Omit<Partial<Settings>, 'bounds'> & { bounds?: Partial<Bounds> };
+
+export function testSettings(overrides: SettingsOverrides = {}): Settings {
   return {
     port: 0,
     host: '127.0.0.1',
@@ -62,13 +65,15 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     sessionDays: 30,
     rateLimitPerMinute: 100_000,
     logLevel: 'silent',
+    allowedHosts: [],
     ...overrides,
+    bounds: { ...DEFAULT_BOUNDS, ...overrides.bounds },
   };
 }
 
 /** A real server on a free port, on a fresh SQLite file or PostgreSQL database (or the given one). */
 export async function startServer(
-  overrides: Partial<Settings> = {},
+  overrides: SettingsOverrides = {},
   options: ServerOptions = {},
 ): Promise<TestServer> {
   const fresh = 'databaseUrl' in overrides ? undefined : await freshDatabase();

@@ -43,7 +43,7 @@ describe('the payment sandbox', () => {
     expect(urls[0]).not.toBe(urls[1]);
 
     const config = (await (await fetch(t.url + '/config.json')).json()) as Record<string, unknown>;
-    expect(config['paymentClearingEndpoint']).toBe(t.server.app.publicUrl().replace(/\/$/, ''));
+    expect(config['paymentClearingEndpoint']).toBe(t.url);
   });
 
   it.each([

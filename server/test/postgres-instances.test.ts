@@ -25,12 +25,13 @@ const processes: RunningProcess[] = [];
 
 beforeAll(async () => {
   databaseUrl = (await freshDatabase()) as string;
-  a = await startServer({ databaseUrl });
+  a = await startServer({ databaseUrl, bounds: { eventsPerHour: 1_000_000 } });
   bEnv = {
     PITLORA_DATA_DIR: tempDir('instance-b'),
     PITLORA_DATABASE_URL: databaseUrl,
     PITLORA_DEMO_DATA: '0',
     PITLORA_RATE_LIMIT: '1000000',
+    PITLORA_EVENTS_PER_HOUR: '1000000',
   };
   b = await spawnServer(bEnv);
   processes.push(b);

@@ -171,8 +171,8 @@ describe('pictures on PostgreSQL', () => {
         ),
       ),
     );
-    const winner = stored.indexOf(true) % 2;
-    expect(stored).toEqual(stored.map((_, i) => i % 2 === winner));
+    const winner = stored.indexOf('stored') % 2;
+    expect(stored).toEqual(stored.map((_, i) => (i % 2 === winner ? 'stored' : 'taken')));
   });
 });
 

@@ -229,7 +229,7 @@ describe('the announcement relay', () => {
     expect(refused.status).toBe(401);
     const malformed = await call(t.url, 'POST', '/api/push/devices', { body: { nativeToken: 'has spaces' } });
     expect(malformed.body).toEqual({ error: { code: 'invalid-request', message: expect.any(String) } });
-    // A reinstalled app registers anew with the token it had: only the newest device holds it.
+    // A reinstalled app registers anew with the token it had: both devices hold it, and it is sent once.
     await registerPhone('phone-reinstalled');
     await registerPhone('phone-reinstalled');
     const event = await addEvent(tokens.owner, ownerUid);

@@ -126,6 +126,7 @@ describe('the compiled server', () => {
         PITLORA_LOG_LEVEL: 'info',
         PITLORA_WEB_DIR: webDir,
         PITLORA_RATE_LIMIT: '1000000',
+        PITLORA_EVENTS_PER_HOUR: '1000000',
         PITLORA_DEMO_ORGANISER_PASSWORD: password,
       },
       stdio: ['ignore', 'pipe', 'ignore'],

@@ -77,7 +77,7 @@ export class Accounts {
     return account;
   }
 
-  /** Sets a new password and ends every session of the account. */
+  /** Sets a new password and ends every session of the account, and with the hash its devices' markers. */
   async setPassword(email: string, password: string): Promise<boolean> {
     const problem = passwordProblem(password);
     if (problem) throw new ApiError(400, 'weak-password', problem);
@@ -105,7 +105,7 @@ export class Accounts {
     const account = await this.findByEmail(email);
     const device =
       account && deviceMarker && this.options.markers
-        ? this.options.markers.deviceOf(deviceMarker, account.uid)
+        ? this.options.markers.deviceOf(deviceMarker, account)
         : undefined;
     // Upper-case letters keep these keys apart from the lower-cased e-mail keys.
     const deviceKey = device === undefined ? undefined : `Device:${device}`;
@@ -127,8 +127,10 @@ export class Accounts {
     }
     // A known device's success leaves the strangers' count alone: it must not give them new tries.
     await this.storage.signInFailures.clear(deviceKey ?? accountKey);
-    if (needsRehash(account.passwordHash)) {
-      await this.storage.accounts.setPasswordHash(account.uid, await hashPassword(password), false);
+    let passwordHash = account.passwordHash;
+    if (needsRehash(passwordHash)) {
+      passwordHash = await hashPassword(password);
+      await this.storage.accounts.setPasswordHash(account.uid, passwordHash, false);
     }
     const token = randomBytes(32).toString('base64url');
     const expiresAt = now + this.options.sessionDays * 86_400_000;
@@ -137,7 +139,7 @@ export class Accounts {
       token,
       account: { uid: account.uid, email: account.email },
       expiresAt,
-      deviceMarker: this.options.markers?.issue(account.uid),
+      deviceMarker: this.options.markers?.issue({ uid: account.uid, passwordHash }),
     };
   }
 

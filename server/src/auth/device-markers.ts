@@ -7,10 +7,17 @@ export const DEVICE_SECRET_FILE = 'device-secret';
 const MARKER_VERSION = 'd1';
 const DEFAULT_LIFETIME_MS = 180 * 86_400_000;
 
+/** What a marker is bound to. */
+export interface MarkedAccount {
+  uid: string;
+  passwordHash: string;
+}
+
 /**
  * Proof that this device signed in to this account before: "d1.<device>.<expiry>.<signature>",
- * an HMAC over the account id, a random device id and the expiry. A device that carries one is
- * held by its own failure count instead of the account-wide one that anyone can run up.
+ * an HMAC over the account id, the account's password hash, a random device id and the expiry. A
+ * device that carries one is held by its own failure count instead of the account-wide one that
+ * anyone can run up. A new password ends every marker issued under the old one.
  */
 export class DeviceMarkers {
   constructor(
@@ -19,26 +26,28 @@ export class DeviceMarkers {
     private readonly lifetimeMs = DEFAULT_LIFETIME_MS,
   ) {}
 
-  private sign(uid: string, device: string, expires: string): Buffer {
+  private sign(account: MarkedAccount, device: string, expires: string): Buffer {
     return createHmac('sha256', this.secret)
-      .update(`${MARKER_VERSION}\n${uid}\n${device}\n${expires}`)
+      .update(`${MARKER_VERSION}\n${account.uid}\n${account.passwordHash}\n${device}\n${expires}`)
       .digest();
   }
 
   /** A new marker for a device that has just signed in to the account. */
-  issue(uid: string): string {
+  issue(account: MarkedAccount): string {
     const device = randomBytes(16).toString('base64url');
     const expires = (this.now() + this.lifetimeMs).toString(36);
-    return [MARKER_VERSION, device, expires, this.sign(uid, device, expires).toString('base64url')].join('.');
+    return [MARKER_VERSION, device, expires, this.sign(account, device, expires).toString('base64url')].join(
+      '.',
+    );
   }
 
-  /** The device id of a genuine, unexpired marker of this account; undefined for anything else. */
-  deviceOf(marker: string, uid: string): string | undefined {
+  /** The device id of a genuine, unexpired marker of this account and password; undefined for anything else. */
+  deviceOf(marker: string, account: MarkedAccount): string | undefined {
     const [version, device, expires, signature, ...rest] = marker.split('.');
     if (version !== MARKER_VERSION || rest.length || !device || !expires || !signature) return undefined;
     if (!/^[A-Za-z0-9_-]{22}$/.test(device) || !/^[0-9a-z]{1,12}$/.test(expires)) return undefined;
     const given = Buffer.from(signature, 'base64url');
-    const expected = this.sign(uid, device, expires);
+    const expected = this.sign(account, device, expires);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
     if (parseInt(expires, 36) <= this.now()) return undefined;
     return device;

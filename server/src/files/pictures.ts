@@ -52,7 +52,7 @@ export function storagePathProblem(path: string): string | undefined {
 
 /**
  * Stores a picture under a new opaque id and points the path at it; gives the id. A path belongs to
- * its first uploader: another account's upload to it is refused.
+ * its first uploader: another account's upload to it is refused, and so is one past the owner's room.
  */
 export async function storePicture(
   storage: Storage,
@@ -60,10 +60,15 @@ export async function storePicture(
   file: { bytes: Buffer; contentType: PictureType },
   ownerUid: string | null,
   now: number,
+  maxOwnerBytes?: number,
 ): Promise<string> {
   const id = randomBytes(18).toString('base64url');
-  if (!(await storage.files.store(id, path, file, ownerUid, now))) {
+  const outcome = await storage.files.store(id, path, file, ownerUid, now, maxOwnerBytes);
+  if (outcome === 'taken') {
     throw forbidden('This path holds a picture of another account; upload under another path');
+  }
+  if (outcome === 'full') {
+    throw new ApiError(413, 'storage-full', 'This account has no room left for pictures');
   }
   return id;
 }

@@ -1,10 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Announced, PushData, PushMessage, Storage } from '../storage/types.js';
+import { ApiError } from '../errors.js';
 import { FanOut } from './fanout.js';
 
 export { PUSH_TOPICS } from './announcement.js';
 export const DEVICE_TOKEN_HEADER = 'x-device-token';
+
+export interface StreamBounds {
+  /** Open streams per client address; past it, that address's oldest is closed. */
+  perAddress: number;
+  /** Open streams on this instance; past it, a new one is refused. */
+  total: number;
+}
 const STREAMS_PER_DEVICE = 4;
 const HEARTBEAT_MS = 25_000;
 
@@ -51,9 +59,14 @@ export class PushHub {
   // Set when other instances share the push log: then every message reaches the streams from the log.
   private readonly fanOut: FanOut | undefined;
 
+  // Streams by client address, oldest first, and how many are open here (or being opened) in all.
+  private readonly byAddress = new Map<string, Map<ServerResponse, () => void>>();
+  private open = 0;
+
   constructor(
     private readonly storage: Storage,
     private readonly now: () => number = Date.now,
+    private readonly bounds: StreamBounds = { perAddress: Infinity, total: Infinity },
   ) {
     this.heartbeat = setInterval(() => {
       for (const set of this.streams.values()) for (const stream of set) stream.write(': keep-alive\n\n');
@@ -91,13 +104,23 @@ export class PushHub {
     return { deviceToken: token };
   }
 
-  /** A phone's platform push token changed. */
+  /** A phone's platform push token changed; only this device's is changed. */
   setNativeToken(deviceId: string, nativeToken: string): Promise<void> {
     return this.storage.devices.setNativeToken(deviceId, nativeToken);
   }
 
   deviceForToken(token: string): Promise<string | undefined> {
     return this.storage.devices.forTokenHash(sha256(token));
+  }
+
+  /** A device made itself known, so it is kept for another while (a stream's opening counts too). */
+  markSeen(deviceId: string): void {
+    this.touch(deviceId);
+  }
+
+  /** Forgets the devices that have not made themselves known for the given number of days. */
+  pruneDevices(days: number): Promise<number> {
+    return this.storage.devices.pruneSeenBefore(this.now() - days * 86_400_000);
   }
 
   /** deviceForToken for a stream that is opening, in the lane of opening streams. */
@@ -147,6 +170,41 @@ export class PushHub {
       }
     }
     return delivered;
+  }
+
+  /**
+   * Takes a place for a new stream from the address, before it is answered: refused with 429 when
+   * this instance holds as many as it may; past the address's share, its oldest stream is closed.
+   */
+  admit(address: string, stream: ServerResponse): void {
+    if (this.open >= this.bounds.total) {
+      throw new ApiError(
+        429,
+        'too-many-streams',
+        'The server holds as many open streams as it can; try again later',
+      );
+    }
+    let set = this.byAddress.get(address);
+    if (!set) {
+      set = new Map();
+      this.byAddress.set(address, set);
+    }
+    const addresses = this.byAddress;
+    const owned = set;
+    // Counted off at once when closed here, not when the client's side has gone, so the place is free now.
+    const release = () => {
+      if (!owned.delete(stream)) return;
+      this.open--;
+      if (owned.size === 0 && addresses.get(address) === owned) addresses.delete(address);
+    };
+    this.open++;
+    set.set(stream, release);
+    stream.once('close', release);
+    while (set.size > this.bounds.perAddress) {
+      const [oldest, releaseOldest] = set.entries().next().value as [ServerResponse, () => void];
+      releaseOldest();
+      oldest.end();
+    }
   }
 
   /**

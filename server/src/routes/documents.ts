@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { countHourly } from '../bounds.js';
 import { ApiError, notFound } from '../errors.js';
 import { fileIdOf } from '../files/pictures.js';
-import { authorizeDocuments } from '../rules/index.js';
+import { authorizeDocuments, collectionKind, signInNeededForDocuments } from '../rules/index.js';
 import {
   CollectionParams,
   DocumentParams,
@@ -87,20 +88,35 @@ const documents: FastifyPluginAsyncTypebox = async (api) => {
     },
   );
 
-  api.post('/documents/:collection', { schema: createSchema }, async (request, reply) => {
-    const { collection } = request.params;
-    const { data } = request.body;
-    await authorizeDocuments(storage, 'create', { collection, data, caller: await request.caller() });
-    return reply.code(201).send({ id: await storage.documents.add(collection, data) });
-  });
+  const signedInOnly = (operation: 'create' | 'update') => (request: FastifyRequest) =>
+    signInNeededForDocuments((request.params as { collection: string }).collection, operation);
 
-  api.patch('/documents/:collection/:id', { schema: updateSchema }, async (request, reply) => {
-    const { collection, id } = request.params;
-    const data = request.body.fields;
-    await authorizeDocuments(storage, 'update', { collection, id, data, caller: await request.caller() });
-    if (!(await storage.documents.update(collection, id, data))) throw notFound('No document to update');
-    return reply.code(204).send();
-  });
+  api.post(
+    '/documents/:collection',
+    { schema: createSchema, config: { signedInOnly: signedInOnly('create') } },
+    async (request, reply) => {
+      const { collection } = request.params;
+      const { data } = request.body;
+      const caller = await request.caller();
+      await authorizeDocuments(storage, 'create', { collection, data, caller });
+      if (caller && collectionKind(collection) === 'event') {
+        await countHourly(storage, caller.uid, 'event', api.settings.bounds.eventsPerHour, api.now());
+      }
+      return reply.code(201).send({ id: await storage.documents.add(collection, data) });
+    },
+  );
+
+  api.patch(
+    '/documents/:collection/:id',
+    { schema: updateSchema, config: { signedInOnly: signedInOnly('update') } },
+    async (request, reply) => {
+      const { collection, id } = request.params;
+      const data = request.body.fields;
+      await authorizeDocuments(storage, 'update', { collection, id, data, caller: await request.caller() });
+      if (!(await storage.documents.update(collection, id, data))) throw notFound('No document to update');
+      return reply.code(204).send();
+    },
+  );
 
   api.delete(
     '/documents/:collection/:id',

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { countHourly } from '../bounds.js';
 import { ApiError, notFound } from '../errors.js';
 import {
   decodePictureDataUrl,
@@ -9,7 +10,7 @@ import {
   storePicture,
   UPLOAD_BODY_LIMIT,
 } from '../files/pictures.js';
-import { authorize } from '../rules/index.js';
+import { authorize, signInNeeded } from '../rules/index.js';
 import { FileAddress } from './schemas.js';
 
 const StoragePath = Type.String({ maxLength: MAX_PATH_LENGTH });
@@ -25,7 +26,10 @@ const files: FastifyPluginAsyncTypebox = async (api) => {
     '/files',
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
-      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
+      config: {
+        rateLimit: { max: 60, timeWindow: '1 minute' },
+        signedInOnly: () => signInNeeded('pictures', 'create'),
+      },
       schema: {
         body: Type.Object({ path: StoragePath, dataUrl: Type.String() }, { additionalProperties: false }),
         response: { 201: Type.Object({ path: Type.String(), url: Type.String() }) },
@@ -38,7 +42,10 @@ const files: FastifyPluginAsyncTypebox = async (api) => {
       const problem = storagePathProblem(path);
       if (problem) throw new ApiError(400, 'invalid-path', problem);
       const picture = decodePictureDataUrl(dataUrl);
-      const id = await storePicture(storage, path, picture, caller?.uid ?? null, api.now());
+      const { bounds } = api.settings;
+      const owner = caller?.uid ?? null;
+      if (owner !== null) await countHourly(storage, owner, 'upload', bounds.uploadsPerHour, api.now());
+      const id = await storePicture(storage, path, picture, owner, api.now(), bounds.accountStorageBytes);
       return reply.code(201).send({ path, url: request.fileBase + fileAddress(id) });
     },
   );

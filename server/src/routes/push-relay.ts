@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { countHourly } from '../bounds.js';
 import { ApiError, unauthenticated } from '../errors.js';
 import { checkAnnouncement, phoneMessage } from '../push/announcement.js';
 import { FcmSender, readServiceAccount } from '../push/fcm.js';
 import { PhoneFanOut } from '../push/phones.js';
-import { authorize } from '../rules/index.js';
+import { authorize, signInNeeded } from '../rules/index.js';
 import { ErrorBody } from './schemas.js';
 
 const Delivered = Type.Object({
@@ -35,6 +36,7 @@ const pushRelay: FastifyPluginAsyncTypebox = async (api) => {
   api.post(
     '/push/send',
     {
+      config: { signedInOnly: () => signInNeeded('announcements', 'create') },
       schema: {
         // The shape, member order included, is checked by checkAnnouncement, so that nothing is dropped unseen.
         body: Type.Unknown({ description: 'The announcement as the app builds it' }),
@@ -45,6 +47,7 @@ const pushRelay: FastifyPluginAsyncTypebox = async (api) => {
           403: ErrorBody,
           404: ErrorBody,
           409: ErrorBody,
+          429: ErrorBody,
         },
       },
     },
@@ -60,6 +63,13 @@ const pushRelay: FastifyPluginAsyncTypebox = async (api) => {
         collection: kind.collection,
         id: docID,
       });
+      await countHourly(
+        api.storage,
+        caller.uid,
+        'announcement',
+        settings.bounds.announcementsPerHour,
+        api.now(),
+      );
       const event = { collection: kind.collection, docId: docID, byUid: caller.uid, at: api.now() };
       const delivered = await api.push.announce(event, kind.topic, { ...announcement.data });
       if (delivered === undefined) {

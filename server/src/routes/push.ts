@@ -33,6 +33,8 @@ const push: FastifyPluginAsyncTypebox = async (api) => {
     const lookUp = (token: string) => (opening ? hub.streamDevice(token) : hub.deviceForToken(token));
     const id = typeof token === 'string' && token ? await lookUp(token) : undefined;
     if (!id) throw new ApiError(401, 'unknown-device', 'This device is not registered for notifications');
+    // An opening stream marks its device seen as it attaches.
+    if (!opening) hub.markSeen(id);
     return id;
   };
 
@@ -89,6 +91,7 @@ const push: FastifyPluginAsyncTypebox = async (api) => {
     async (request, reply) => {
       const id = await device(request, true);
       const lastEventId = request.headers['last-event-id'];
+      hub.admit(request.ip, reply.raw);
       reply.hijack();
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(reply.getHeaders())) {

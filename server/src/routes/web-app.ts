@@ -28,8 +28,9 @@ async function readBaseConfig(webDir: string): Promise<Record<string, unknown>> 
 const webApp: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app;
 
-  app.get('/config.json', { schema: { response: { 200: Config } } }, async (_request, reply) => {
-    const url = app.publicUrl();
+  app.get('/config.json', { schema: { response: { 200: Config } } }, async (request, reply) => {
+    // The app is told the address it was reached at, so that its links work there too.
+    const url = request.fileBase + '/';
     const config = {
       ...(await readBaseConfig(settings.webDir)),
       backend: { kind: 'local', apiBaseUrl: '' },

@@ -73,3 +73,17 @@ export function authorizeDocuments(
 ): Promise<View | undefined> {
   return authorize(storage, collectionKind(request.collection), operation, request);
 }
+
+/** True when the rules refuse the operation to a caller without a session, whatever the request holds. */
+export function signInNeeded(resource: Resource, operation: Operation): boolean {
+  return !RULES[resource][operation].public;
+}
+
+/** signInNeeded for a document collection; false for an unknown one, which is refused later as such. */
+export function signInNeededForDocuments(collection: string, operation: Operation): boolean {
+  try {
+    return signInNeeded(collectionKind(collection), operation);
+  } catch {
+    return false;
+  }
+}

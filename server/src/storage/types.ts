@@ -94,12 +94,24 @@ export interface MovedFile extends StoredFile {
   paths: string[];
 }
 
+/** `taken`: the path names a file of another owner; `full`: the owner would hold more than allowed. */
+export type StoreOutcome = 'stored' | 'taken' | 'full';
+
 export interface FileStorage {
   /**
    * Stores the bytes under the id and points the path at it, in one step; a path belongs to its first
-   * uploader, so when it already names a file of another owner nothing is stored and this gives false.
+   * uploader, so when it already names a file of another owner nothing is stored. The file the path
+   * named before is deleted when nothing else names it (no other path, no document). With
+   * `maxOwnerBytes`, nothing is stored when the owner's files would then hold more than that.
    */
-  store(id: string, path: string, file: StoredFile, ownerUid: string | null, now: number): Promise<boolean>;
+  store(
+    id: string,
+    path: string,
+    file: StoredFile,
+    ownerUid: string | null,
+    now: number,
+    maxOwnerBytes?: number,
+  ): Promise<StoreOutcome>;
   idForPath(path: string): Promise<string | undefined>;
   read(id: string): Promise<StoredFile | undefined>;
   /**
@@ -123,12 +135,26 @@ export interface DeviceStorage {
   unsubscribe(id: string, topic: string): Promise<void>;
   topicsOf(id: string): Promise<string[]>;
   subscribersOf(topic: string): Promise<string[]>;
-  /** Sets or clears a device's platform push token; a token belongs to one device, the last to name it. */
+  /**
+   * Sets or clears this device's platform push token. Other devices that name the same token keep it
+   * (a reinstalled app, or a stranger who has seen it), so no device can take a phone's token away.
+   */
   setNativeToken(id: string, token: string | null): Promise<void>;
-  /** The platform push tokens of the devices subscribed to the topic. */
+  /** Forgets the devices last seen before the time, with their topics; gives how many. */
+  pruneSeenBefore(time: number): Promise<number>;
+  /** The platform push tokens of the devices subscribed to the topic, each once. */
   nativeTokensOf(topic: string): Promise<string[]>;
   /** Forgets these tokens, wherever they are held. */
   dropNativeTokens(tokens: readonly string[]): Promise<void>;
+}
+
+/** What accounts did recently, by kind (uploads, new events, announcements), to bound how often. */
+export interface AccountActions {
+  /**
+   * Records one action of the kind for the account, unless `limit` of them were recorded after
+   * `since`; then records nothing and gives false. Actions from before `since` are forgotten.
+   */
+  take(uid: string, kind: string, limit: number, since: number, at: number): Promise<boolean>;
 }
 
 /** An event's announcement: which event, by whom, when. */
@@ -240,6 +266,7 @@ export interface Storage {
   readonly devices: DeviceStorage;
   readonly announcements: AnnouncementStorage;
   readonly payments: PaymentStorage;
+  readonly accountActions: AccountActions;
   readonly pushLog: PushLog;
   /** True when the error says the storage could not be reached or did not answer in time. */
   isUnavailable(error: unknown): boolean;

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Account } from '../../auth/accounts.js';
+import { OwnHosts } from './own-hosts.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -8,7 +9,11 @@ declare module 'fastify' {
     readonly sessionToken: string | undefined;
     /** The signed-in account behind the token; undefined for none or a dead token. Looked up once. */
     caller(): Promise<Account | undefined>;
-    /** Where this server's files are reached from: the configured public address, or the request's host. */
+    /**
+     * This server's address for what it hands out (pictures, share links, the payment sandbox), without
+     * the final "/": the configured public address; else the request's host when it is one of this
+     * server's own names; else the first own name.
+     */
     readonly fileBase: string;
   }
 }
@@ -19,6 +24,7 @@ const NO_CALLER: Promise<Account | undefined> = Promise.resolve(undefined);
 export default fp(
   async (app) => {
     const lookups = new WeakMap<FastifyRequest, Promise<Account | undefined>>();
+    const ownHosts = new OwnHosts(app.settings.allowedHosts);
     app.decorateRequest('sessionToken', {
       getter(this: FastifyRequest) {
         const header = this.headers.authorization;
@@ -38,7 +44,10 @@ export default fp(
     });
     app.decorateRequest('fileBase', {
       getter(this: FastifyRequest) {
-        return (app.settings.publicUrl ?? `${this.protocol}://${this.host}/`).replace(/\/$/, '');
+        const configured = app.settings.publicUrl;
+        const host = configured === undefined ? ownHosts.own(this.host) : undefined;
+        const base = host === undefined ? app.publicUrl() : `${this.protocol}://${host}/`;
+        return base.replace(/\/$/, '');
       },
     });
   },

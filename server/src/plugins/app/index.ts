@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import caller from './caller.js';
 import errors from './errors.js';
 import stores, { type StoresOptions } from './stores.js';
+import unsignedWrites from './unsigned-writes.js';
 
 /** What every route relies on: the error shape, the stores and the caller. */
 export default fp<StoresOptions>(
@@ -11,6 +12,7 @@ export default fp<StoresOptions>(
     await app.register(errors);
     await app.register(stores, options);
     await app.register(caller);
+    await app.register(unsignedWrites);
   },
   { name: 'app' },
 );

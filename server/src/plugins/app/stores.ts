@@ -65,8 +65,20 @@ export default fp<StoresOptions>(
         'PITLORA_PAYMENT_WEBHOOK_SECRET is not set: this instance checks payment notifications with the secret in its data folder; instances on other machines need the same value set',
       );
     }
-    const push = new PushHub(storage, now);
+    const { bounds } = settings;
+    const push = new PushHub(storage, now, {
+      perAddress: bounds.streamsPerAddress,
+      total: bounds.streamsTotal,
+    });
     await accounts.pruneExpiredSessions();
+    await push.pruneDevices(bounds.deviceDays);
+    // Daily, so that a server that runs for months forgets silent devices too.
+    const pruning = setInterval(() => {
+      push.pruneDevices(bounds.deviceDays).catch((error: unknown) => {
+        app.log.warn(`pruning devices failed: ${(error as Error).message}`);
+      });
+    }, 86_400_000);
+    pruning.unref();
     await push.start();
 
     app.decorate('settings', settings);
@@ -80,6 +92,7 @@ export default fp<StoresOptions>(
       return settings.publicUrl ?? `http://localhost:${address?.port ?? settings.port}/`;
     });
     app.addHook('onClose', async () => {
+      clearInterval(pruning);
       await push.close();
       await storage.close();
     });

@@ -1,5 +1,5 @@
 import type { DeviceStorage } from '../types.js';
-import { inTransaction, type Pool } from './db.js';
+import type { Pool } from './db.js';
 
 export class PostgresDevices implements DeviceStorage {
   constructor(private readonly pool: Pool) {}
@@ -47,21 +47,16 @@ export class PostgresDevices implements DeviceStorage {
   }
 
   async setNativeToken(id: string, token: string | null): Promise<void> {
-    await inTransaction(this.pool, async (client) => {
-      // A reinstalled app gets a new device but may keep its token: the newest device holds it.
-      if (token !== null) {
-        await client.query('UPDATE devices SET native_token = NULL WHERE native_token = $1 AND id <> $2', [
-          token,
-          id,
-        ]);
-      }
-      await client.query('UPDATE devices SET native_token = $1 WHERE id = $2', [token, id]);
-    });
+    await this.pool.query('UPDATE devices SET native_token = $1 WHERE id = $2', [token, id]);
+  }
+
+  async pruneSeenBefore(time: number): Promise<number> {
+    return (await this.pool.query('DELETE FROM devices WHERE last_seen < $1', [time])).rowCount ?? 0;
   }
 
   nativeTokensOf(topic: string): Promise<string[]> {
     return this.column(
-      'SELECT d.native_token FROM device_topics t JOIN devices d ON d.id = t.device_id' +
+      'SELECT DISTINCT d.native_token FROM device_topics t JOIN devices d ON d.id = t.device_id' +
         ' WHERE t.topic = $1 AND d.native_token IS NOT NULL',
       [topic],
     );

@@ -1,7 +1,7 @@
 import { namesFile } from '../../files/pictures.js';
-import type { FileStorage, MovedFile, StoredFile } from '../types.js';
+import type { FileStorage, MovedFile, StoreOutcome, StoredFile } from '../types.js';
 import { inTransaction, type Pool, type PoolClient } from './db.js';
-import { PATH_LOCK_CLASS } from './migrations.js';
+import { ACCOUNT_LOCK_CLASS, PATH_LOCK_CLASS } from './migrations.js';
 
 /** Picture bytes in the database, so that every instance serves them with no shared disk. */
 export class PostgresFiles implements FileStorage {
@@ -13,15 +13,28 @@ export class PostgresFiles implements FileStorage {
     file: StoredFile,
     ownerUid: string | null,
     now: number,
-  ): Promise<boolean> {
-    return inTransaction(this.pool, async (client) => {
+    maxOwnerBytes?: number,
+  ): Promise<StoreOutcome> {
+    return inTransaction(this.pool, async (client): Promise<StoreOutcome> => {
       // Uploads to one path take turns, so that of two first uploads by different owners one is refused.
       await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [PATH_LOCK_CLASS, path]);
-      const { rows } = await client.query<{ owner: string | null }>(
-        'SELECT b.owner_uid AS owner FROM file_paths p JOIN file_blobs b ON b.id = p.file_id WHERE p.path = $1',
+      const { rows } = await client.query<{ id: string; owner: string | null; size: number }>(
+        'SELECT b.id, b.owner_uid AS owner, octet_length(b.bytes) AS size FROM file_paths p' +
+          ' JOIN file_blobs b ON b.id = p.file_id WHERE p.path = $1',
         [path],
       );
-      if (rows.length && rows[0].owner !== ownerUid) return false;
+      const current = rows[0];
+      if (current && current.owner !== ownerUid) return 'taken';
+      const replaced = current && (await this.unnamedAfterReplace(client, current.id)) ? current : undefined;
+      if (maxOwnerBytes !== undefined && ownerUid !== null) {
+        // One account's uploads take turns here, so that together they stay within the bound.
+        await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [ACCOUNT_LOCK_CLASS, ownerUid]);
+        const held = await client.query<{ n: number }>(
+          'SELECT coalesce(sum(octet_length(bytes)), 0)::bigint AS n FROM file_blobs WHERE owner_uid = $1',
+          [ownerUid],
+        );
+        if (held.rows[0].n - (replaced?.size ?? 0) + file.bytes.length > maxOwnerBytes) return 'full';
+      }
       await client.query(
         'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES ($1, $2, $3, $4, $5)',
         [id, file.contentType, file.bytes, ownerUid, now],
@@ -30,8 +43,23 @@ export class PostgresFiles implements FileStorage {
         'INSERT INTO file_paths (path, file_id) VALUES ($1, $2) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
         [path, id],
       );
-      return true;
+      if (replaced) await client.query('DELETE FROM file_blobs WHERE id = $1', [replaced.id]);
+      return 'stored';
     });
+  }
+
+  /** True when the path being replaced is all that names the file: no other path, no document. */
+  private async unnamedAfterReplace(client: PoolClient, id: string): Promise<boolean> {
+    const paths = await client.query<{ n: number }>(
+      'SELECT count(*)::integer AS n FROM file_paths WHERE file_id = $1',
+      [id],
+    );
+    if (paths.rows[0].n > 1) return false;
+    const naming = await client.query<{ data: string }>(
+      'SELECT data::text AS data FROM documents WHERE strpos(data::text, $1) > 0',
+      [`/files/${id}`],
+    );
+    return !naming.rows.some((row) => namesFile(row.data, id));
   }
 
   async idForPath(path: string): Promise<string | undefined> {

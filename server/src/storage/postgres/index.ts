@@ -1,4 +1,5 @@
 import type { Storage } from '../types.js';
+import { PostgresAccountActions } from './account-actions.js';
 import { PostgresAccounts, PostgresSignInFailures } from './accounts.js';
 import { PostgresAnnouncements } from './announcements.js';
 import { inTransaction, isUnavailable, openPool, withLock, type TimeLimits } from './db.js';
@@ -38,6 +39,7 @@ export async function openPostgresStorage(url: string, limits: TimeLimits = {}):
     devices: new PostgresDevices(pool),
     announcements: new PostgresAnnouncements(pool, pushLog),
     payments,
+    accountActions: new PostgresAccountActions(pool),
     pushLog,
     importAll: (deployment) =>
       inTransaction(pool, async (client) => ({
@@ -58,7 +60,7 @@ export async function openPostgresStorage(url: string, limits: TimeLimits = {}):
     runAlone: (work) => withLock(unlimited, ALONE_LOCK, () => work()),
     async clearContent() {
       await pool.query(
-        'TRUNCATE documents, announcements, payments, sessions, accounts, file_paths, file_blobs, sign_in_failures',
+        'TRUNCATE documents, announcements, payments, account_actions, sessions, accounts, file_paths, file_blobs, sign_in_failures',
       );
     },
     async close() {

@@ -134,6 +134,17 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE documents ADD COLUMN shown jsonb
     GENERATED ALWAYS AS (NULLIF(data::jsonb - '{Participants,CreatorID}'::text[], data::jsonb)) STORED;
   `,
+  // Bounds on what one account may do and keep, and on how long a silent device is kept.
+  `
+  CREATE TABLE account_actions (uid text NOT NULL, kind text NOT NULL, at bigint NOT NULL);
+  CREATE INDEX account_actions_uid ON account_actions (uid, kind, at);
+  CREATE INDEX file_blobs_owner ON file_blobs (owner_uid);
+  CREATE INDEX file_paths_file ON file_paths (file_id);
+  CREATE INDEX devices_last_seen ON devices (last_seen);
+  -- A phone's token may be named by more than one device (a reinstall), and none takes it from another.
+  DROP INDEX devices_native_token;
+  CREATE INDEX devices_native_token ON devices (native_token) WHERE native_token IS NOT NULL;
+  `,
 ];
 
 // Keys of the advisory locks this engine takes; any fixed numbers not used by other software on the database.
@@ -142,6 +153,8 @@ export const PUSH_LOG_LOCK = 0x5049_544c_0002;
 export const ALONE_LOCK = 0x5049_544c_0003;
 /** The first of the two keys of a lock on one file path; the second is the path's hash. */
 export const PATH_LOCK_CLASS = 0x5049_0004;
+/** The first of the two keys of a lock on one account's bounds; the second is the account id's hash. */
+export const ACCOUNT_LOCK_CLASS = 0x5049_0005;
 
 /** Brings the schema up to date: each migration once, in order, while holding a lock other instances wait on. */
 export async function migrate(pool: Pool): Promise<void> {

@@ -47,23 +47,17 @@ export class SqliteDevices implements DeviceStorage {
   }
 
   async setNativeToken(id: string, token: string | null): Promise<void> {
-    this.db
-      .transaction(() => {
-        // A reinstalled app gets a new device but may keep its token: the newest device holds it.
-        if (token !== null) {
-          this.db
-            .prepare('UPDATE devices SET native_token = NULL WHERE native_token = ? AND id <> ?')
-            .run(token, id);
-        }
-        this.db.prepare('UPDATE devices SET native_token = ? WHERE id = ?').run(token, id);
-      })
-      .immediate();
+    this.db.prepare('UPDATE devices SET native_token = ? WHERE id = ?').run(token, id);
+  }
+
+  async pruneSeenBefore(time: number): Promise<number> {
+    return this.db.prepare('DELETE FROM devices WHERE last_seen < ?').run(time).changes;
   }
 
   async nativeTokensOf(topic: string): Promise<string[]> {
     return this.db
       .prepare(
-        'SELECT d.native_token FROM device_topics t JOIN devices d ON d.id = t.device_id' +
+        'SELECT DISTINCT d.native_token FROM device_topics t JOIN devices d ON d.id = t.device_id' +
           ' WHERE t.topic = ? AND d.native_token IS NOT NULL',
       )
       .pluck()

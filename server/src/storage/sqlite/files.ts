@@ -1,5 +1,5 @@
 import { namesFile } from '../../files/pictures.js';
-import type { FileStorage, MovedFile, StoredFile } from '../types.js';
+import type { FileStorage, MovedFile, StoreOutcome, StoredFile } from '../types.js';
 import type { Db } from './migrations.js';
 
 /** Picture bytes, each under a random id; paths are only names that point to ids. */
@@ -12,15 +12,25 @@ export class SqliteFiles implements FileStorage {
     file: StoredFile,
     ownerUid: string | null,
     now: number,
-  ): Promise<boolean> {
+    maxOwnerBytes?: number,
+  ): Promise<StoreOutcome> {
     return this.db
-      .transaction((): boolean => {
+      .transaction((): StoreOutcome => {
         const current = this.db
           .prepare(
-            'SELECT b.owner_uid AS owner FROM file_paths p JOIN file_blobs b ON b.id = p.file_id WHERE p.path = ?',
+            'SELECT b.id, b.owner_uid AS owner, length(b.bytes) AS size FROM file_paths p' +
+              ' JOIN file_blobs b ON b.id = p.file_id WHERE p.path = ?',
           )
-          .get(path) as { owner: string | null } | undefined;
-        if (current && current.owner !== ownerUid) return false;
+          .get(path) as { id: string; owner: string | null; size: number } | undefined;
+        if (current && current.owner !== ownerUid) return 'taken';
+        const replaced = current && this.unnamedAfterReplace(current.id) ? current : undefined;
+        if (maxOwnerBytes !== undefined && ownerUid !== null) {
+          const held = this.db
+            .prepare('SELECT coalesce(sum(length(bytes)), 0) FROM file_blobs WHERE owner_uid = ?')
+            .pluck()
+            .get(ownerUid) as number;
+          if (held - (replaced?.size ?? 0) + file.bytes.length > maxOwnerBytes) return 'full';
+        }
         this.db
           .prepare(
             'INSERT INTO file_blobs (id, content_type, bytes, owner_uid, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -31,9 +41,24 @@ export class SqliteFiles implements FileStorage {
             'INSERT INTO file_paths (path, file_id) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET file_id = excluded.file_id',
           )
           .run(path, id);
-        return true;
+        if (replaced) this.db.prepare('DELETE FROM file_blobs WHERE id = ?').run(replaced.id);
+        return 'stored';
       })
       .immediate();
+  }
+
+  /** True when the path being replaced is all that names the file: no other path, no document. */
+  private unnamedAfterReplace(id: string): boolean {
+    const paths = this.db
+      .prepare('SELECT count(*) FROM file_paths WHERE file_id = ?')
+      .pluck()
+      .get(id) as number;
+    if (paths > 1) return false;
+    const naming = this.db
+      .prepare('SELECT data FROM documents WHERE instr(data, ?) > 0')
+      .pluck()
+      .all(`/files/${id}`) as string[];
+    return !naming.some((text) => namesFile(text, id));
   }
 
   async idForPath(path: string): Promise<string | undefined> {

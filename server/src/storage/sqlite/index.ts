@@ -1,5 +1,6 @@
 import { MemoryPushLog, MemorySignInFailures } from '../memory.js';
 import type { Storage } from '../types.js';
+import { SqliteAccountActions } from './account-actions.js';
 import { SqliteAccounts } from './accounts.js';
 import { SqliteAnnouncements } from './announcements.js';
 import { SqliteDevices } from './devices.js';
@@ -29,6 +30,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     devices: new SqliteDevices(db),
     announcements: new SqliteAnnouncements(db, pushLog),
     payments,
+    accountActions: new SqliteAccountActions(db),
     pushLog,
     async importAll(deployment) {
       return db
@@ -57,6 +59,7 @@ export function openSqliteStorage(dataDir: string): Storage {
           'documents',
           'announcements',
           'payments',
+          'account_actions',
           'sessions',
           'accounts',
           'file_paths',

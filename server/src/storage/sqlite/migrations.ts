@@ -131,6 +131,17 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX payments_event ON payments (collection, event_id);
   `,
+  // Bounds on what one account may do and keep, and on how long a silent device is kept.
+  `
+  CREATE TABLE account_actions (uid TEXT NOT NULL, kind TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX account_actions_uid ON account_actions (uid, kind, at);
+  CREATE INDEX file_blobs_owner ON file_blobs (owner_uid);
+  CREATE INDEX file_paths_file ON file_paths (file_id);
+  CREATE INDEX devices_last_seen ON devices (last_seen);
+  -- A phone's token may be named by more than one device (a reinstall), and none takes it from another.
+  DROP INDEX devices_native_token;
+  CREATE INDEX devices_native_token ON devices (native_token) WHERE native_token IS NOT NULL;
+  `,
 ];
 
 /** Opens (creating if needed) the database in the data folder and brings its schema up to date. */
