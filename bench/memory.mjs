@@ -12,7 +12,15 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../scripts/server-process.cjs';
-import { interleaved, saveRows, showSpread, spread, startListening, stop } from './support/lib.mjs';
+import {
+  LOAD_BOUNDS,
+  interleaved,
+  saveRows,
+  showSpread,
+  spread,
+  startListening,
+  stop,
+} from './support/lib.mjs';
 
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS || 3));
 const QUIET_MS = 3000;
@@ -168,6 +176,7 @@ async function streamCost(name, dir) {
             PITLORA_DATA_DIR: dir,
             PITLORA_DEMO_ORGANISER_PASSWORD: 'bench-organiser-1',
             PITLORA_DEMO_ADMIN_PASSWORD: 'bench-admin-1',
+            ...LOAD_BOUNDS,
             PITLORA_RATE_LIMIT: '10000000',
             PITLORA_LOG_LEVEL: 'warn',
           },
