@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'il.pitlora.app',
   appName: 'Pitlora',
-  webDir: 'dist/app/browser',
+  webDir: 'dist/phone',
   ios: { contentInset: 'automatic' },
   android: { allowMixedContent: false },
   plugins: {

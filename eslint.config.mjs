@@ -14,6 +14,9 @@ export default tseslint.config(
       'coverage/',
       'test-results/',
       'playwright-report/',
+      // The phone projects, and the web copies a sync leaves in them.
+      'android/',
+      'ios/',
     ],
   },
   {

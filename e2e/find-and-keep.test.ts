@@ -55,9 +55,11 @@ test('a search narrows the list at once, Hebrew final letters and English case a
   await app.chooseInMenu('מסלולי מרוצים');
   const tracks = page.locator('page-raceTracks');
   const cards = tracks.locator('app-directory-card');
-  // The demo's three tracks, and any other test on this shared server has added.
-  await expect(cards.nth(2)).toBeVisible();
+  await expect(searchField(tracks)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The demo server is shared by the worker's tests, and another may have added a track.
   const all = await cards.count();
+  expect(all).toBeGreaterThanOrEqual(3);
   const name = (await cards.first().locator('ion-card-title').textContent())!.trim();
   await searchField(tracks).fill(name);
   await expect(cards).toHaveCount(1);

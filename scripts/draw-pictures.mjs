@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
 import { DEMO_PICTURES, HEIGHT, WIDTH } from './demo-drawings.mjs';
+import { LOGO_RED, monogram } from './logo-drawing.mjs';
 
 const chromePath = process.env.CHROME_PATH || execFileSync('which', ['chromium']).toString().trim();
 const imgs = 'src/assets/imgs';
@@ -16,14 +17,6 @@ mkdirSync(tiles, { recursive: true });
 mkdirSync(icons, { recursive: true });
 /** Content pictures stay this small, whatever their drawing. */
 const MAX_BYTES = 120 * 1024;
-
-const monogram = (fg, bg, ring) => `
-<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-  ${bg ? `<rect width="512" height="512" rx="96" fill="${bg}"/>` : ''}
-  <circle cx="256" cy="256" r="200" fill="none" stroke="${ring}" stroke-width="28"/>
-  <path d="M196 372 V140 h82 a66 66 0 0 1 0 132 h-82" fill="none" stroke="${fg}" stroke-width="44" stroke-linejoin="round" stroke-linecap="round"/>
-  <path d="M120 404 L392 404" stroke="${ring}" stroke-width="16" stroke-dasharray="34 20"/>
-</svg>`;
 
 const portrait = `
 <svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
@@ -138,9 +131,9 @@ async function draw(svg, width, height, path, type, transparent = false) {
   throw new Error(`${path} stays over ${MAX_BYTES} bytes`);
 }
 
-const logo = monogram('#ffffff', '#c8102e', '#ffffff');
+const logo = monogram('#ffffff', LOGO_RED, '#ffffff');
 await draw(logo, 512, 512, `${imgs}/logo.png`, 'png', true);
-await draw(monogram('#1d232b', null, '#c8102e'), 512, 512, `${imgs}/logo-dark.png`, 'png', true);
+await draw(monogram('#1d232b', null, LOGO_RED), 512, 512, `${imgs}/logo-dark.png`, 'png', true);
 // Install icons from the app icon; the maskable one keeps the mark inside the safe circle. The
 // browser tab's icon is small: a browser reads and decodes it while the start page first paints.
 await draw(logo, 192, 192, `${icons}/icon-192.png`, 'png', true);

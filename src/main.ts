@@ -11,6 +11,8 @@ import { PreferencesLocalStore } from './adapters/preferences-local-store';
 async function start(): Promise<void> {
   const [config, store] = await Promise.all([loadConfig(), PreferencesLocalStore.load()]);
   const runtime = detectRuntime(config);
+  // A link that started the phone app is in the location before any screen reads it.
+  if (runtime.native) await (await import('./app/phone-app')).startFromLink(config.shareLinkBaseUrl);
   const [backend, phone] = await Promise.all([createBackend(config, runtime), phoneClasses(runtime.native)]);
   await bootstrapApplication(AppRoot, { providers: appProviders(config, store, backend, runtime, phone) });
 }

@@ -39,6 +39,10 @@ export interface Settings {
   allowedHosts: string[];
   /** What one caller may make the server hold (README, "Bounds"). */
   bounds: Bounds;
+  /** SHA-256 fingerprints of the Android app's signing certificates, for its App Links. */
+  androidCertFingerprints?: string[];
+  /** The Apple developer team of the iOS app, for its Universal Links. */
+  appleTeamId?: string;
 }
 
 export interface Bounds {
@@ -220,6 +224,35 @@ function bounds(env: Env): Bounds {
   };
 }
 
+/** One or more certificate fingerprints, as AB:CD:… (the form keytool prints) or as 64 hex digits. */
+function fingerprints(env: Env): string[] | undefined {
+  const raw = env['PITLORA_ANDROID_CERT_SHA256']?.trim();
+  if (!raw) return undefined;
+  return raw.split(/[\s,]+/).map((item) => {
+    const hex = item.replace(/:/g, '');
+    if (
+      !/^[0-9a-f]{64}$/i.test(hex) ||
+      (item.includes(':') && !/^([0-9a-f]{2}:){31}[0-9a-f]{2}$/i.test(item))
+    ) {
+      throw new SettingsError(
+        `PITLORA_ANDROID_CERT_SHA256 holds "${item}", which is not a SHA-256 fingerprint such as 14:6D:E9:…`,
+      );
+    }
+    return hex.toUpperCase().match(/../g)!.join(':');
+  });
+}
+
+function teamId(env: Env): string | undefined {
+  const raw = env['PITLORA_APPLE_TEAM_ID']?.trim();
+  if (!raw) return undefined;
+  if (!/^[A-Z0-9]{10}$/.test(raw)) {
+    throw new SettingsError(
+      `PITLORA_APPLE_TEAM_ID must be the ten letters and digits of a team, not "${raw}"`,
+    );
+  }
+  return raw;
+}
+
 /** Reads and checks the settings; throws a SettingsError naming the bad value. */
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8100, 0, 65535);
@@ -258,5 +291,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     fcmBaseUrl: fcmBaseUrl ? httpUrl('PITLORA_FCM_BASE_URL', fcmBaseUrl, false) : undefined,
     allowedHosts: allowedHosts(env),
     bounds: bounds(env),
+    androidCertFingerprints: fingerprints(env),
+    appleTeamId: teamId(env),
   };
 }

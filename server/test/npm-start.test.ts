@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { finished } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO, call, freshDeployment, spawnServer, tempDir, type RunningProcess } from './helpers.js';
@@ -77,6 +78,8 @@ describe('the npm start process', () => {
         npmStart(),
       );
       await started.stop(signal);
+      // The exit can be reported before the last lines written to the pipe are read.
+      await finished(started.child.stderr!).catch(() => undefined);
       // npm start ends with the server's own code: 0 after a clean close, else the one it names.
       const named = /The server ended with code (\d+)\./.exec(started.stderr());
       expect(await started.exited).toBe(named ? Number(named[1]) : 0);

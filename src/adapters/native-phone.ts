@@ -21,11 +21,43 @@ async function openExternal(url: string): Promise<void> {
   await AppLauncher.openUrl({ url });
 }
 
+/**
+ * The status bar follows the app's light and dark colours, which follow the
+ * system's: dark content over the light screens, light content over the dark.
+ */
 export class CapacitorStatusBar implements StatusBar {
+  private following = false;
+
   async styleDefault(): Promise<void> {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setStyle({ style: Style.Light });
+    const scheme = window.matchMedia('(prefers-color-scheme: dark)');
+    const apply = async () => {
+      await StatusBar.setStyle({ style: scheme.matches ? Style.Dark : Style.Light });
+      if (Capacitor.getPlatform() === 'android') {
+        await StatusBar.setBackgroundColor({ color: backgroundColour(scheme.matches) });
+      }
+    };
+    if (!this.following) {
+      this.following = true;
+      scheme.addEventListener('change', () => void apply().catch(() => undefined));
+    }
+    await apply();
   }
+}
+
+/** The page's background as #rrggbb, which is what the status bar takes. */
+function backgroundColour(dark: boolean): string {
+  const rgb = /rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)/.exec(
+    getComputedStyle(document.body).backgroundColor,
+  );
+  if (!rgb || rgb[4] === '0') return dark ? '#121212' : '#ffffff';
+  return (
+    '#' +
+    rgb
+      .slice(1, 4)
+      .map((part) => Number(part).toString(16).padStart(2, '0'))
+      .join('')
+  );
 }
 
 export class CapacitorSplashScreen implements SplashScreen {

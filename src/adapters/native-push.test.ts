@@ -54,6 +54,17 @@ describe('NativePushMessaging', () => {
     expect(r.log).toEqual(['subscribe:TrackDaysTopic', 'subscribe:SpecialEventsTopic', 'token:fcm-token-1']);
   });
 
+  it('asks for permission at a subscription only, never while listening for notifications', async () => {
+    const fake = fakePlugin('prompt');
+    const push = new NativePushMessaging(registry().topics, async () => fake.plugin);
+    push.onNotification(() => undefined);
+    await settle();
+    expect(fake.calls).toEqual([]);
+    await push.subscribe('TrackDaysTopic');
+    await settle();
+    expect(fake.calls).toEqual(['request', 'register']);
+  });
+
   it('does not register when permission is refused', async () => {
     const fake = fakePlugin('denied');
     const push = new NativePushMessaging(registry().topics, async () => fake.plugin);

@@ -28,31 +28,57 @@ function texts(data: unknown): Record<string, string | undefined> {
  * this phone's registration token.
  */
 export class NativePushMessaging implements PushMessaging {
+  private listening: Promise<PushNotificationsPlugin> | null = null;
   private registered: Promise<void> | null = null;
+  private asked: Promise<void> | null = null;
 
   constructor(
     private readonly registry: TopicRegistry,
     private readonly plugin: LoadPlugin = loadPlugin,
   ) {}
 
-  /** Asks once for permission and registers; the token goes to the server when it comes. */
-  private register(): Promise<void> {
-    this.registered ??= (async () => {
-      const push = await this.plugin();
+  /** The plugin, with the token going to the server whenever the phone gives one. */
+  private tokens(): Promise<PushNotificationsPlugin> {
+    this.listening ??= this.plugin().then(async (push) => {
       await push.addListener('registration', (token) => {
         void this.registry.setNativeToken(token.value).catch(() => undefined);
       });
+      return push;
+    });
+    return this.listening;
+  }
+
+  /**
+   * Registers once permission is granted. Only a subscription asks for it (the
+   * first launch's topics, or the user turning notifications on); listening for
+   * notifications never does, so nothing is asked before that step.
+   */
+  private register(ask: boolean): Promise<void> {
+    if (ask) {
+      this.asked ??= this.grantAndRegister(true);
+      return this.asked;
+    }
+    return this.grantAndRegister(false);
+  }
+
+  private async grantAndRegister(ask: boolean): Promise<void> {
+    try {
+      const push = await this.tokens();
       let status = await push.checkPermissions();
-      if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
+      if (ask && (status.receive === 'prompt' || status.receive === 'prompt-with-rationale')) {
         status = await push.requestPermissions();
       }
-      if (status.receive === 'granted') await push.register();
-    })().catch(() => undefined);
-    return this.registered;
+      if (status.receive === 'granted') {
+        this.registered ??= push.register();
+        await this.registered;
+      }
+    } catch {
+      // No push on this phone: topics still go to the server, nothing arrives.
+    }
   }
 
   async subscribe(topic: string): Promise<void> {
-    void this.register();
+    void this.register(true);
     await this.registry.subscribe(topic);
   }
 
@@ -73,7 +99,7 @@ export class NativePushMessaging implements PushMessaging {
           if (!stopped) listener({ data: texts(action.notification.data), wasTapped: true });
         }),
       );
-      await this.register();
+      await this.register(false);
     })().catch(() => undefined);
     return () => {
       stopped = true;

@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   Type,
   inject,
   viewChild,
@@ -18,6 +19,7 @@ import {
   STATUS_BAR,
 } from '../platform/tokens';
 import { SideMenu } from '../shell/side-menu';
+import { afterPaint } from '../ui/after-paint';
 import { IonNavigator } from './ion-navigator';
 import { AUTH_LISTENER_STEP, PUSH_RECEPTION_STEP, runStartSteps } from './start-steps';
 
@@ -38,6 +40,7 @@ export class AppRoot implements AfterViewInit {
   private readonly pushReception = inject(PUSH_RECEPTION_STEP, { optional: true });
   private readonly authListener = inject(AUTH_LISTENER_STEP, { optional: true });
   private readonly stacks = inject(IonNavigator);
+  private readonly injector = inject(Injector);
   /** The root navigation; screens pushed here cover the side menu. */
   readonly navCtrl: Navigator = this.stacks;
   readonly rootPage: Type<unknown>;
@@ -64,6 +67,8 @@ export class AppRoot implements AfterViewInit {
 
   ngAfterViewInit(): void {
     void this.stacks.attachRoot(this.rootNav().nativeElement, this.rootPage);
+    // The back button and outside links wait until the start screen is painted.
+    afterPaint(() => void import('./system-back').then((m) => m.startSystemBack(this.injector)));
   }
 
   /** The notice for a notification that arrives while the app is open. */

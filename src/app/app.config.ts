@@ -88,7 +88,8 @@ export function appProviders(
   return [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideIonic(),
+    // Back is the app's own (see back-order), on a phone and in a browser alike.
+    provideIonic({ hardwareBackButton: false }),
     { provide: APP_CONFIG, useValue: config },
     { provide: LOCAL_STORE, useValue: store },
     {

@@ -12,6 +12,7 @@ import { AppEvents, ROOT_PAGE_SELECTED } from '../state/app-events';
 import type { ScreenName } from '../platform/navigation';
 import { APP_CONFIG, IN_APP_BROWSER, NAVIGATOR } from '../platform/tokens';
 import { AppState } from '../state/app-state';
+import { closeMenuElement } from '../ui/menu-close';
 
 interface MenuEntry {
   label: string;
@@ -90,22 +91,7 @@ export class SideMenu implements AfterViewInit {
   }
 
   async closeMenu(): Promise<void> {
-    const menu = this.menu()?.nativeElement;
-    // Until the menu element is defined (just after the first paint) it cannot be open.
-    if (!menu || !customElements.get('ion-menu')) return;
-    // The menu drops a close asked for during its opening slide; close it once the slide ends.
-    if (!(await menu.isOpen()) && menu.classList.contains('show-menu')) {
-      await new Promise<void>((settled) => {
-        const done = () => {
-          menu.removeEventListener('ionDidOpen', done);
-          menu.removeEventListener('ionDidClose', done);
-          settled();
-        };
-        menu.addEventListener('ionDidOpen', done);
-        menu.addEventListener('ionDidClose', done);
-      });
-    }
-    if (await menu.isOpen()) await menu.close();
+    await closeMenuElement(this.menu()?.nativeElement);
   }
 
   openDeveloperWebsite(): void {

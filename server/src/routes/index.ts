@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import appLinks from './app-links.js';
 import auth from './auth.js';
 import documents from './documents.js';
 import fileDownload from './file-download.js';
@@ -26,6 +27,7 @@ const routes: FastifyPluginAsync = async (app) => {
   );
   // Outside /api: paths the app and the outside world name directly.
   await app.register(fileDownload);
+  await app.register(appLinks);
   await app.register(webApp);
   await app.register(paymentSandbox);
 };
