@@ -72,14 +72,7 @@ if (process.argv[2] === '--bare') {
     const figures = await interleaved(['real', 'bare'], ROUNDS, async (name) => {
       const started =
         name === 'real'
-          ? await startServer({
-              env: {
-                PITLORA_DATA_DIR: dir,
-                PITLORA_DEMO_ORGANISER_PASSWORD: 'bench-organiser-1',
-                PITLORA_DEMO_ADMIN_PASSWORD: 'bench-admin-1',
-              },
-              stderr: 'ignore',
-            })
+          ? await startReal(dir)
           : await startListening(process.execPath, [fileURLToPath(import.meta.url), '--bare', dir]);
       try {
         await fetch(started.url + '/').then((r) => r.arrayBuffer());
@@ -132,6 +125,19 @@ if (process.argv[2] === '--bare') {
   }
 }
 
+/** The server as `npm start` runs it, on the bench's data folder. */
+function startReal(dir, env = {}) {
+  return startServer({
+    env: {
+      PITLORA_DATA_DIR: dir,
+      PITLORA_DEMO_ORGANISER_PASSWORD: 'bench-organiser-1',
+      PITLORA_DEMO_ADMIN_PASSWORD: 'bench-admin-1',
+      ...env,
+    },
+    stderr: 'ignore',
+  });
+}
+
 function rssKb(pid) {
   return Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]);
 }
@@ -171,16 +177,10 @@ function makeDevices(dataDir, count) {
 async function streamCost(name, dir) {
   const started =
     name === 'real'
-      ? await startServer({
-          env: {
-            PITLORA_DATA_DIR: dir,
-            PITLORA_DEMO_ORGANISER_PASSWORD: 'bench-organiser-1',
-            PITLORA_DEMO_ADMIN_PASSWORD: 'bench-admin-1',
-            ...LOAD_BOUNDS,
-            PITLORA_RATE_LIMIT: '10000000',
-            PITLORA_LOG_LEVEL: 'warn',
-          },
-          stderr: 'ignore',
+      ? await startReal(dir, {
+          ...LOAD_BOUNDS,
+          PITLORA_RATE_LIMIT: '10000000',
+          PITLORA_LOG_LEVEL: 'warn',
         })
       : await startListening(process.execPath, [fileURLToPath(import.meta.url), '--bare-streams']);
   const tokens = name === 'real' ? makeDevices(dir, STREAMS) : Array(STREAMS).fill('none');
