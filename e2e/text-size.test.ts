@@ -57,6 +57,9 @@ test('at 200% text size a long title keeps its start in view and Home captions g
   await page.screenshot({ path: info.outputPath('title-200.png') });
 });
 
+// A script held back may still be fetched when its test ends; that fetch is of no interest then.
+test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
+
 test('before the menu button is defined its stand-in is a button named "תפריט" that the keyboard opens', async ({
   app,
   page,

@@ -20,9 +20,9 @@ export const RESULTS_DIR = path.join(ROOT, 'bench/results');
 
 /** The bounds per account and address stay on; their ceilings are raised so one account on loopback can load it. */
 export const LOAD_BOUNDS = {
-  PITLORA_EVENTS_PER_HOUR: '10000000',
-  PITLORA_ANNOUNCEMENTS_PER_HOUR: '10000000',
-  PITLORA_UPLOADS_PER_HOUR: '10000000',
+  PITLORA_EVENTS_PER_HOUR: '1000000',
+  PITLORA_ANNOUNCEMENTS_PER_HOUR: '1000000',
+  PITLORA_UPLOADS_PER_HOUR: '1000000',
   PITLORA_ACCOUNT_STORAGE_MB: '1000000',
   PITLORA_STREAMS_PER_ADDRESS: '1000000',
 };

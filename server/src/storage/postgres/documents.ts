@@ -39,6 +39,21 @@ const NUL = '\u0000';
 
 type Row = [id: string, data: string];
 
+// The reads are prepared once per connection and then only executed: the database then neither
+// parses nor plans them again. Their texts come from a few fixed shapes (field names are bound), so
+// there are few; past the cap, a text runs unprepared rather than filling every connection.
+const PREPARED_CAP = 256;
+const preparedNames = new Map<string, string>();
+
+function preparedName(text: string): string | undefined {
+  let name = preparedNames.get(text);
+  if (name === undefined && preparedNames.size < PREPARED_CAP) {
+    name = `documents_read_${preparedNames.size}`;
+    preparedNames.set(text, name);
+  }
+  return name;
+}
+
 /** Each document's text as the reader is shown it: the stored copy without private fields, or whole. */
 function shownText(sql: Sql, hidden: PrivateFieldsHidden | undefined): string {
   if (!hidden) return 'data::text';
@@ -54,7 +69,7 @@ export class PostgresDocuments implements DocumentStorage {
   constructor(private readonly pool: Pool) {}
 
   private async rows(text: string, values: unknown[]): Promise<Row[]> {
-    return (await this.pool.query<Row>({ text, values, rowMode: 'array' })).rows;
+    return (await this.pool.query<Row>({ name: preparedName(text), text, values, rowMode: 'array' })).rows;
   }
 
   private allRows(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Promise<Row[]> {
