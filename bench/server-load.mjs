@@ -124,19 +124,28 @@ async function main() {
     const threshold = new Date(now - 10 * 3_600_000).toISOString();
     const body = JSON.stringify({ greaterThan: { field: 'IsoDate', value: threshold } });
 
-    const real = await startServer({
-      env: {
-        PITLORA_DATA_DIR: dir,
-        PITLORA_DEMO_DATA: '0',
-        PITLORA_LOG_LEVEL: 'info',
-        // The rate limit stays on; its ceiling is raised so that one loopback address can load it.
-        PITLORA_RATE_LIMIT: '10000000',
-        ...LOAD_BOUNDS,
-        ...(process.env.BENCH_REAL_ENV ? JSON.parse(process.env.BENCH_REAL_ENV) : {}),
-      },
-      stderr: 'ignore',
-    });
+    const startReal = (extraEnv) =>
+      startServer({
+        env: {
+          PITLORA_DATA_DIR: dir,
+          PITLORA_DEMO_DATA: '0',
+          PITLORA_LOG_LEVEL: 'info',
+          // The rate limit stays on; its ceiling is raised so that one loopback address can load it.
+          PITLORA_RATE_LIMIT: '10000000',
+          ...LOAD_BOUNDS,
+          ...(process.env.BENCH_REAL_ENV ? JSON.parse(process.env.BENCH_REAL_ENV) : {}),
+          ...extraEnv,
+        },
+        stderr: 'ignore',
+      });
+    const real = await startReal({});
     servers.push(() => real.stop());
+    // BENCH_VARIANT_ENV (JSON) adds the route once more under other settings (say NODE_OPTIONS with
+    // a V8 flag), measured in the same rounds against the same bare.
+    const variant = process.env.BENCH_VARIANT_ENV
+      ? await startReal(JSON.parse(process.env.BENCH_VARIANT_ENV))
+      : undefined;
+    if (variant) servers.push(() => variant.stop());
     const startBare = () =>
       startListening(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--bare', dir]);
     const bare = await startBare();
@@ -147,6 +156,7 @@ async function main() {
       real: `${real.url}/api/documents/TrackDays/query`,
       bare: `${bare.url}/query`,
       'bare′': `${bareAgain.url}/query`,
+      ...(variant ? { variant: `${variant.url}/api/documents/TrackDays/query` } : {}),
     };
 
     // The same bytes from both, as the load generator asks (it takes no compressed answer, so
@@ -189,6 +199,12 @@ async function main() {
       );
     }
     console.log(`bare′ / bare (the noise): ${showSpread(noise, 2)}`);
+    if (variant) {
+      const variantRatio = ratios('variant');
+      console.log(
+        `variant / bare (${process.env.BENCH_VARIANT_ENV}), median of the rounds: ${variantRatio.median.toFixed(2)} [rounds ${variantRatio.min.toFixed(2)}–${variantRatio.max.toFixed(2)}]`,
+      );
+    }
     console.log(
       `real / bare, median of the rounds: ${ratio.toFixed(2)} [rounds ${perRound.min.toFixed(2)}–${perRound.max.toFixed(2)}]; target ≥ ${TARGET}`,
     );

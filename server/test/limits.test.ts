@@ -16,12 +16,22 @@ afterEach(async () => {
 describe('the API rate limit', () => {
   it('answers 429 in the error shape once an address has used its requests, and spares the web app', async () => {
     const t = await server({ rateLimitPerMinute: 3 });
-    for (let i = 0; i < 3; i++) expect((await call(t.url, 'GET', '/api/documents/Clubs')).status).toBe(200);
+    const limitHeaders = (answer: { headers: Headers }) =>
+      ['x-ratelimit-limit', 'x-ratelimit-remaining', 'retry-after'].map((name) => answer.headers.get(name));
+    for (let i = 0; i < 3; i++) {
+      const allowed = await call(t.url, 'GET', '/api/documents/Clubs');
+      expect(allowed.status).toBe(200);
+      // Under the limit the answer carries none of the limit's headers.
+      expect(limitHeaders(allowed)).toEqual([null, null, null]);
+    }
     const limited = await call(t.url, 'GET', '/api/documents/Clubs');
     expect(limited.status).toBe(429);
     expect(limited.body).toEqual({
       error: { code: 'rate-limited', message: 'Too many requests. Please wait a minute and try again' },
     });
+    const [limit, remaining, retryAfter] = limitHeaders(limited);
+    expect([limit, remaining]).toEqual(['3', '0']);
+    expect(Number(retryAfter)).toBeGreaterThan(0);
     expect((await call(t.url, 'GET', '/config.json')).status).toBe(200);
     expect((await fetch(t.url + '/')).status).toBe(200);
   });

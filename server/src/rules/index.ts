@@ -3,7 +3,7 @@ import { unauthenticated } from '../errors.js';
 import type { DocumentData, DocumentQuery, Storage } from '../storage/types.js';
 import { collectionKind } from './collections.js';
 import { profileOf, type Profile } from './profile.js';
-import { RULES, type Operation, type Resource, type View } from './table.js';
+import { RULES, type Operation, type Resource, type Rule, type View } from './table.js';
 
 export * from './collections.js';
 export type { Operation, Resource, View } from './table.js';
@@ -22,6 +22,7 @@ export interface AccessRequest {
 }
 
 const NO_PROFILE: Profile = { permissions: new Set(), admin: false };
+const NO_VIEW: Promise<undefined> = Promise.resolve(undefined);
 
 const once = <T>(load: () => Promise<T>): (() => Promise<T>) => {
   let value: Promise<T> | undefined;
@@ -32,7 +33,7 @@ const once = <T>(load: () => Promise<T>): (() => Promise<T>) => {
  * The one place that decides: throws the refusal (401, 403, 404) or returns to allow, with what
  * the caller is shown of each document read (undefined: the documents as stored).
  */
-export async function authorize(
+export function authorize(
   storage: Storage,
   resource: Resource,
   operation: Operation,
@@ -40,16 +41,23 @@ export async function authorize(
 ): Promise<View | undefined> {
   const rule = RULES[resource][operation];
   const caller = request.caller;
-  const { collection = '', id } = request;
+  // A public read hands back the rule's own promise: no async layer around it on the busiest path.
   if (rule.public) {
-    return rule.read?.({
-      collection,
+    if (!rule.read) return NO_VIEW;
+    return rule.read({
+      collection: request.collection ?? '',
       caller,
       query: request.query,
       orderBy: request.orderBy,
       profile: once(async () => (caller ? profileOf(storage, caller) : NO_PROFILE)),
     });
   }
+  return checked(storage, rule, request);
+}
+
+async function checked(storage: Storage, rule: Rule, request: AccessRequest): Promise<undefined> {
+  const caller = request.caller;
+  const { collection = '', id } = request;
   if (!caller) throw unauthenticated();
   await rule.check?.({
     collection,

@@ -19,11 +19,17 @@ export default fp<{ settings: Settings }>(
       allowedHeaders: ['content-type', 'authorization', DEVICE_TOKEN_HEADER, 'last-event-id'],
       maxAge: 600,
     });
-    // Per address, on /api only; some routes set a lower limit of their own.
+    // Per address, on /api only; some routes set a lower limit of their own. The limit's headers go
+    // only with a refusal (beside Retry-After): an answer under the limit does not build three more.
     await app.register(rateLimit, {
       max: settings.rateLimitPerMinute,
       timeWindow: '1 minute',
       allowList: (request) => !request.url.startsWith('/api/'),
+      addHeadersOnExceeding: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+      },
       errorResponseBuilder: () =>
         new ApiError(429, 'rate-limited', 'Too many requests. Please wait a minute and try again'),
     });
