@@ -17,11 +17,11 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../scripts/server-process.cjs';
+import { serverCommand, startServer } from '../scripts/server-process.cjs';
 import {
   compiledServer,
   interleaved,
@@ -40,6 +40,18 @@ const DURATION_S = Number(process.env.BENCH_DURATION_S || 3);
 const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS || 3);
 const TARGET = 0.9;
 const DB_FILE = 'pitlora.sqlite';
+
+// The CPU a server process used, in µs (user + system, all its threads), from /proc: on a shared
+// machine its requests a second move with whatever else runs, its CPU per request much less.
+const TICK_US = 1e6 / Number(execFileSync('getconf', ['CLK_TCK']).toString().trim() || 100);
+function cpuUs(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * TICK_US;
+  } catch {
+    return NaN;
+  }
+}
 
 // Child mode, run through tsx: the bare server on the server's own storage and sender.
 if (process.argv[2] === '--bare') {
@@ -90,7 +102,8 @@ function makeEvents(now) {
   return docs;
 }
 
-async function load(url, body, seconds) {
+async function load(url, body, seconds, pid) {
+  const cpuBefore = cpuUs(pid);
   const result = await autocannon({
     url,
     method: 'POST',
@@ -104,6 +117,7 @@ async function load(url, body, seconds) {
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return {
     requestsPerSecond: result.requests.average,
+    cpuUsPerRequest: (cpuUs(pid) - cpuBefore) / Math.max(1, result.requests.total),
     p99Ms: result.latency.p99,
     bytesPerResponse: Math.round(result.throughput.total / Math.max(1, result.requests.total)),
   };
@@ -124,8 +138,9 @@ async function main() {
     const threshold = new Date(now - 10 * 3_600_000).toISOString();
     const body = JSON.stringify({ greaterThan: { field: 'IsoDate', value: threshold } });
 
-    const startReal = (extraEnv) =>
+    const startReal = (extraEnv, main) =>
       startServer({
+        ...(main ? { command: [...serverCommand().slice(0, -1), path.resolve(main)] } : {}),
         env: {
           PITLORA_DATA_DIR: dir,
           PITLORA_DEMO_DATA: '0',
@@ -140,11 +155,14 @@ async function main() {
       });
     const real = await startReal({});
     servers.push(() => real.stop());
-    // BENCH_VARIANT_ENV (JSON) adds the route once more under other settings (say NODE_OPTIONS with
-    // a V8 flag), measured in the same rounds against the same bare.
-    const variant = process.env.BENCH_VARIANT_ENV
-      ? await startReal(JSON.parse(process.env.BENCH_VARIANT_ENV))
-      : undefined;
+    // BENCH_VARIANT_ENV (JSON: say NODE_OPTIONS with a V8 flag) or BENCH_VARIANT_MAIN (another build's
+    // main.js, as build-server.mjs makes it) adds the route once more, measured in the same rounds
+    // against the same bare.
+    const { BENCH_VARIANT_ENV, BENCH_VARIANT_MAIN } = process.env;
+    const variant =
+      BENCH_VARIANT_ENV || BENCH_VARIANT_MAIN
+        ? await startReal(JSON.parse(BENCH_VARIANT_ENV || '{}'), BENCH_VARIANT_MAIN)
+        : undefined;
     if (variant) servers.push(() => variant.stop());
     const startBare = () =>
       startListening(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--bare', dir]);
@@ -178,12 +196,23 @@ async function main() {
 
     const load1 = () => loadavg()[0].toFixed(2);
     const loadBefore = load1();
+    const pids = {
+      real: real.pid,
+      bare: bare.child.pid,
+      'bare′': bareAgain.child.pid,
+      variant: variant?.pid,
+    };
     const names = Object.keys(urls);
     const figures = await interleaved(names, ROUNDS, (name, round) =>
-      load(urls[name], body, round < 0 ? 2 : DURATION_S),
+      load(urls[name], body, round < 0 ? 2 : DURATION_S, pids[name]),
     );
     const rps = (name) => spread(figures[name].map((f) => f.requestsPerSecond));
     const p99 = (name) => spread(figures[name].map((f) => f.p99Ms));
+    const cpu = (name) => spread(figures[name].map((f) => f.cpuUsPerRequest));
+    // The bare's CPU per request over the subject's, round by round: the same figure as the
+    // throughput ratio on an idle machine, and far steadier on a busy one.
+    const cpuRatios = (name) =>
+      spread(figures[name].map((f, i) => figures.bare[i].cpuUsPerRequest / f.cpuUsPerRequest));
     const ratios = (name) =>
       spread(figures[name].map((f, i) => f.requestsPerSecond / figures.bare[i].requestsPerSecond));
     const perRound = ratios('real');
@@ -195,14 +224,17 @@ async function main() {
     );
     for (const name of names) {
       console.log(
-        `${name.padEnd(5)} ${showSpread(rps(name), 0, ' req/s')}   p99 ${showSpread(p99(name), 0, ' ms')}   ${figures[name][0].bytesPerResponse} B/answer`,
+        `${name.padEnd(5)} ${showSpread(rps(name), 0, ' req/s')}   p99 ${showSpread(p99(name), 0, ' ms')}   CPU ${showSpread(cpu(name), 0, ' µs/request')}   ${figures[name][0].bytesPerResponse} B/answer`,
       );
     }
     console.log(`bare′ / bare (the noise): ${showSpread(noise, 2)}`);
+    for (const name of names.filter((n) => n !== 'bare')) {
+      console.log(`CPU per request, bare / ${name}: ${showSpread(cpuRatios(name), 2)}`);
+    }
     if (variant) {
       const variantRatio = ratios('variant');
       console.log(
-        `variant / bare (${process.env.BENCH_VARIANT_ENV}), median of the rounds: ${variantRatio.median.toFixed(2)} [rounds ${variantRatio.min.toFixed(2)}–${variantRatio.max.toFixed(2)}]`,
+        `variant / bare (${[BENCH_VARIANT_MAIN, BENCH_VARIANT_ENV].filter(Boolean).join(' ')}), median of the rounds: ${variantRatio.median.toFixed(2)} [rounds ${variantRatio.min.toFixed(2)}–${variantRatio.max.toFixed(2)}]`,
       );
     }
     console.log(
