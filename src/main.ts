@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appProviders } from './app/app.config';
+import { appProviders, systemNotifications } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { createBackend } from './app/backend';
 import { phoneClasses } from './app/phone-classes';
@@ -43,9 +43,15 @@ async function start(): Promise<void> {
   const runtime = detectRuntime(config);
   // A link that started the phone app is in the location before any screen reads it.
   if (runtime.native) await (await import('./app/phone-app')).startFromLink(config.shareLinkBaseUrl);
-  const [created, phone] = await Promise.all([createBackend(config, runtime), phoneClasses(runtime.native)]);
+  const [created, phone, notifications] = await Promise.all([
+    createBackend(config, runtime),
+    phoneClasses(runtime.native),
+    systemNotifications(runtime),
+  ]);
   const backend = { ...created, documents: readLinked(created.documents, linked, location.href) };
-  await bootstrapApplication(AppRoot, { providers: appProviders(config, store, backend, runtime, phone) });
+  await bootstrapApplication(AppRoot, {
+    providers: appProviders(config, store, backend, runtime, phone, notifications),
+  });
 }
 
 start().catch((error: unknown) => {

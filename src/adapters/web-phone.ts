@@ -1,11 +1,7 @@
 import { inject } from '@angular/core';
 import { LOCAL_STORE, PLATFORM_INFO } from '../platform/tokens';
-import {
-  type AskNavigationApp,
-  ChoosingNavigationLauncher,
-  navigationApps,
-  webAddress,
-} from './navigation-chooser';
+import { forgetNavigationApp, navigationApps, rememberedAppName } from './navigation-apps';
+import type { AskNavigationApp } from './navigation-chooser';
 import type {
   Clipboard,
   EmailComposer,
@@ -71,17 +67,30 @@ export class DownloadFileSharer implements FileSharer {
   }
 }
 
-/** The chosen app's web address, in a new tab. */
-export class MapsNavigationLauncher extends ChoosingNavigationLauncher implements NavigationLauncher {
-  constructor() {
-    super(
-      inject(LOCAL_STORE),
-      navigationApps(inject(PLATFORM_INFO).isIos()),
-      askWithSheetLoaded,
-      async (app, to) => {
-        window.open(webAddress(app, to), '_blank');
-      },
+/** The chosen app's web address, in a new tab; the chooser's code loads with the first navigation. */
+export class MapsNavigationLauncher implements NavigationLauncher {
+  private readonly store = inject(LOCAL_STORE);
+  private readonly apps = navigationApps(inject(PLATFORM_INFO).isIos());
+  private chooser?: Promise<NavigationLauncher>;
+
+  async navigate(destination: string): Promise<void> {
+    this.chooser ??= import('./navigation-chooser').then(
+      ({ ChoosingNavigationLauncher, webAddress }) =>
+        new ChoosingNavigationLauncher(this.store, this.apps, askWithSheetLoaded, async (app, to) => {
+          window.open(webAddress(app, to), '_blank');
+        }),
     );
+    // A failed load is tried again by the next navigation.
+    this.chooser.catch(() => (this.chooser = undefined));
+    await (await this.chooser).navigate(destination);
+  }
+
+  rememberedApp(): string | undefined {
+    return rememberedAppName(this.store, this.apps);
+  }
+
+  forgetApp(): void {
+    forgetNavigationApp(this.store);
   }
 }
 
