@@ -38,6 +38,8 @@ export class IonNavigator implements Navigator {
   private syncLocation = false;
   /** The stacks' first screens, each handed to its stack once ion-nav is defined. */
   private readonly takeOvers: Promise<void>[] = [];
+  /** A linked screen is shown and Home is not yet under it. */
+  private homeToCome = false;
 
   constructor() {
     if (typeof window !== 'undefined') {
@@ -93,6 +95,7 @@ export class IonNavigator implements Navigator {
     } catch {
       return false;
     }
+    this.homeToCome = true;
     await this.showFirst(nav, component, linked, await this.component('Home', false));
     void this.app.whenStable().then(() => afterPaint(() => void this.warmUp()));
     this.syncLocation = true;
@@ -200,18 +203,38 @@ export class IonNavigator implements Navigator {
             { animated: false },
           ),
         )
-        .then(() => undefined),
+        .then(() => {
+          if (below) this.homeToCome = false;
+        }),
     );
   }
 
-  /** The screen under a stack's first, built hidden; the stack shows it when the user goes back. */
+  /**
+   * The screen under a stack's first, built hidden as Ionic hides a screen under another (out of
+   * sight and of the accessibility tree); the stack shows it when the user goes back.
+   */
   private builtBelow(nav: HTMLIonNavElement, component: Type<unknown>): HTMLElement {
-    const screen = this.delegate.build(component, undefined, ['ion-page', 'ion-page-invisible']);
+    const screen = this.delegate.build(component, undefined, ['ion-page', 'ion-page-hidden']);
+    screen.setAttribute('aria-hidden', 'true');
     const name = this.names.get(component);
     if (name) this.names.set(screen, name);
     nav.prepend(screen);
     this.delegate.attach(screen);
     return screen;
+  }
+
+  /** Whether a linked screen is shown and Home is still to be built under it (back then reaches Home). */
+  linkedAboveHome(): boolean {
+    return this.homeToCome;
+  }
+
+  /**
+   * Resolves once both stacks run; asked for before the start has defined them (back pressed on a
+   * linked screen before Home is under it), it defines them at once.
+   */
+  async running(): Promise<void> {
+    await defineLaterElements();
+    await this.stacksRunning();
   }
 
   /** Resolves once both stacks run on ion-nav (defined with the elements that follow the first paint). */
