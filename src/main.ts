@@ -12,7 +12,7 @@ import { SCREENS } from './app/screens';
 import { defineLinkedElements } from './app/boot/shell-elements';
 import { LINKED_EVENT_COLLECTIONS } from './events/linked-events';
 import type { DocumentStore } from './platform/document-store';
-import { linkArgument } from './ui/links';
+import { linkArgument } from './ui/link-argument';
 
 type Linked = Exclude<ReturnType<typeof deepLinkScreen>, 'SideMenu' | null>;
 

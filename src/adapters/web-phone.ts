@@ -51,19 +51,10 @@ export class WebClipboard implements Clipboard {
   }
 }
 
-/** A browser downloads the file under its name. */
+/** A browser downloads the file under its name (its code loads with the first file). */
 export class DownloadFileSharer implements FileSharer {
   async share(file: SharedFile): Promise<void> {
-    const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = file.name;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // The download has taken the address by the time the click returns; free it on the next turn.
-    setTimeout(() => URL.revokeObjectURL(url));
+    (await import('./web-files')).download(file);
   }
 }
 
@@ -94,45 +85,12 @@ export class MapsNavigationLauncher implements NavigationLauncher {
   }
 }
 
-/** The web copy's photo picker (emulated device): a file input whose picture is re-encoded to JPEG through a canvas. */
+/**
+ * The web copy's photo picker (emulated device): a file input whose picture is re-encoded to JPEG
+ * through a canvas (its code loads with the first pick).
+ */
 export class FilePhotoPicker implements PhotoPicker {
-  pickJpeg(quality: number): Promise<string | null> {
-    return pickFileAsJpeg(quality);
+  async pickJpeg(quality: number): Promise<string | null> {
+    return (await import('./web-files')).pickFileAsJpeg(quality);
   }
-}
-
-function pickFileAsJpeg(quality: number): Promise<string | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      input.remove();
-      if (!file) return resolve(null);
-      const url = URL.createObjectURL(file);
-      const image = new Image();
-      image.onload = () => {
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        canvas.getContext('2d')?.drawImage(image, 0, 0);
-        URL.revokeObjectURL(url);
-        const dataUrl = canvas.toDataURL('image/jpeg', quality / 100);
-        resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
-      };
-      image.onerror = () => {
-        URL.revokeObjectURL(url);
-        resolve(null);
-      };
-      image.src = url;
-    });
-    input.addEventListener('cancel', () => {
-      input.remove();
-      resolve(null);
-    });
-    document.body.appendChild(input);
-    input.click();
-  });
 }
