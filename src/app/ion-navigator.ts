@@ -8,7 +8,7 @@ import {
   Type,
   inject,
 } from '@angular/core';
-import type { NavParams, Navigator, ScreenName } from '../platform/navigation';
+import type { NavParams, Navigator, ScreenName, ShownWithFirstRead } from '../platform/navigation';
 import { WEB_VIEW } from '../platform/tokens';
 import { loadDialogs } from '../adapters/later-dialogs';
 import { afterPaint } from '../ui/after-paint';
@@ -17,6 +17,20 @@ import { SCREENS } from './screens';
 import { ScreenDelegate } from './boot/screen-delegate';
 import { defineLaterElements, slotBeforeDefined } from './boot/shell-elements';
 import { warmUp } from './boot/warm-up';
+
+const prepareDialogs = () => loadDialogs().then((dialogs) => dialogs.prepare());
+
+/** How long a root switch waits for the new screen's first records before showing it without them. */
+export const FIRST_READ_WAIT_MS = 300;
+
+/** Settles once a screen that reads when created has its first records in, or after the wait at most. */
+function shownWithFirstRead(screen: unknown): Promise<void> {
+  const read = (screen as Partial<ShownWithFirstRead> | undefined)?.firstRead;
+  if (!read) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_READ_WAIT_MS)));
+  return Promise.race([read, waited]).finally(() => clearTimeout(timer));
+}
 
 /**
  * The navigation of the app on Ionic's nav stacks: the root navigation of
@@ -39,6 +53,8 @@ export class IonNavigator implements Navigator {
   // Ionic's controllers come with its components index, which the start screen does without.
   private modals?: Promise<typeof import('@ionic/core/components').modalController>;
   private syncLocation = false;
+  /** Counts root switches, so that of two asked for at once the later one stands. */
+  private rootTurn = 0;
   /** The stacks' first screens, each handed to its stack once ion-nav is defined. */
   private readonly takeOvers: Promise<void>[] = [];
 
@@ -80,14 +96,11 @@ export class IonNavigator implements Navigator {
     const linkedScreen = linked ? this.component(linked) : undefined;
     linkedScreen?.catch(() => undefined);
     // A linked screen shows the loading indicator at once: its code loads beside Home's too.
-    if (linked)
-      void loadDialogs().then(
-        (dialogs) => dialogs.prepare(),
-        () => undefined,
-      );
+    if (linked) void prepareDialogs().catch(() => undefined);
     await this.showFirst(nav, await this.component('Home', false), 'Home');
     if (linkedScreen) await (await this.main()).push(await linkedScreen, undefined, { animated: false });
-    afterPaint(() => void defineLaterElements().then(() => warmUp(SCREENS, [loadDialogs])));
+    // With the overlays' own code: a first list's indicator would otherwise wait for it after the tap.
+    afterPaint(() => void defineLaterElements().then(() => warmUp(SCREENS, [prepareDialogs])));
     this.syncLocation = true;
     await this.rewriteLocation();
   }
@@ -104,8 +117,25 @@ export class IonNavigator implements Navigator {
     await this.rewriteLocation();
   }
 
+  /**
+   * The new root is built (and starts its reads) while the current screen stays; a screen that reads
+   * its records when created is handed to the stack once they are in, or after `FIRST_READ_WAIT_MS`
+   * at most. Its first frame then holds its records, instead of an empty screen laid out and painted
+   * and then everything again when they arrive. The loading indicator shows meanwhile.
+   */
   async setRoot(screen: ScreenName): Promise<void> {
-    await (await this.main()).setRoot(await this.component(screen), undefined, { animated: false });
+    const main = await this.main();
+    const turn = ++this.rootTurn;
+    const element = this.delegate.build(await this.component(screen));
+    this.names.set(element, screen);
+    await shownWithFirstRead(this.delegate.instance(element));
+    // A later root switch, asked for meanwhile, stands instead.
+    if (turn !== this.rootTurn) {
+      await this.delegate.removeViewFromDom(main, element);
+      return;
+    }
+    this.delegate.attach(element);
+    await main.setRoot(element, undefined, { animated: false });
     await this.rewriteLocation();
   }
 

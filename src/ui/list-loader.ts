@@ -19,6 +19,9 @@ export class ListLoader<R extends object> {
   /** When the shown records were saved on the device, when they are a saved copy; null while fresh. */
   readonly savedAt = signal<number | null>(null);
   private ids = new WeakMap<R, string>();
+  private answered!: () => void;
+  /** Settles once the first load's records (or its failure) are in place, before the indicator has gone. */
+  readonly firstAnswer = new Promise<void>((resolve) => (this.answered = resolve));
   private readonly dialogs = inject(DIALOGS);
   private readonly documents = inject(DOCUMENT_STORE);
   private readonly saved = inject(SAVED_READS);
@@ -55,10 +58,12 @@ export class ListLoader<R extends object> {
           this.ids = ids;
           this.items.set(records);
           this.savedAt.set(times.length ? Math.min(...times) : null);
+          this.answered();
         },
       );
     } catch {
       this.failed.set(true);
+      this.answered();
     }
   }
 
