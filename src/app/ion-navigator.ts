@@ -20,18 +20,6 @@ import { warmUp } from './boot/warm-up';
 
 const prepareDialogs = () => loadDialogs().then((dialogs) => dialogs.prepare());
 
-/** How long a root switch waits for the new screen's first records before showing it without them. */
-export const FIRST_READ_WAIT_MS = 300;
-
-/** Settles once a screen that reads when created has its first records in, or after the wait at most. */
-function shownWithFirstRead(screen: unknown): Promise<void> {
-  const read = (screen as Partial<ShownWithFirstRead> | undefined)?.firstRead;
-  if (!read) return Promise.resolve();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_READ_WAIT_MS)));
-  return Promise.race([read, waited]).finally(() => clearTimeout(timer));
-}
-
 /**
  * The navigation of the app on Ionic's nav stacks: the root navigation of
  * AppRoot and the main navigation inside SideMenu. After every navigation the
@@ -119,16 +107,16 @@ export class IonNavigator implements Navigator {
 
   /**
    * The new root is built (and starts its reads) while the current screen stays; a screen that reads
-   * its records when created is handed to the stack once they are in, or after `FIRST_READ_WAIT_MS`
-   * at most. Its first frame then holds its records, instead of an empty screen laid out and painted
-   * and then everything again when they arrive. The loading indicator shows meanwhile.
+   * its records when created is handed to the stack once they are in, or after a moment at most. Its
+   * first frame then holds its records, instead of an empty screen laid out and painted and then
+   * everything again when they arrive. The loading indicator shows meanwhile.
    */
   async setRoot(screen: ScreenName): Promise<void> {
     const main = await this.main();
     const turn = ++this.rootTurn;
     const element = this.delegate.build(await this.component(screen));
     this.names.set(element, screen);
-    await shownWithFirstRead(this.delegate.instance(element));
+    await (this.delegate.instance(element) as Partial<ShownWithFirstRead>).firstRead;
     // A later root switch, asked for meanwhile, stands instead.
     if (turn !== this.rootTurn) {
       await this.delegate.removeViewFromDom(main, element);

@@ -33,10 +33,10 @@ export type ScreenName =
 
 /**
  * A screen that is best first drawn with the records it reads when it is created: a root switch
- * to it waits for `firstRead` (a moment at most) before the stack shows it.
+ * to it waits for `firstRead` before the stack shows it.
  */
 export interface ShownWithFirstRead {
-  /** Settles once the first read's records, or its failure, are in place. */
+  /** Settles once the first read's records, or its failure, are in place, or after a moment at most. */
   readonly firstRead: Promise<void>;
 }
 
