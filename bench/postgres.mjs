@@ -1,7 +1,8 @@
 // SQLite beside PostgreSQL, in one run on a throwaway PostgreSQL cluster, loopback only:
 //   query      the upcoming-track-days query (10,000 events, 50 upcoming), 50 connections, on the
-//              server on SQLite, on one server on PostgreSQL, and on two servers on the same database
-//              (25 connections each); the ratio of two instances to one is printed
+//              server on SQLite, on one server on PostgreSQL, and on two and four servers (each its
+//              own process and port) on the same database; PostgreSQL ÷ SQLite and four ÷ one are
+//              printed, with the CPU the servers, the database and the load generators used
 //   publish    upload of a 1 MB JPEG, the event document and its announcement, until it arrives on a
 //              second device's stream: on SQLite, on PostgreSQL (device on the same instance) and on
 //              PostgreSQL across instances (published through A, the device on B)
@@ -9,16 +10,16 @@
 //              at that moment, on SQLite and on PostgreSQL
 //   restart    what clients see while PostgreSQL restarts (down 5 s) under load: answers by status,
 //              the longest wait, and whether any request waited past the database time limits
-// Subjects run interleaved, several rounds; medians with min–max.
-import autocannon from 'autocannon';
+// Subjects run interleaved, several rounds; medians with min–max. BENCH_POSTGRES=query runs only the
+// first part.
 import { execFileSync, spawn } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LOAD_BOUNDS } from './support/lib.mjs';
+import { interleaved, LOAD_BOUNDS, saveRows } from './support/lib.mjs';
 import { announcement, call, listeningDevice } from './support/publish-kit.mjs';
 import { register } from 'tsx/esm/api';
 import { ADMIN_MAIN, buildIfStale, startServer as startServerProcess } from '../scripts/server-process.cjs';
@@ -97,25 +98,143 @@ async function stop(server) {
   await new Promise((resolve) => server.child.on('exit', resolve));
 }
 
-/** Requests per second of the query on these servers together, the connections shared among them. */
-async function load(bases, body) {
-  const run = (base, duration) =>
-    autocannon({
-      url: `${base}/api/documents/TrackDays/query`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body,
-      connections: CONNECTIONS / bases.length,
-      duration,
+// One load generator: a process of its own running autocannon on one server, told "go" on standard
+// input so that all start together; prints "measuring" once its warm-up is over, then its figures
+// and the CPU it used while measuring (a share of one core).
+const LOADER = `
+const autocannon = require('autocannon');
+const [url, body, connections, duration] = process.argv.slice(1);
+const run = (seconds) =>
+  autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json' }, body,
+    connections: Number(connections), duration: seconds });
+process.stdin.once('data', async () => {
+  await run(1);
+  process.stdout.write('measuring\\n');
+  const cpu = process.cpuUsage();
+  const started = performance.now();
+  const r = await run(Number(duration));
+  const used = process.cpuUsage(cpu);
+  process.stdout.write(JSON.stringify({
+    requestsPerSecond: r.requests.average,
+    failed: r.non2xx + r.errors,
+    p99Ms: r.latency.p99,
+    cpu: (used.user + used.system) / 1000 / (performance.now() - started),
+  }) + '\\n');
+  process.exit(0);
+});
+process.stdout.write('ready\\n');
+`;
+// Always as many generators with the same connections, whatever the number of servers: generator i
+// loads server i mod n, so the load side is the same for every subject.
+const LOADERS = 4;
+
+function loader(base, body, connections) {
+  const child = spawn(
+    process.execPath,
+    ['-e', LOADER, `${base}/api/documents/TrackDays/query`, body, String(connections), String(DURATION_S)],
+    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let said = '';
+  const waiters = [];
+  child.stdout.on('data', (chunk) => {
+    said += chunk;
+    for (const w of waiters.splice(0)) w();
+  });
+  const heard = (word) =>
+    new Promise((resolve, reject) => {
+      const check = () => {
+        if (said.includes(word)) resolve(said);
+        else if (child.exitCode !== null) reject(new Error('a load generator ended early'));
+        else waiters.push(check);
+      };
+      child.once('exit', check);
+      check();
     });
-  await Promise.all(bases.map((base) => run(base, 1))); // warm-up
-  const results = await Promise.all(bases.map((base) => run(base, DURATION_S)));
-  const failed = results.reduce((n, r) => n + r.non2xx + r.errors, 0);
-  if (failed) throw new Error(`${failed} requests failed`);
-  return {
-    requestsPerSecond: results.reduce((n, r) => n + r.requests.average, 0),
-    p99Ms: Math.max(...results.map((r) => r.latency.p99)),
-  };
+  return { child, heard };
+}
+
+/** The database server's main process, whose children are all its other processes. */
+async function postmasterPid(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query('SELECT pg_backend_pid() AS pid');
+    return Number(readFileSync(`/proc/${rows[0].pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+  } finally {
+    await client.end();
+  }
+}
+
+function childrenOf(pid) {
+  const text = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return text ? text.split(/\s+/).map(Number) : [];
+}
+
+/** CPU time (ms) of each of these processes so far. */
+function cpuMs(pids) {
+  const ticks = 10; // ms per clock tick (USER_HZ is 100 on Linux)
+  const out = new Map();
+  for (const pid of pids) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      out.set(pid, (Number(fields[11]) + Number(fields[12])) * ticks);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return out;
+}
+
+/** Cores used by the processes that lived through the whole interval. */
+const coresUsed = (before, after, ms) =>
+  [...after].reduce((n, [pid, t]) => (before.has(pid) ? n + (t - before.get(pid)) : n), 0) / ms;
+
+/**
+ * Requests per second of the query on these servers together, the connections shared among the
+ * generators; with the cores the servers, the database's processes and the generators used.
+ */
+async function load(servers, body, databasePids) {
+  const loaders = Array.from({ length: LOADERS }, (_, i) =>
+    loader(
+      servers[i % servers.length].base,
+      body,
+      Math.floor(CONNECTIONS / LOADERS) + (i < CONNECTIONS % LOADERS ? 1 : 0),
+    ),
+  );
+  try {
+    await Promise.all(loaders.map((l) => l.heard('ready')));
+    for (const l of loaders) l.child.stdin.write('go\n');
+    await Promise.all(loaders.map((l) => l.heard('measuring')));
+    const pids = [...servers.map((s) => s.child.pid), ...(await databasePids())];
+    const before = cpuMs(pids);
+    const started = performance.now();
+    const first = await Promise.race(loaders.map((l) => l.heard('}')));
+    const after = cpuMs(pids);
+    const ms = performance.now() - started;
+    void first;
+    const results = (await Promise.all(loaders.map((l) => l.heard('}')))).map((text) =>
+      JSON.parse(text.slice(text.indexOf('{'))),
+    );
+    const failed = results.reduce((n, r) => n + r.failed, 0);
+    if (failed) throw new Error(`${failed} requests failed`);
+    const serverPids = new Set(servers.map((s) => s.child.pid));
+    const part = (keep) =>
+      coresUsed(
+        new Map([...before].filter(([pid]) => keep(pid))),
+        new Map([...after].filter(([pid]) => keep(pid))),
+        ms,
+      );
+    return {
+      requestsPerSecond: results.reduce((n, r) => n + r.requestsPerSecond, 0),
+      p99Ms: Math.max(...results.map((r) => r.p99Ms)),
+      serverCores: part((pid) => serverPids.has(pid)),
+      databaseCores: part((pid) => !serverPids.has(pid)),
+      loaderCores: results.reduce((n, r) => n + r.cpu, 0),
+      busiestLoader: Math.max(...results.map((r) => r.cpu)),
+    };
+  } finally {
+    for (const l of loaders) if (l.child.exitCode === null) l.child.kill();
+  }
 }
 
 const SAMPLE_EVENT = Object.values(events(0, 1))[0];
@@ -310,6 +429,7 @@ async function main() {
       PITLORA_DATABASE_URL: await cluster.createDatabase(),
       // Both instances sign device markers alike, as a deployment sets it.
       PITLORA_DEVICE_SECRET: randomBytes(24).toString('base64url'),
+      PITLORA_PAYMENT_WEBHOOK_SECRET: randomBytes(24).toString('base64url'),
     };
     for (const env of [sqliteEnv, pgEnv]) {
       admin(['import', file], env);
@@ -320,10 +440,8 @@ async function main() {
     }
     const sqlite = await startServer(sqliteEnv);
     servers.push(sqlite);
-    const pgA = await startServer(pgEnv);
-    servers.push(pgA);
-    const pgB = await startServer(pgEnv);
-    servers.push(pgB);
+    const [pgA, pgB, pgC, pgD] = await Promise.all([1, 2, 3, 4].map(() => startServer(pgEnv)));
+    servers.push(pgA, pgB, pgC, pgD);
 
     const body = JSON.stringify({
       greaterThan: { field: 'IsoDate', value: new Date(now - 10 * 3_600_000).toISOString() },
@@ -336,25 +454,80 @@ async function main() {
     if (returned !== UPCOMING || onPg !== UPCOMING)
       throw new Error(`the query gave ${returned} and ${onPg} events, not ${UPCOMING}`);
 
-    const query = {
-      sqlite: [],
-      postgres: [],
-      postgresTwo: [],
-      ratio: [],
-      p99: { sqlite: [], postgres: [], postgresTwo: [] },
+    const postmaster = await postmasterPid(pgEnv.PITLORA_DATABASE_URL);
+    const clusterPids = async () => childrenOf(postmaster);
+    const loadSubjects = {
+      sqlite: { servers: [sqlite], databasePids: async () => [] },
+      postgres: { servers: [pgA], databasePids: clusterPids },
+      postgresTwo: { servers: [pgA, pgB], databasePids: clusterPids },
+      postgresFour: { servers: [pgA, pgB, pgC, pgD], databasePids: clusterPids },
     };
-    for (let round = 0; round < ROUNDS; round++) {
-      const s = await load([sqlite.base], body);
-      const one = await load([pgA.base], body);
-      const two = await load([pgA.base, pgB.base], body);
-      query.sqlite.push(s.requestsPerSecond);
-      query.postgres.push(one.requestsPerSecond);
-      query.postgresTwo.push(two.requestsPerSecond);
-      query.ratio.push(two.requestsPerSecond / one.requestsPerSecond);
-      query.p99.sqlite.push(s.p99Ms);
-      query.p99.postgres.push(one.p99Ms);
-      query.p99.postgresTwo.push(two.p99Ms);
+    const loadAverages = [loadavg()[0]];
+    const measured = await interleaved(Object.keys(loadSubjects), ROUNDS, async (name) => {
+      const result = await load(loadSubjects[name].servers, body, loadSubjects[name].databasePids);
+      loadAverages.push(loadavg()[0]);
+      return result;
+    });
+    const of = (name, key) => measured[name].map((r) => r[key]);
+    const perRound = (a, b) =>
+      measured[a].map((r, i) => r.requestsPerSecond / measured[b][i].requestsPerSecond);
+    const query = {
+      ...Object.fromEntries(Object.keys(loadSubjects).map((name) => [name, measured[name]])),
+      postgresToSqlite: perRound('postgres', 'sqlite'),
+      twoToOne: perRound('postgresTwo', 'postgres'),
+      fourToOne: perRound('postgresFour', 'postgres'),
+    };
+    const rps = (name) => of(name, 'requestsPerSecond');
+    const pgToSqlite = median(rps('postgres')) / median(rps('sqlite'));
+    const fourToOne = median(rps('postgresFour')) / median(rps('postgres'));
+    const cores = (name, key) => summary(of(name, key), 1);
+    console.log(
+      `Upcoming track days: ${UPCOMING} of ${EVENTS} events, ${CONNECTIONS} connections from ${LOADERS} generator processes, ${ROUNDS} rounds of ${DURATION_S} s`,
+    );
+    console.log(`load average (1 min) ${summary(loadAverages, 1)} over the rounds on ${cpus().length} cores`);
+    console.log(
+      'req/s, median (min–max)           p99 ms   cores used: servers  database   generators (busiest)',
+    );
+    const labels = {
+      sqlite: 'sqlite, one instance',
+      postgres: 'postgres, one instance',
+      postgresTwo: 'postgres, two instances',
+      postgresFour: 'postgres, four instances',
+    };
+    for (const name of Object.keys(loadSubjects)) {
+      console.log(
+        `  ${labels[name].padEnd(25)} ${summary(rps(name)).padEnd(20)} ${String(median(of(name, 'p99Ms'))).padEnd(8)}` +
+          ` ${cores(name, 'serverCores').padEnd(14)} ${cores(name, 'databaseCores').padEnd(14)}` +
+          ` ${cores(name, 'loaderCores')} (${summary(of(name, 'busiestLoader'), 2)})`,
+      );
     }
+    console.log(
+      `  postgres / sqlite: ${pgToSqlite.toFixed(2)} (rounds ${summary(query.postgresToSqlite, 2)}); target ≥ 0.6`,
+    );
+    console.log(`  two instances / one: ${summary(query.twoToOne, 2)}`);
+    console.log(
+      `  four instances / one: ${fourToOne.toFixed(2)} (rounds ${summary(query.fourToOne, 2)}); target ≥ 3.4`,
+    );
+    const figure = (ratio, rounds) =>
+      `${ratio.toFixed(2)} [rounds ${summary(rounds, 2).replace(' (', ' ').replace(')', '')}]`;
+    const rows = [
+      {
+        figure: 'Event query, PostgreSQL one instance ÷ SQLite one instance, c=50',
+        value: `${figure(pgToSqlite, query.postgresToSqlite)}; ${summary(rps('postgres'))} req/s`,
+        baseline: `SQLite ${summary(rps('sqlite'))} req/s`,
+        target: '≥ 0.6',
+        met: pgToSqlite >= 0.6,
+      },
+      {
+        figure: 'Event query, four instances on one PostgreSQL ÷ one, c=50',
+        value: `${figure(fourToOne, query.fourToOne)}; ${summary(rps('postgresFour'))} req/s`,
+        baseline: `one ${summary(rps('postgres'))} req/s`,
+        target: '≥ 3.4',
+        met: fourToOne >= 3.4,
+      },
+    ];
+    saveRows('postgres', rows, { query, loadAverages });
+    if (process.env.BENCH_POSTGRES === 'query') return;
 
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(1024 * 1024 - 4)]);
     const dataUrl = 'data:image/jpeg;base64,' + jpeg.toString('base64');
@@ -412,30 +585,14 @@ async function main() {
       durationSeconds: DURATION_S,
       rounds: ROUNDS,
       queryRequestsPerSecond: query,
-      twoInstancesToOneMedian: Number(median(query.ratio).toFixed(3)),
       publishRuns: PUBLISH_RUNS,
       publishMs: publish,
       streamsOpening: OPENING,
       announcementWhileOpeningMs: whileOpening,
       restart: { ...restart, clients: RESTART_CLIENTS, limitMs: LIMIT_MS, hung },
     };
-    mkdirSync(path.join(root, 'bench/results'), { recursive: true });
-    writeFileSync(path.join(root, 'bench/results/postgres.json'), JSON.stringify(report, null, 2) + '\n');
+    saveRows('postgres', rows, { ...report, loadAverages });
 
-    console.log(
-      `Upcoming track days: ${UPCOMING} of ${EVENTS} events, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s`,
-    );
-    console.log('req/s, median (min–max)          p99 ms, median');
-    console.log(
-      `  sqlite, one instance           ${summary(query.sqlite).padEnd(24)} ${median(query.p99.sqlite)}`,
-    );
-    console.log(
-      `  postgres, one instance         ${summary(query.postgres).padEnd(24)} ${median(query.p99.postgres)}`,
-    );
-    console.log(
-      `  postgres, two instances        ${summary(query.postgresTwo).padEnd(24)} ${median(query.p99.postgresTwo)}`,
-    );
-    console.log(`  two instances / one: ${summary(query.ratio, 2)}`);
     console.log(
       `Publish round trip (1 MB JPEG, document, announcement to a second device), ${PUBLISH_RUNS} runs each`,
     );

@@ -189,3 +189,31 @@ test('the add button appears on the open list once the profile arrives, without 
   await expect(page.locator('page-specialEvents ion-title')).toHaveText('אירועים');
   await expect(page.locator('page-specialEvents .add-event')).toHaveCount(0);
 });
+
+test('a list whose read is slow comes up under the loading indicator, and its records follow', async ({
+  app,
+  server,
+  page,
+}) => {
+  const tag = uniqueTag();
+  await importDocuments(server, { TrackDays: { [`${tag}-soon`]: eventDocument(`בקרוב ${tag}`, DAY) } });
+  await app.open();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/documents/TrackDays/query', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  // The switch waits a moment for the records, not for ever: the screen comes, the indicator over it.
+  await page.locator('page-home .tile').filter({ hasText: 'ימי מסלול' }).click();
+  const list = page.locator('page-trackDays');
+  await expect(list.locator('ion-title')).toHaveText('ימי מסלול');
+  await expect(page.locator('page-home')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeVisible();
+
+  release();
+  await expect(list.locator('ion-card').filter({ hasText: tag })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.unroute('**/api/documents/TrackDays/query');
+});

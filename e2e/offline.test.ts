@@ -127,9 +127,14 @@ test('once installed, the app opens without its server and shows what was seen, 
     await expect(page.locator('page-trackDetails h2')).toHaveText(firstName);
     await page.locator('page-trackDetails ion-back-button').click();
     await page.locator('page-raceTracks .app-menu-button').click();
+    const answered = page.waitForResponse((response) =>
+      new URL(response.url()).pathname.endsWith('/documents/TrackDays/query'),
+    );
     await page.locator('ion-menu .menu-entry', { hasText: /^ימי מסלול$/ }).click();
     const trackDays = page.locator('page-trackDays ion-card');
-    await expect(trackDays.first()).toBeVisible();
+    // The cards below the first screen are drawn a moment later: wait for all of them.
+    const listed = ((await (await answered).json()) as unknown[]).length;
+    await expect(trackDays).toHaveCount(listed);
     const eventTitles = await trackDays.locator('.event-title').allInnerTexts();
 
     await server.stop();

@@ -95,7 +95,7 @@ describe('the PostgreSQL schema', () => {
     expect(upcoming.map((d) => d.id)).toEqual(['old']);
   });
 
-  it('answers the event lists from the expression indexes', async () => {
+  it('answers the event lists from their indexes', async () => {
     const url = await database();
     const storage = await open(url);
     const events: Record<string, Record<string, unknown>> = {};
@@ -115,13 +115,12 @@ describe('the PostgreSQL schema', () => {
           .map((r) => r['QUERY PLAN'])
           .join('\n');
       const upcoming =
-        "SELECT id FROM documents WHERE collection = 'TrackDays' AND json_typeof(data -> 'IsoDate') = 'string'" +
-        " AND (data ->> 'IsoDate') COLLATE \"C\" > '2020-04-20' ORDER BY (data ->> 'IsoDate') COLLATE \"C\", id";
+        "SELECT id FROM documents WHERE collection = 'TrackDays' AND iso_date IS NOT NULL" +
+        " AND iso_date > '2020-04-20' ORDER BY iso_date, id";
       expect(await plan(upcoming)).toContain('documents_isodate');
       const mine =
-        "SELECT id FROM documents WHERE collection = 'TrackDays' AND (data ->> 'CreatorID') COLLATE \"C\" = 'u3'" +
-        " AND json_typeof(data -> 'CreatorID') = 'string' AND json_typeof(data -> 'IsoDate') = 'string'" +
-        " AND (data ->> 'IsoDate') COLLATE \"C\" > '2020-04-20' ORDER BY (data ->> 'IsoDate') COLLATE \"C\", id";
+        "SELECT id FROM documents WHERE collection = 'TrackDays' AND creator_id = 'u3'" +
+        " AND creator_id IS NOT NULL AND iso_date IS NOT NULL AND iso_date > '2020-04-20' ORDER BY iso_date, id";
       expect(await plan(mine)).toContain('documents_creator_isodate');
     } finally {
       await client.end();
@@ -152,6 +151,48 @@ describe('the PostgreSQL schema', () => {
       await expect(refused).rejects.toMatchObject({ status: 400 });
     }
     expect(await storage.documents.export('Clubs')).toEqual({ c: { Name: 'x' } });
+  });
+});
+
+describe('list answers on PostgreSQL', () => {
+  it('are the stored texts joined byte for byte, whole or without the private fields', async () => {
+    const storage = await open(await database());
+    const mine = { Title: 'שלי', IsoDate: '2030-02-01', CreatorID: 'u1', Participants: { zz: {}, a: {} } };
+    const other = { b: '1', IsoDate: '2030-01-01', a: 'ב' };
+    await storage.documents.putMany({ TrackDays: { mine, other, past: { IsoDate: '2001-01-01' } } });
+    const whole = (id: string, data: object) => `{"id":"${id}","data":${JSON.stringify(data)}}`;
+    // The copy without private fields is written by PostgreSQL (jsonb's text form), as it always was.
+    const hidden = '{"id":"mine","data":{"Title": "שלי", "IsoDate": "2030-02-01"}}';
+    const upcoming = { greaterThan: { field: 'IsoDate', value: '2020' } };
+    const cases: [string, Promise<Buffer>, string][] = [
+      [
+        'whole',
+        storage.documents.queryJson('TrackDays', upcoming),
+        `[${whole('other', other)},${whole('mine', mine)}]`,
+      ],
+      [
+        'hidden',
+        storage.documents.queryJson('TrackDays', upcoming, {}),
+        `[${whole('other', other)},${hidden}]`,
+      ],
+      [
+        "hidden but the creator's own",
+        storage.documents.queryJson('TrackDays', upcoming, { creator: 'u1' }),
+        `[${whole('other', other)},${whole('mine', mine)}]`,
+      ],
+      [
+        'by creator',
+        storage.documents.queryJson('TrackDays', { equals: { CreatorID: 'u1' }, ...upcoming }),
+        `[${whole('mine', mine)}]`,
+      ],
+      ['none', storage.documents.queryJson('TrackDays', { equals: { Title: 'אין' } }), '[]'],
+      ['none, U+0000', storage.documents.queryJson('TrackDays', { equals: { Title: 'a\u0000' } }), '[]'],
+      ['empty collection', storage.documents.listJson('Clubs'), '[]'],
+      ['ordered list', storage.documents.listJson('TrackDays', 'a', {}), `[${whole('other', other)}]`],
+    ];
+    for (const [what, answer, expected] of cases) {
+      expect((await answer).toString('utf8'), what).toBe(expected);
+    }
   });
 });
 

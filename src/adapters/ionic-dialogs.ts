@@ -18,12 +18,19 @@ export class IonicDialogs implements Dialogs {
       import('@ionic/core/components/ion-alert.js'),
       import('@ionic/core/components/ion-loading.js'),
       import('@ionic/core/components/ion-toast.js'),
-    ]).then(([core, alert, loading, toast]) => {
-      alert.defineCustomElement();
-      loading.defineCustomElement();
-      toast.defineCustomElement();
-      return core;
-    });
+    ]).then(
+      ([core, alert, loading, toast]) => {
+        alert.defineCustomElement();
+        loading.defineCustomElement();
+        toast.defineCustomElement();
+        return core;
+      },
+      // Loaded ahead of need, a failure must not stay: the first dialog tries again.
+      (error: unknown) => {
+        this.core = undefined;
+        throw error;
+      },
+    );
     return this.core;
   }
 

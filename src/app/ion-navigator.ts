@@ -8,7 +8,7 @@ import {
   Type,
   inject,
 } from '@angular/core';
-import type { NavParams, Navigator, ScreenName } from '../platform/navigation';
+import type { NavParams, Navigator, ScreenName, ShownWithFirstRead } from '../platform/navigation';
 import { WEB_VIEW } from '../platform/tokens';
 import { loadDialogs } from '../adapters/later-dialogs';
 import { afterPaint } from '../ui/after-paint';
@@ -17,6 +17,8 @@ import { SCREENS } from './screens';
 import { ScreenDelegate } from './boot/screen-delegate';
 import { defineLaterElements, defineLinkedElements, slotBeforeDefined } from './boot/shell-elements';
 import { warmUp } from './boot/warm-up';
+
+const prepareDialogs = () => loadDialogs().then((dialogs) => dialogs.prepare());
 
 /**
  * The navigation of the app on Ionic's nav stacks: the root navigation of
@@ -36,6 +38,8 @@ export class IonNavigator implements Navigator {
   // Ionic's controllers come with its components index, which the start screen does without.
   private modals?: Promise<typeof import('@ionic/core/components').modalController>;
   private syncLocation = false;
+  /** Counts root switches, so that of two asked for at once the later one stands. */
+  private rootTurn = 0;
   /** The stacks' first screens, each handed to its stack once ion-nav is defined. */
   private readonly takeOvers: Promise<void>[] = [];
   /** A linked screen is shown and Home is not yet under it. */
@@ -105,7 +109,8 @@ export class IonNavigator implements Navigator {
   }
 
   private warmUp(): Promise<void> {
-    return defineLaterElements().then(() => warmUp(SCREENS, [loadDialogs]));
+    // With the overlays' own code: a first list's indicator would otherwise wait for it after the tap.
+    return defineLaterElements().then(() => warmUp(SCREENS, [prepareDialogs]));
   }
 
   async push(screen: ScreenName, params?: NavParams): Promise<void> {
@@ -120,8 +125,25 @@ export class IonNavigator implements Navigator {
     await this.rewriteLocation();
   }
 
+  /**
+   * The new root is built (and starts its reads) while the current screen stays; a screen that reads
+   * its records when created is handed to the stack once they are in, or after a moment at most. Its
+   * first frame then holds its records, instead of an empty screen laid out and painted and then
+   * everything again when they arrive. The loading indicator shows meanwhile.
+   */
   async setRoot(screen: ScreenName): Promise<void> {
-    await (await this.main()).setRoot(await this.component(screen), undefined, { animated: false });
+    const main = await this.main();
+    const turn = ++this.rootTurn;
+    const element = this.delegate.build(await this.component(screen));
+    this.names.set(element, screen);
+    await (this.delegate.instance(element) as Partial<ShownWithFirstRead>).firstRead;
+    // A later root switch, asked for meanwhile, stands instead.
+    if (turn !== this.rootTurn) {
+      await this.delegate.removeViewFromDom(main, element);
+      return;
+    }
+    this.delegate.attach(element);
+    await main.setRoot(element, undefined, { animated: false });
     await this.rewriteLocation();
   }
 

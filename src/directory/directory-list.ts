@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Directive, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import type { ScreenName } from '../platform/navigation';
+import type { ScreenName, ShownWithFirstRead } from '../platform/navigation';
 import { NAVIGATOR } from '../platform/tokens';
 import { SavedLine } from '../ui/saved-line';
 import { ListLoader } from '../ui/list-loader';
@@ -30,7 +30,7 @@ const SEARCHED_FIELDS = ['Name', 'ClubName', 'Title', 'Address', 'City', 'TeamNa
  * back to the list shows the records it already holds.
  */
 @Directive()
-export abstract class DirectoryList<R extends DirectoryRecord<string>> {
+export abstract class DirectoryList<R extends DirectoryRecord<string>> implements ShownWithFirstRead {
   private readonly navigator = inject(NAVIGATOR);
   private readonly loader: ListLoader<R>;
   /** When the shown list was saved on the device, when it is a saved copy. */
@@ -39,6 +39,7 @@ export abstract class DirectoryList<R extends DirectoryRecord<string>> {
   readonly items;
   /** The last load failed or did not answer in time. */
   readonly failed;
+  readonly firstRead: Promise<void>;
   /** Cards are tracked by the id of their document. */
   readonly trackId;
   /** The search over the records: the cards show what matches. */
@@ -57,6 +58,7 @@ export abstract class DirectoryList<R extends DirectoryRecord<string>> {
     this.savedAt = this.loader.savedAt.asReadonly();
     this.items = this.loader.items.asReadonly();
     this.failed = this.loader.failed.asReadonly();
+    this.firstRead = this.loader.firstAnswer;
     this.trackId = this.loader.idOf;
     this.search = new ListSearch(this.items, (record) => SEARCHED_FIELDS.map((field) => record[field]));
     void this.loader.load();

@@ -4,9 +4,11 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { LoadFailure } from '../ui/load-failure';
 import { ListLoader } from '../ui/list-loader';
+import { drawnInTurn } from '../ui/drawn-in-turn';
 import { PageHeader } from '../ui/page-header';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { NAVIGATOR } from '../platform/tokens';
+import type { ShownWithFirstRead } from '../platform/navigation';
 import { SavedLine } from '../ui/saved-line';
 import { AppState } from '../state/app-state';
 import { EventCard } from './event-card';
@@ -52,7 +54,7 @@ export const EVENT_LIST_IMPORTS = [
  * follows the user's permission flag while the screen is open.
  */
 @Directive()
-export abstract class EventList {
+export abstract class EventList implements ShownWithFirstRead {
   private readonly loader = new ListLoader(
     async (documents) => [
       await documents.query(this.kind.collection, {
@@ -67,8 +69,11 @@ export abstract class EventList {
   readonly items = this.loader.items.asReadonly();
   /** The last load failed or did not answer in time. */
   readonly failed = this.loader.failed.asReadonly();
+  readonly firstRead = this.loader.firstAnswer;
   /** The search and chips over the records; the cards show what passes them. */
   readonly filters = new EventFilters(this.items);
+  /** The cards drawn: a screenful first, the rest a frame later. */
+  protected readonly drawn = drawnInTurn(this.filters.search.shown);
   private readonly favoriteOf = computed(
     () =>
       new Map(

@@ -31,6 +31,15 @@ export type ScreenName =
   | 'BuyTickets'
   | 'ResponseManager';
 
+/**
+ * A screen that is best first drawn with the records it reads when it is created: a root switch
+ * to it waits for `firstRead` before the stack shows it.
+ */
+export interface ShownWithFirstRead {
+  /** Settles once the first read's records, or its failure, are in place, or after a moment at most. */
+  readonly firstRead: Promise<void>;
+}
+
 /** Navigation parameters, handed to the screen as its inputs. */
 export type NavParams = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { isWebAddress, linkArgument, shown } from './links';
-import { underLoadingIndicator } from './loading';
+import { underLoadingIndicator } from './loading-indicator';
 import { FakeDialogs } from '../testing/fakes';
 
 describe('isWebAddress', () => {

@@ -2,7 +2,10 @@ import { inject, signal } from '@angular/core';
 import type { DocumentStore, StoredDocument } from '../platform/document-store';
 import { SAVED_READS } from '../platform/saved-reads';
 import { DIALOGS, DOCUMENT_STORE } from '../platform/tokens';
-import { whileLoading } from './loading';
+import { whileLoading } from './loading-indicator';
+
+/** How long a screen switching to a list waits for its first records before showing it without them. */
+export const FIRST_ANSWER_WAIT_MS = 300;
 
 /**
  * The records of a list screen: read under the loading indicator, each built
@@ -19,6 +22,18 @@ export class ListLoader<R extends object> {
   /** When the shown records were saved on the device, when they are a saved copy; null while fresh. */
   readonly savedAt = signal<number | null>(null);
   private ids = new WeakMap<R, string>();
+  private answered!: () => void;
+  /**
+   * Settles once the first load's records (or its failure) are in place, before the indicator has
+   * gone, or after `FIRST_ANSWER_WAIT_MS` when they are slower: what waits for them waits no longer.
+   */
+  readonly firstAnswer = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FIRST_ANSWER_WAIT_MS);
+    this.answered = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
   private readonly dialogs = inject(DIALOGS);
   private readonly documents = inject(DOCUMENT_STORE);
   private readonly saved = inject(SAVED_READS);
@@ -55,10 +70,12 @@ export class ListLoader<R extends object> {
           this.ids = ids;
           this.items.set(records);
           this.savedAt.set(times.length ? Math.min(...times) : null);
+          this.answered();
         },
       );
     } catch {
       this.failed.set(true);
+      this.answered();
     }
   }
 

@@ -18,6 +18,8 @@ export function searchForm(text: string): string {
 
 /** The words of a query, each of which must occur in one of the searched texts. */
 export function queryWords(query: string): string[] {
+  // Most lists are drawn with no query: its patterns need not be compiled before the first paint.
+  if (query.trim() === '') return [];
   const form = searchForm(query);
   return form === '' ? [] : form.split(' ');
 }

@@ -59,6 +59,11 @@ export class ScreenDelegate implements FrameworkDelegate {
     return element;
   }
 
+  /** The component instance a screen built here holds. */
+  instance(element: HTMLElement): unknown {
+    return this.screens.get(element)?.instance;
+  }
+
   attach(element: HTMLElement): void {
     const ref = this.screens.get(element);
     if (!ref) return;

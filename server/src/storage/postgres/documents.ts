@@ -1,5 +1,5 @@
 import { badRequest } from '../../errors.js';
-import { documentsJson, isDocumentId, isFieldName, newDocumentId } from '../names.js';
+import { isDocumentId, isFieldName, newDocumentId } from '../names.js';
 import type {
   DocumentData,
   DocumentQuery,
@@ -9,15 +9,18 @@ import type {
 } from '../types.js';
 import { inTransaction, type Pool, type PoolClient } from './db.js';
 
-// Fields with an expression index: their key is written into the SQL text so the planner can match the
-// index. Any other field's key is bound as a parameter. Client input never reaches SQL text: it only
-// selects one of these constants.
+// Fields whose key is written into the SQL text so the planner can match an index; any other field's
+// key is bound as a parameter. Client input never reaches SQL text: it only selects one of these
+// constants.
 const INDEXED_KEYS: Record<string, string> = {
   IsoDate: "'IsoDate'",
   CreatorID: "'CreatorID'",
   UID: "'UID'",
   Email: "'Email'",
 };
+// Fields whose text (null where the field is not a text) the database keeps in a column of its own,
+// indexed for the event lists (migrations.ts): a list reads it without parsing each document.
+const TEXT_COLUMNS: Record<string, string> = { IsoDate: 'iso_date', CreatorID: 'creator_id' };
 
 class Sql {
   readonly params: unknown[] = [];
@@ -28,6 +31,14 @@ class Sql {
   key(field: string): string {
     if (!isFieldName(field)) throw new Error(`Bad field name reached the store: ${field}`);
     return Object.hasOwn(INDEXED_KEYS, field) ? INDEXED_KEYS[field] : this.bind(field);
+  }
+  /** The field's text, compared byte-wise, and the condition that the field is a text. */
+  text(field: string): { value: string; isText: string } {
+    if (Object.hasOwn(TEXT_COLUMNS, field)) {
+      return { value: TEXT_COLUMNS[field], isText: `${TEXT_COLUMNS[field]} IS NOT NULL` };
+    }
+    const key = this.key(field);
+    return { value: `(data ->> ${key}) COLLATE "C"`, isText: `json_typeof(data -> ${key}) = 'string'` };
   }
 }
 
@@ -57,12 +68,35 @@ function preparedName(text: string): string | undefined {
 /** Each document's text as the reader is shown it: the stored copy without private fields, or whole. */
 function shownText(sql: Sql, hidden: PrivateFieldsHidden | undefined): string {
   if (!hidden) return 'data::text';
-  if (hidden.creator === undefined) return 'coalesce(shown::text, data::text)';
-  return (
-    `CASE WHEN json_typeof(data -> 'CreatorID') = 'string' AND data ->> 'CreatorID' = ${sql.bind(hidden.creator)}` +
-    ' THEN data::text ELSE coalesce(shown::text, data::text) END'
-  );
+  if (hidden.creator === undefined) return 'coalesce(shown, data::text)';
+  return `CASE WHEN creator_id = ${sql.bind(hidden.creator)} THEN data::text ELSE coalesce(shown, data::text) END`;
 }
+
+/** A selection of documents: what each is shown as, which, and in what order. */
+interface Selection {
+  sql: Sql;
+  shown: string;
+  where: string;
+  order: string;
+}
+
+// Each entry of the answer array is written by PostgreSQL and handed over as its UTF-8 bytes (hex on
+// the wire), so that the documents' text (Hebrew mostly) is neither decoded into JavaScript strings
+// nor encoded back to be sent; the entries come in the list's order and are only put side by side.
+// The stored text is pasted in as it is: it was written by JSON.stringify (or by PostgreSQL, for the
+// copy without private fields), and ids are checked at every entry, so neither needs escaping.
+// (Joining the whole array inside PostgreSQL, as the SQLite engine does, costs the database more
+// than the server saves.)
+const entriesSql = ({ shown, where, order }: Selection) =>
+  `SELECT convert_to('{"id":"' || id || '","data":' || ${shown} || '}', 'UTF8') FROM documents` +
+  ` WHERE ${where} ORDER BY ${order}`;
+
+const rowsSql = ({ shown, where, order }: Selection) =>
+  `SELECT id, ${shown} FROM documents WHERE ${where} ORDER BY ${order}`;
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
 
 /** The document collections in one json column, each document's text as it was written. */
 export class PostgresDocuments implements DocumentStorage {
@@ -72,62 +106,80 @@ export class PostgresDocuments implements DocumentStorage {
     return (await this.pool.query<Row>({ name: preparedName(text), text, values, rowMode: 'array' })).rows;
   }
 
-  private allRows(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Promise<Row[]> {
+  private async answer(selection: Selection | undefined): Promise<Buffer> {
+    if (!selection) return Buffer.concat([OPEN, CLOSE]);
+    const text = entriesSql(selection);
+    const { rows } = await this.pool.query<[Buffer]>({
+      name: preparedName(text),
+      text,
+      values: selection.sql.params,
+      rowMode: 'array',
+    });
+    const parts: Buffer[] = [OPEN];
+    for (let i = 0; i < rows.length; i++) {
+      if (i > 0) parts.push(COMMA);
+      parts.push(rows[i][0]);
+    }
+    parts.push(CLOSE);
+    return Buffer.concat(parts);
+  }
+
+  private listSelection(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Selection {
     const sql = new Sql();
     const shown = shownText(sql, hidden);
-    const c = sql.bind(collection);
-    if (orderBy === undefined) {
-      return this.rows(`SELECT id, ${shown} FROM documents WHERE collection = ${c} ORDER BY id`, sql.params);
-    }
+    const where = `collection = ${sql.bind(collection)}`;
+    if (orderBy === undefined) return { sql, shown, where, order: 'id' };
     const v = `data -> ${sql.key(orderBy)}`;
     // Documents without the field (or with null) are left out; then false, true, numbers, texts
     // (byte-wise), arrays and objects, ties by id, as in the SQLite engine.
-    return this.rows(
-      `SELECT id, ${shown} FROM documents WHERE collection = ${c}` +
-        ` AND json_typeof(${v}) IS NOT NULL AND json_typeof(${v}) <> 'null'` +
-        ` ORDER BY CASE json_typeof(${v}) WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 3 ELSE 4 END,` +
+    return {
+      sql,
+      shown,
+      where: `${where} AND json_typeof(${v}) IS NOT NULL AND json_typeof(${v}) <> 'null'`,
+      order:
+        `CASE json_typeof(${v}) WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 3 ELSE 4 END,` +
         ` CASE WHEN json_typeof(${v}) = 'boolean' THEN (${v} #>> '{}')::boolean END,` +
         ` CASE WHEN json_typeof(${v}) = 'number' THEN (${v} #>> '{}')::numeric END,` +
         ` CASE WHEN json_typeof(${v}) = 'string' THEN (${v} #>> '{}') COLLATE "C" END, id`,
-      sql.params,
-    );
+    };
   }
 
-  private async queryRows(
+  /** The documents that match, or undefined where none can. */
+  private querySelection(
     collection: string,
     query: DocumentQuery,
     hidden?: PrivateFieldsHidden,
-  ): Promise<Row[]> {
+  ): Selection | undefined {
     // No stored text holds U+0000, so it equals none of them.
-    if (Object.values(query.equals ?? {}).some((value) => value.includes(NUL))) return [];
+    if (Object.values(query.equals ?? {}).some((value) => value.includes(NUL))) return undefined;
     const sql = new Sql();
-    let text = `SELECT id, ${shownText(sql, hidden)} FROM documents WHERE collection = ${sql.bind(collection)}`;
+    const shown = shownText(sql, hidden);
+    let where = `collection = ${sql.bind(collection)}`;
     for (const [field, value] of Object.entries(query.equals ?? {})) {
-      const key = sql.key(field);
-      text += ` AND (data ->> ${key}) COLLATE "C" = ${sql.bind(value)} AND json_typeof(data -> ${key}) = 'string'`;
+      const text = sql.text(field);
+      where += ` AND ${text.value} = ${sql.bind(value)} AND ${text.isText}`;
     }
     const gt = query.greaterThan;
-    if (gt) {
-      const key = sql.key(gt.field);
-      text +=
-        ` AND json_typeof(data -> ${key}) = 'string' AND (data ->> ${key}) COLLATE "C" > ${sql.bind(beforeNul(gt.value))}` +
-        ` ORDER BY (data ->> ${key}) COLLATE "C", id`;
-    } else {
-      text += ' ORDER BY id';
-    }
-    return this.rows(text, sql.params);
+    if (!gt) return { sql, shown, where, order: 'id' };
+    const text = sql.text(gt.field);
+    where += ` AND ${text.isText} AND ${text.value} > ${sql.bind(beforeNul(gt.value))}`;
+    return { sql, shown, where, order: `${text.value}, id` };
+  }
+
+  private selected(selection: Selection | undefined): Promise<Row[]> {
+    return selection ? this.rows(rowsSql(selection), selection.sql.params) : Promise.resolve([]);
   }
 
   async listJson(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Promise<Buffer> {
-    return documentsJson(await this.allRows(collection, orderBy, hidden));
+    return this.answer(this.listSelection(collection, orderBy, hidden));
   }
 
   async queryJson(collection: string, query: DocumentQuery, hidden?: PrivateFieldsHidden): Promise<Buffer> {
-    return documentsJson(await this.queryRows(collection, query, hidden));
+    return this.answer(this.querySelection(collection, query, hidden));
   }
 
   async query(collection: string, query: DocumentQuery): Promise<StoredDocument[]> {
-    return (await this.queryRows(collection, query)).map(([id, data]) => ({
+    return (await this.selected(this.querySelection(collection, query))).map(([id, data]) => ({
       id,
       data: JSON.parse(data) as DocumentData,
     }));
@@ -240,7 +292,8 @@ export class PostgresDocuments implements DocumentStorage {
 
   async export(collection: string): Promise<Record<string, DocumentData>> {
     const out: Record<string, DocumentData> = {};
-    for (const [id, data] of await this.allRows(collection)) out[id] = JSON.parse(data) as DocumentData;
+    for (const [id, data] of await this.selected(this.listSelection(collection)))
+      out[id] = JSON.parse(data) as DocumentData;
     return out;
   }
 }

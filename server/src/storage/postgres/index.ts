@@ -41,13 +41,17 @@ export async function openPostgresStorage(url: string, limits: TimeLimits = {}):
     payments,
     accountActions: new PostgresAccountActions(pool),
     pushLog,
-    importAll: (deployment) =>
-      inTransaction(pool, async (client) => ({
+    async importAll(deployment) {
+      const counts = await inTransaction(pool, async (client) => ({
         accounts: await accounts.putIn(client, deployment.accounts ?? []),
         files: await files.putIn(client, deployment.files ?? []),
         documents: await documents.putIn(client, deployment.collections),
         payments: await payments.putIn(client, deployment.payments ?? []),
-      })),
+      }));
+      // The planner knows of the imported documents at once, not only once autovacuum has looked.
+      await pool.query('ANALYZE documents');
+      return counts;
+    },
     async isEmpty() {
       return (await count('documents')) === 0 && (await count('accounts')) === 0;
     },

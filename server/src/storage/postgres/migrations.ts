@@ -145,6 +145,27 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX devices_native_token;
   CREATE INDEX devices_native_token ON devices (native_token) WHERE native_token IS NOT NULL;
   `,
+  // What the event lists filter and order by, and the copy without private fields as the text it is
+  // sent as, kept in columns written with the document: a list then neither parses each stored
+  // document again for its date nor writes the copy out as text on every read.
+  `
+  DROP INDEX documents_isodate, documents_creator_isodate;
+  ALTER TABLE documents DROP COLUMN shown,
+    ADD COLUMN shown text GENERATED ALWAYS AS (
+      NULLIF(data::jsonb - '{Participants,CreatorID}'::text[], data::jsonb)::text
+    ) STORED,
+    ADD COLUMN iso_date text COLLATE "C" GENERATED ALWAYS AS (
+      CASE WHEN json_typeof(data -> 'IsoDate') = 'string' THEN data ->> 'IsoDate' END
+    ) STORED,
+    ADD COLUMN creator_id text COLLATE "C" GENERATED ALWAYS AS (
+      CASE WHEN json_typeof(data -> 'CreatorID') = 'string' THEN data ->> 'CreatorID' END
+    ) STORED;
+  CREATE INDEX documents_isodate ON documents (collection, iso_date, id) WHERE iso_date IS NOT NULL;
+  CREATE INDEX documents_creator_isodate ON documents (collection, creator_id, iso_date, id)
+    WHERE iso_date IS NOT NULL;
+  -- Until the new columns have statistics, the planner would take the lists for whole-table scans.
+  ANALYZE documents;
+  `,
 ];
 
 // Keys of the advisory locks this engine takes; any fixed numbers not used by other software on the database.
