@@ -181,7 +181,11 @@ describe('an instance on a PostgreSQL that restarts or freezes', () => {
     cluster.resume();
     await expect.poll(() => healthy(i.url), { timeout: 10_000, interval: 100 }).toBe(200);
     expect((await call(i.url, 'GET', '/api/documents/TrackDays')).status).toBe(200);
-    expect((await announce(i, docID)).status).toBe(200);
+    // A fast stop ends the lock holder's session and the waiter's one after the other: the waiter may
+    // commit in between and still lose its answer. Sent again, it goes out, or is known as sent.
+    const again = await announce(i, docID);
+    expect([200, 409]).toContain(again.status);
+    if (again.status === 409) expect(again.body).toMatchObject({ error: { code: 'already-announced' } });
     await expect.poll(stream, { timeout: 10_000 }).toContain(`"docID":"${docID}"`);
     expect(i.process.child.exitCode).toBeNull();
   });

@@ -157,12 +157,20 @@ describe('the PostgreSQL schema', () => {
 describe('list answers on PostgreSQL', () => {
   it('are the stored texts joined byte for byte, whole or without the private fields', async () => {
     const storage = await open(await database());
-    const mine = { Title: 'שלי', IsoDate: '2030-02-01', CreatorID: 'u1', Participants: { zz: {}, a: {} } };
+    const mine = {
+      Title: 'שלי',
+      IsoDate: '2030-02-01',
+      CreatorID: 'u1',
+      Participants: { zz: {}, a: {} },
+      'Say "hi"': 'a\nב',
+      N: [1, { z: null, a: 2 }],
+    };
     const other = { b: '1', IsoDate: '2030-01-01', a: 'ב' };
     await storage.documents.putMany({ TrackDays: { mine, other, past: { IsoDate: '2001-01-01' } } });
     const whole = (id: string, data: object) => `{"id":"${id}","data":${JSON.stringify(data)}}`;
-    // The copy without private fields is written by PostgreSQL (jsonb's text form), as it always was.
-    const hidden = '{"id":"mine","data":{"Title": "שלי", "IsoDate": "2030-02-01"}}';
+    // The copy without private fields keeps the other members as written, in their order.
+    const { CreatorID: _creator, Participants: _participants, ...shown } = mine;
+    const hidden = whole('mine', shown);
     const upcoming = { greaterThan: { field: 'IsoDate', value: '2020' } };
     const cases: [string, Promise<Buffer>, string][] = [
       [

@@ -147,13 +147,21 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // What the event lists filter and order by, and the copy without private fields as the text it is
   // sent as, kept in columns written with the document: a list then neither parses each stored
-  // document again for its date nor writes the copy out as text on every read.
+  // document again for its date nor writes the copy out as text on every read. The copy keeps the
+  // other members in their written order and form, as the whole document does (and as the other
+  // engine sends it); jsonb's text would reorder and space them.
   `
+  CREATE FUNCTION documents_without_private(doc json) RETURNS text
+    LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+      SELECT CASE WHEN doc -> 'Participants' IS NOT NULL OR doc -> 'CreatorID' IS NOT NULL THEN
+        '{' || coalesce(string_agg(to_json(key)::text || ':' || value::text, ',' ORDER BY n), '') || '}'
+      END
+      FROM json_each(doc) WITH ORDINALITY AS member(key, value, n)
+      WHERE key NOT IN ('Participants', 'CreatorID')
+    $$;
   DROP INDEX documents_isodate, documents_creator_isodate;
   ALTER TABLE documents DROP COLUMN shown,
-    ADD COLUMN shown text GENERATED ALWAYS AS (
-      NULLIF(data::jsonb - '{Participants,CreatorID}'::text[], data::jsonb)::text
-    ) STORED,
+    ADD COLUMN shown text GENERATED ALWAYS AS (documents_without_private(data)) STORED,
     ADD COLUMN iso_date text COLLATE "C" GENERATED ALWAYS AS (
       CASE WHEN json_typeof(data -> 'IsoDate') = 'string' THEN data ->> 'IsoDate' END
     ) STORED,
