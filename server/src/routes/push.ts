@@ -4,6 +4,7 @@ import { STATUS_CODES, validateHeaderName, validateHeaderValue } from 'node:http
 import { Type } from 'typebox';
 import { ApiError, badRequest } from '../errors.js';
 import { DEVICE_TOKEN_HEADER, PUSH_TOPICS } from '../push/hub.js';
+import { streamOpened } from '../runtime/collect-after-wave.js';
 import { takeSocket } from '../runtime/taken-socket.js';
 import { NoBody } from './schemas.js';
 
@@ -130,6 +131,7 @@ const push: FastifyPluginAsyncTypebox = async (api) => {
       if (!socket) return;
       socket.write(head);
       await hub.attach(id, request.ip, socket, lastEventId);
+      streamOpened();
     },
   );
 };
