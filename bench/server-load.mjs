@@ -1,17 +1,24 @@
 // Load on the upcoming-track-days query: 10,000 events of which 50 are upcoming, 50 connections,
-// loopback only, on one SQLite file, interleaved (real bare real bare …) after a warm-up of each:
+// loopback only, on one SQLite file, interleaved (real bare bare′ real bare bare′ …) after a warm-up of each:
 //   real   the server's own route, its bundle run as `npm start` runs it, with its validation, rules,
 //          rate limit, CORS, compression and request log
 //   bare   one plain Fastify route doing exactly the route's own work and nothing else: the server's
 //          own SQLite storage code runs the same SQL (the copy of each event without its private
 //          fields, joined inside SQLite) and the server's own sender sends the same bytes
-// The ratio real / bare is the price of the framework, the plugins, the rules and the log.
+//   bare′  a second bare process, measured the same way: bare′ / bare shows how far two runs of the
+//          same server drift apart on this machine at this time, the noise the figure sits in
+// The ratio real / bare is the price of the framework, the plugins, the rules and the log. Each
+// round measures every subject in turn, and the figure is the median of the rounds' own ratios, so a
+// burst of other work on the machine moves a round's pair rather than one side of the comparison.
+// The load comes from worker threads, more than one: a 35 KB answer costs the load generator about
+// as much to read as the server to make, and a single thread at full use would cap both subjects
+// alike and hide the difference.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../scripts/server-process.cjs';
@@ -28,8 +35,9 @@ import {
 const EVENTS = 10_000;
 const UPCOMING = 50;
 const CONNECTIONS = 50;
-const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS || 5));
-const DURATION_S = Number(process.env.BENCH_DURATION_S || 5);
+const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS || 9));
+const DURATION_S = Number(process.env.BENCH_DURATION_S || 3);
+const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS || 3);
 const TARGET = 0.9;
 const DB_FILE = 'pitlora.sqlite';
 
@@ -90,6 +98,7 @@ async function load(url, body, seconds) {
     body,
     connections: CONNECTIONS,
     duration: seconds,
+    workers: LOAD_WORKERS,
   });
   if (result.non2xx || result.errors)
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
@@ -128,49 +137,60 @@ async function main() {
       stderr: 'ignore',
     });
     servers.push(() => real.stop());
-    const bare = await startListening(process.execPath, [
-      '--import',
-      'tsx',
-      fileURLToPath(import.meta.url),
-      '--bare',
-      dir,
-    ]);
+    const startBare = () =>
+      startListening(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--bare', dir]);
+    const bare = await startBare();
     servers.push(() => bare.stop());
-    const urls = { real: `${real.url}/api/documents/TrackDays/query`, bare: `${bare.url}/query` };
+    const bareAgain = await startBare();
+    servers.push(() => bareAgain.stop());
+    const urls = {
+      real: `${real.url}/api/documents/TrackDays/query`,
+      bare: `${bare.url}/query`,
+      'bare′': `${bareAgain.url}/query`,
+    };
 
-    // The same bytes from both, or the comparison means nothing.
+    // The same bytes from both, as the load generator asks (it takes no compressed answer, so
+    // neither compresses), or the comparison means nothing.
     const [realAnswer, bareAnswer] = await Promise.all(
-      Object.values(urls).map((url) =>
-        fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) =>
-          r.text(),
-        ),
-      ),
+      [urls.real, urls.bare].map(async (url) => {
+        const answer = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'accept-encoding': 'identity' },
+          body,
+        });
+        if (answer.headers.get('content-encoding')) throw new Error(`${url} answered compressed`);
+        return Buffer.from(await answer.arrayBuffer());
+      }),
     );
-    if (realAnswer !== bareAnswer) throw new Error('the route and the bare server answer differently');
-    const returned = JSON.parse(realAnswer).length;
+    if (!realAnswer.equals(bareAnswer)) throw new Error('the route and the bare server answer differently');
+    const returned = JSON.parse(realAnswer.toString()).length;
     if (returned !== UPCOMING) throw new Error(`the query gave ${returned} events, not ${UPCOMING}`);
 
-    const names = ['real', 'bare'];
+    const load1 = () => loadavg()[0].toFixed(2);
+    const loadBefore = load1();
+    const names = Object.keys(urls);
     const figures = await interleaved(names, ROUNDS, (name, round) =>
       load(urls[name], body, round < 0 ? 2 : DURATION_S),
     );
     const rps = (name) => spread(figures[name].map((f) => f.requestsPerSecond));
     const p99 = (name) => spread(figures[name].map((f) => f.p99Ms));
-    const perRound = spread(
-      figures.real.map((f, i) => f.requestsPerSecond / figures.bare[i].requestsPerSecond),
-    );
-    const ratio = rps('real').median / rps('bare').median;
+    const ratios = (name) =>
+      spread(figures[name].map((f, i) => f.requestsPerSecond / figures.bare[i].requestsPerSecond));
+    const perRound = ratios('real');
+    const noise = ratios('bare′');
+    const ratio = perRound.median;
 
     console.log(
-      `Upcoming track days: ${UPCOMING} of ${EVENTS} events, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s after a warm-up, interleaved`,
+      `Upcoming track days: ${UPCOMING} of ${EVENTS} events, ${CONNECTIONS} connections from ${LOAD_WORKERS} load threads, ${ROUNDS} rounds of ${DURATION_S} s after a warm-up, interleaved; load average ${loadBefore} before, ${load1()} after (1 min, ${cpus().length} cores)`,
     );
     for (const name of names) {
       console.log(
         `${name.padEnd(5)} ${showSpread(rps(name), 0, ' req/s')}   p99 ${showSpread(p99(name), 0, ' ms')}   ${figures[name][0].bytesPerResponse} B/answer`,
       );
     }
+    console.log(`bare′ / bare (the noise): ${showSpread(noise, 2)}`);
     console.log(
-      `real / bare: ${ratio.toFixed(2)} [rounds ${perRound.min.toFixed(2)}–${perRound.max.toFixed(2)}]; target ≥ ${TARGET}`,
+      `real / bare, median of the rounds: ${ratio.toFixed(2)} [rounds ${perRound.min.toFixed(2)}–${perRound.max.toFixed(2)}]; target ≥ ${TARGET}`,
     );
     saveRows(
       'server-load',
@@ -178,12 +198,12 @@ async function main() {
         {
           figure: "Event query, routes / bare Fastify doing the route's storage work, c=50",
           value: `${ratio.toFixed(2)} [rounds ${perRound.min.toFixed(2)}–${perRound.max.toFixed(2)}]`,
-          baseline: `bare ${showSpread(rps('bare'), 0, ' req/s')}`,
+          baseline: `bare ${showSpread(rps('bare'), 0, ' req/s')}; bare′ / bare ${showSpread(noise, 2)}`,
           target: `≥ ${TARGET}`,
           met: ratio >= TARGET,
         },
       ],
-      { figures, ratio },
+      { figures, ratio, noise },
     );
   } finally {
     for (const stop of servers) await stop();

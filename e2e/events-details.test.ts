@@ -153,3 +153,22 @@ test('a dot-segment argument never turns into a request for another address', as
   // "/api/documents/SpecialEvents/.." would arrive as "/api/documents/".
   expect(asked.filter((url) => /^\/api\/documents\/?$/.test(new URL(url).pathname))).toEqual([]);
 });
+
+test("a share link's event is read once, by the start, and its screen comes above a Home kept out of sight", async ({
+  app,
+  page,
+}) => {
+  const id = `${uniqueTag()}-shared`;
+  await importDocuments(app.server, { SpecialEvents: { [id]: eventDocument('אירוע משותף', 2 * DAY) } });
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/documents/'))
+      reads.push(new URL(request.url()).pathname);
+  });
+  await app.open(`#/SpecialEventDetails/:${id}`);
+  await expect(app.visibleScreen().locator('.event-title')).toHaveText('אירוע משותף');
+  // Home is built under it once it is shown, hidden from sight and from screen readers alike.
+  await expect(page.locator('page-home')).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.locator('page-home')).toBeHidden();
+  expect(reads.filter((path) => path.endsWith(`/${id}`))).toEqual([`/api/documents/SpecialEvents/${id}`]);
+});

@@ -2,9 +2,9 @@
 // - every script the start page needs is named in index.html as a module preload (the Angular
 //   builder names at most ten; the rest would be found only once the scripts importing them had
 //   been parsed, a second round trip on the way to the first paint);
-// - a screen a link can open has all the scripts it needs named at once, as module preloads the
-//   start page adds only when its address links to that screen: otherwise a share link's screen
-//   arrives one round of imports after another;
+// - a screen a link can open has all the scripts it needs before its first paint named at once, as
+//   module preloads the start page adds only when its address links to that screen: otherwise a
+//   share link's screen arrives one round of imports after another;
 // - every script of the app opens with V8's compile hint, so its functions are compiled at once on
 //   a background thread instead of each on the main thread at its first call: the start-up script's
 //   are nearly all called while the app starts, and the others (the screens and what they show) are
@@ -29,6 +29,10 @@ const SCREEN_ENTRY = /\b(\w+):\{id:[`"']page-[\w-]+[`"'],load:\(\)=>import\([`"'
 // `Promise.all([import(`./chunk-A.js`),…]).then(e=>{for(let t of e)t.defineCustomElement()}`.
 const LATER_ELEMENTS =
   /Promise\.all\(\[((?:import\([`"']\.\/[\w.-]+\.js[`"']\),?)+)\]\)\.then\(\w+=>\{for\(let \w+ of \w+\)\w+\.defineCustomElement\(\)\}/g;
+// The few a screen opened by a link shows before them, each defined by name:
+// `Promise.all([import(`./chunk-A.js`),import(`./chunk-B.js`)]).then(([e,t])=>{e.defineCustomElement(),t.defineCustomElement()})`.
+const LINKED_ELEMENTS =
+  /Promise\.all\(\[((?:import\([`"']\.\/[\w.-]+\.js[`"']\),?)+)\]\)\.then\(\(\[[\w$,]+\]\)=>\{(?:[\w$]+\.defineCustomElement\(\)[,;]?)+\}/g;
 const DEEP_LINK_LIST = /DEEP_LINK_SCREENS\b[^=]*=\s*\[([^\]]*)\]/;
 const LINKED_MARK = 'data-linked-preloads';
 
@@ -57,26 +61,30 @@ export function deepLinkScreens(source = readFileSync(path.join(root, 'src/app/d
 }
 
 /**
- * For each linked screen, every script its code needs that the start page does not load anyway:
- * its own chunk, the elements defined after the first paint, and what those import statically.
+ * For each linked screen, every script it needs before its first paint that the start page does
+ * not load anyway: its own chunk, the elements it shows besides Home's, and what those import
+ * statically. The later elements (the stacks, the menu) are defined only once it has been shown.
  */
 export function linkedScreenScripts(dir, entries, screens) {
   const loaded = new Set([...entries, ...staticImports(dir, entries)]);
   const chunks = new Map();
-  const later = [];
+  const groups = { later: [], linked: [] };
+  const imports = (list) => [...list.matchAll(/\.\/([\w.-]+\.js)/g)].map(([, name]) => name);
   for (const file of loaded) {
     const text = readFileSync(path.join(dir, file), 'utf8');
     for (const [, name, chunk] of text.matchAll(SCREEN_ENTRY)) chunks.set(name, chunk);
-    for (const [, imports] of text.matchAll(LATER_ELEMENTS)) {
-      later.push(...[...imports.matchAll(/\.\/([\w.-]+\.js)/g)].map(([, name]) => name));
-    }
+    for (const [, list] of text.matchAll(LATER_ELEMENTS)) groups.later.push(...imports(list));
+    for (const [, list] of text.matchAll(LINKED_ELEMENTS)) groups.linked.push(...imports(list));
   }
-  if (!later.length) throw new Error('The built start script has no elements defined after the first paint');
+  if (!groups.later.length)
+    throw new Error('The built start script has no elements defined after the first paint');
+  if (!groups.linked.length)
+    throw new Error('The built start script has no elements defined for a linked screen');
   const scripts = {};
   for (const screen of screens) {
     const chunk = chunks.get(screen);
     if (!chunk) throw new Error(`The built screen table has no script for ${screen}`);
-    const needed = [chunk, ...later];
+    const needed = [chunk, ...groups.linked];
     scripts[screen] = [...new Set([...needed, ...staticImports(dir, needed)])].filter(
       (name) => !loaded.has(name),
     );

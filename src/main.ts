@@ -1,20 +1,57 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appProviders } from './app/app.config';
+import { appProviders, systemNotifications } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { createBackend } from './app/backend';
 import { phoneClasses } from './app/phone-classes';
 import { loadConfig } from './app/config-loader';
 import { detectRuntime } from './app/runtime';
 import { PreferencesLocalStore } from './adapters/preferences-local-store';
+import { readAhead } from './app/boot/read-ahead';
+import { deepLinkScreen } from './app/deep-links';
+import { SCREENS } from './app/screens';
+import { defineLinkedElements } from './app/boot/shell-elements';
+import { LINKED_EVENT_COLLECTIONS } from './events/linked-events';
+import type { DocumentStore } from './platform/document-store';
+import { linkArgument } from './ui/link-argument';
+
+type Linked = Exclude<ReturnType<typeof deepLinkScreen>, 'SideMenu' | null>;
+
+/** A share link's screen: its code is loaded while the app starts. */
+function loadLinked(location: string): Linked | null {
+  const screen = deepLinkScreen(location) as Linked | null;
+  if (!screen) return null;
+  // A failure shows again, and is handled, where the screen is opened.
+  SCREENS[screen].load().catch(() => undefined);
+  defineLinkedElements().catch(() => undefined);
+  return screen;
+}
+
+/** A share link's event is read as soon as there is a backend; its screen takes that read when it asks. */
+function readLinked(documents: DocumentStore, screen: Linked | null, location: string): DocumentStore {
+  const collection =
+    screen && screen in LINKED_EVENT_COLLECTIONS
+      ? LINKED_EVENT_COLLECTIONS[screen as keyof typeof LINKED_EVENT_COLLECTIONS]
+      : undefined;
+  const id = linkArgument(location);
+  return collection && id ? readAhead(documents, collection, id) : documents;
+}
 
 /** Configuration and the local keys are read, and the backend client made, before the root component. */
 async function start(): Promise<void> {
+  const linked = loadLinked(location.href);
   const [config, store] = await Promise.all([loadConfig(), PreferencesLocalStore.load()]);
   const runtime = detectRuntime(config);
   // A link that started the phone app is in the location before any screen reads it.
   if (runtime.native) await (await import('./app/phone-app')).startFromLink(config.shareLinkBaseUrl);
-  const [backend, phone] = await Promise.all([createBackend(config, runtime), phoneClasses(runtime.native)]);
-  await bootstrapApplication(AppRoot, { providers: appProviders(config, store, backend, runtime, phone) });
+  const [created, phone, notifications] = await Promise.all([
+    createBackend(config, runtime),
+    phoneClasses(runtime.native),
+    systemNotifications(runtime),
+  ]);
+  const backend = { ...created, documents: readLinked(created.documents, linked, location.href) };
+  await bootstrapApplication(AppRoot, {
+    providers: appProviders(config, store, backend, runtime, phone, notifications),
+  });
 }
 
 start().catch((error: unknown) => {

@@ -56,8 +56,9 @@ function requestTimeLimits(limitMs: number) {
 /** The server: external plugins, then the app's own, then the routes. */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<PitloraServer> {
   const logStream = options.logStream ?? defaultLogStream();
+  const logging = loggingOptions(settings, logStream);
   const app = Fastify({
-    ...loggingOptions(settings, logStream),
+    ...logging.options,
     bodyLimit: API_BODY_LIMIT,
     routerOptions: { maxParamLength: 500 },
     ...requestTimeLimits(options.requestTimeoutMs ?? REQUEST_TIME_LIMIT_MS),
@@ -75,7 +76,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(external, { settings });
   await app.register(appPlugins, { settings, ...options });
   await app.register(routes);
-  app.addHook('onClose', async () => logStream.flushSync?.());
+  app.addHook('onClose', async () => {
+    logging.flush();
+    logStream.flushSync?.();
+  });
 
   return {
     app,

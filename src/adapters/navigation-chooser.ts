@@ -1,21 +1,19 @@
 import type { LocalStore } from '../platform/local-store';
 import type { NavigationLauncher } from '../platform/phone';
+import {
+  NAVIGATION_APP_KEY,
+  type NavigationApp,
+  forgetNavigationApp,
+  rememberedAppName,
+  rememberedNavigationApp,
+} from './navigation-apps';
 
-export type NavigationApp = 'waze' | 'google' | 'apple';
-
-/** The local key that holds the navigation app the user asked to remember. */
-export const NAVIGATION_APP_KEY = 'NAVIGATION_APP';
-
-export const NAVIGATION_APP_NAMES: Record<NavigationApp, string> = {
-  waze: 'Waze',
-  google: 'Google Maps',
-  apple: 'Apple Maps',
-};
-
-/** The apps offered, in order: Waze first, the way Israelis drive; Apple's maps only on an iPhone. */
-export function navigationApps(ios: boolean): NavigationApp[] {
-  return ios ? ['waze', 'google', 'apple'] : ['waze', 'google'];
-}
+export {
+  NAVIGATION_APP_KEY,
+  NAVIGATION_APP_NAMES,
+  type NavigationApp,
+  navigationApps,
+} from './navigation-apps';
 
 /** The destination only ever goes in as one encoded query value. */
 const q = (destination: string) => encodeURIComponent(destination);
@@ -84,17 +82,14 @@ export class ChoosingNavigationLauncher implements NavigationLauncher {
   }
 
   rememberedApp(): string | undefined {
-    const app = this.remembered();
-    return app && NAVIGATION_APP_NAMES[app];
+    return rememberedAppName(this.store, this.apps);
   }
 
   forgetApp(): void {
-    this.store.set(NAVIGATION_APP_KEY, '');
+    forgetNavigationApp(this.store);
   }
 
-  /** A remembered app that this device no longer offers counts as none. */
   private remembered(): NavigationApp | undefined {
-    const stored = this.store.get(NAVIGATION_APP_KEY);
-    return this.apps.find((app) => app === stored);
+    return rememberedNavigationApp(this.store, this.apps);
   }
 }

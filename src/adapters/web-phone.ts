@@ -1,11 +1,7 @@
 import { inject } from '@angular/core';
 import { LOCAL_STORE, PLATFORM_INFO } from '../platform/tokens';
-import {
-  type AskNavigationApp,
-  ChoosingNavigationLauncher,
-  navigationApps,
-  webAddress,
-} from './navigation-chooser';
+import { forgetNavigationApp, navigationApps, rememberedAppName } from './navigation-apps';
+import type { AskNavigationApp } from './navigation-chooser';
 import type {
   Clipboard,
   EmailComposer,
@@ -55,75 +51,46 @@ export class WebClipboard implements Clipboard {
   }
 }
 
-/** A browser downloads the file under its name. */
+/** A browser downloads the file under its name (its code loads with the first file). */
 export class DownloadFileSharer implements FileSharer {
   async share(file: SharedFile): Promise<void> {
-    const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = file.name;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // The download has taken the address by the time the click returns; free it on the next turn.
-    setTimeout(() => URL.revokeObjectURL(url));
+    (await import('./web-files')).download(file);
   }
 }
 
-/** The chosen app's web address, in a new tab. */
-export class MapsNavigationLauncher extends ChoosingNavigationLauncher implements NavigationLauncher {
-  constructor() {
-    super(
-      inject(LOCAL_STORE),
-      navigationApps(inject(PLATFORM_INFO).isIos()),
-      askWithSheetLoaded,
-      async (app, to) => {
-        window.open(webAddress(app, to), '_blank');
-      },
+/** The chosen app's web address, in a new tab; the chooser's code loads with the first navigation. */
+export class MapsNavigationLauncher implements NavigationLauncher {
+  private readonly store = inject(LOCAL_STORE);
+  private readonly apps = navigationApps(inject(PLATFORM_INFO).isIos());
+  private chooser?: Promise<NavigationLauncher>;
+
+  async navigate(destination: string): Promise<void> {
+    this.chooser ??= import('./navigation-chooser').then(
+      ({ ChoosingNavigationLauncher, webAddress }) =>
+        new ChoosingNavigationLauncher(this.store, this.apps, askWithSheetLoaded, async (app, to) => {
+          window.open(webAddress(app, to), '_blank');
+        }),
     );
+    // A failed load is tried again by the next navigation.
+    this.chooser.catch(() => (this.chooser = undefined));
+    await (await this.chooser).navigate(destination);
+  }
+
+  rememberedApp(): string | undefined {
+    return rememberedAppName(this.store, this.apps);
+  }
+
+  forgetApp(): void {
+    forgetNavigationApp(this.store);
   }
 }
 
-/** The web copy's photo picker (emulated device): a file input whose picture is re-encoded to JPEG through a canvas. */
+/**
+ * The web copy's photo picker (emulated device): a file input whose picture is re-encoded to JPEG
+ * through a canvas (its code loads with the first pick).
+ */
 export class FilePhotoPicker implements PhotoPicker {
-  pickJpeg(quality: number): Promise<string | null> {
-    return pickFileAsJpeg(quality);
+  async pickJpeg(quality: number): Promise<string | null> {
+    return (await import('./web-files')).pickFileAsJpeg(quality);
   }
-}
-
-function pickFileAsJpeg(quality: number): Promise<string | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      input.remove();
-      if (!file) return resolve(null);
-      const url = URL.createObjectURL(file);
-      const image = new Image();
-      image.onload = () => {
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        canvas.getContext('2d')?.drawImage(image, 0, 0);
-        URL.revokeObjectURL(url);
-        const dataUrl = canvas.toDataURL('image/jpeg', quality / 100);
-        resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
-      };
-      image.onerror = () => {
-        URL.revokeObjectURL(url);
-        resolve(null);
-      };
-      image.src = url;
-    });
-    input.addEventListener('cancel', () => {
-      input.remove();
-      resolve(null);
-    });
-    document.body.appendChild(input);
-    input.click();
-  });
 }

@@ -7,13 +7,13 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { BrowserSystemNotifications } from '../adapters/browser-notifications';
 import { BrowserWebViewServices } from '../adapters/browser-web-view';
 import { FetchHttpClient } from '../adapters/fetch-http-client';
 import { LaterDialogs } from '../adapters/later-dialogs';
 import type { AppConfig } from '../platform/config';
 import type { LocalStore } from '../platform/local-store';
 import type { PlatformInfo } from '../platform/platform-info';
+import type { SystemNotifications } from '../platform/system-notifications';
 import { NO_SAVED_READS, SAVED_READS } from '../platform/saved-reads';
 import {
   APP_CONFIG,
@@ -77,6 +77,16 @@ function platformInfo(device: boolean): PlatformInfo {
   };
 }
 
+/**
+ * Notices while the page is hidden, on the emulated device only (their code loads only there): a
+ * phone's system shows them on its own, and a plain browser receives no announcements.
+ */
+export async function systemNotifications(runtime: Runtime): Promise<SystemNotifications | null> {
+  if (!runtime.device || runtime.native) return null;
+  const { BrowserSystemNotifications } = await import('../adapters/browser-notifications');
+  return new BrowserSystemNotifications();
+}
+
 /** Everything the app is given at bootstrap: the platform services behind their tokens. */
 export function appProviders(
   config: AppConfig,
@@ -84,6 +94,7 @@ export function appProviders(
   backend: Backend,
   runtime: Runtime,
   phone: PhoneClasses,
+  notifications: SystemNotifications | null,
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
@@ -105,11 +116,7 @@ export function appProviders(
     { provide: WEB_VIEW, useClass: BrowserWebViewServices },
     { provide: PLATFORM_INFO, useValue: platformInfo(runtime.device) },
     { provide: DIALOGS, useClass: LaterDialogs },
-    // The emulated device shows notices itself while hidden; a phone's system does that on its own.
-    {
-      provide: SYSTEM_NOTIFICATIONS,
-      useFactory: () => (runtime.device && !runtime.native ? new BrowserSystemNotifications() : null),
-    },
+    { provide: SYSTEM_NOTIFICATIONS, useValue: notifications },
     IonNavigator,
     { provide: NAVIGATOR, useExisting: IonNavigator },
     ...START_STEP_PROVIDERS,

@@ -15,7 +15,7 @@ import { afterPaint } from '../ui/after-paint';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
 import { ScreenDelegate } from './boot/screen-delegate';
-import { defineLaterElements, slotBeforeDefined } from './boot/shell-elements';
+import { defineLaterElements, defineLinkedElements, slotBeforeDefined } from './boot/shell-elements';
 import { warmUp } from './boot/warm-up';
 
 /**
@@ -27,11 +27,8 @@ import { warmUp } from './boot/warm-up';
 @Injectable()
 export class IonNavigator implements Navigator {
   private readonly webView = inject(WEB_VIEW);
-  private readonly delegate = new ScreenDelegate(
-    inject(ApplicationRef),
-    inject(EnvironmentInjector),
-    inject(Injector),
-  );
+  private readonly app = inject(ApplicationRef);
+  private readonly delegate = new ScreenDelegate(this.app, inject(EnvironmentInjector), inject(Injector));
   private readonly tasks = inject(PendingTasks);
   private readonly names = new Map<unknown, ScreenName>();
   private rootNav?: HTMLIonNavElement;
@@ -41,6 +38,8 @@ export class IonNavigator implements Navigator {
   private syncLocation = false;
   /** The stacks' first screens, each handed to its stack once ion-nav is defined. */
   private readonly takeOvers: Promise<void>[] = [];
+  /** A linked screen is shown and Home is not yet under it. */
+  private homeToCome = false;
 
   constructor() {
     if (typeof window !== 'undefined') {
@@ -60,7 +59,7 @@ export class IonNavigator implements Navigator {
     await this.showFirst(nav, root);
   }
 
-  /** Attaches the main navigation, shows Home in it and then the screen the start address links to. */
+  /** Attaches the main navigation and shows Home in it, or the screen the start address links to above Home. */
   async attachMain(container: HTMLElement): Promise<void> {
     // Until the first screen is shown the app is not stable: what waits for that (the offline
     // worker's registration) waits for the linked screen and its reads too.
@@ -75,21 +74,38 @@ export class IonNavigator implements Navigator {
   private async showStart(container: HTMLElement): Promise<void> {
     const nav = container as HTMLIonNavElement;
     this.mainNav = this.prepare(nav);
-    // A linked screen's code loads beside Home's, and the warm-up of the sections waits for it.
     const linked = deepLinkScreen(this.webView.locationText());
-    const linkedScreen = linked ? this.component(linked) : undefined;
-    linkedScreen?.catch(() => undefined);
-    // A linked screen shows the loading indicator at once: its code loads beside Home's too.
-    if (linked)
-      void loadDialogs().then(
-        (dialogs) => dialogs.prepare(),
-        () => undefined,
-      );
+    if (linked && (await this.showLinked(nav, linked))) return;
     await this.showFirst(nav, await this.component('Home', false), 'Home');
-    if (linkedScreen) await (await this.main()).push(await linkedScreen, undefined, { animated: false });
-    afterPaint(() => void defineLaterElements().then(() => warmUp(SCREENS, [loadDialogs])));
+    afterPaint(() => void this.warmUp());
     this.syncLocation = true;
     await this.rewriteLocation();
+  }
+
+  /**
+   * A linked screen is built straight into the stack, before Home: its title and its read wait for
+   * nothing else. Once it is shown and its reads have arrived, the stacks are defined, Home is built
+   * under it (back reaches it as usual) and the sections are warmed up. False when its code could
+   * not be loaded: Home is shown alone then.
+   */
+  private async showLinked(nav: HTMLIonNavElement, linked: ScreenName): Promise<boolean> {
+    let component: Type<unknown>;
+    try {
+      [component] = await Promise.all([this.component(linked, false), defineLinkedElements()]);
+    } catch {
+      return false;
+    }
+    this.homeToCome = true;
+    await this.showFirst(nav, component, linked, await this.component('Home', false));
+    void this.app.whenStable().then(() => afterPaint(() => void this.warmUp()));
+    this.syncLocation = true;
+    // It waits for the stacks, which wait for the app to be stable: not part of the start.
+    void this.rewriteLocation();
+    return true;
+  }
+
+  private warmUp(): Promise<void> {
+    return defineLaterElements().then(() => warmUp(SCREENS, [loadDialogs]));
   }
 
   async push(screen: ScreenName, params?: NavParams): Promise<void> {
@@ -167,9 +183,10 @@ export class IonNavigator implements Navigator {
     nav: HTMLIonNavElement,
     component: Type<unknown>,
     name?: ScreenName,
+    below?: Type<unknown>,
   ): Promise<void> {
     if (customElements.get('ion-nav')) {
-      await nav.setRoot(component, undefined, { animated: false });
+      await nav.setPages([...(below ? [{ component: below }] : []), { component }], { animated: false });
       return;
     }
     const screen = this.delegate.build(component, undefined, ['ion-page']);
@@ -180,9 +197,44 @@ export class IonNavigator implements Navigator {
     this.takeOvers.push(
       customElements
         .whenDefined('ion-nav')
-        .then(() => nav.setRoot(screen, undefined, { animated: false }))
-        .then(() => undefined),
+        .then(() =>
+          nav.setPages(
+            [...(below ? [{ component: this.builtBelow(nav, below) }] : []), { component: screen }],
+            { animated: false },
+          ),
+        )
+        .then(() => {
+          if (below) this.homeToCome = false;
+        }),
     );
+  }
+
+  /**
+   * The screen under a stack's first, built hidden as Ionic hides a screen under another (out of
+   * sight and of the accessibility tree); the stack shows it when the user goes back.
+   */
+  private builtBelow(nav: HTMLIonNavElement, component: Type<unknown>): HTMLElement {
+    const screen = this.delegate.build(component, undefined, ['ion-page', 'ion-page-hidden']);
+    screen.setAttribute('aria-hidden', 'true');
+    const name = this.names.get(component);
+    if (name) this.names.set(screen, name);
+    nav.prepend(screen);
+    this.delegate.attach(screen);
+    return screen;
+  }
+
+  /** Whether a linked screen is shown and Home is still to be built under it (back then reaches Home). */
+  linkedAboveHome(): boolean {
+    return this.homeToCome;
+  }
+
+  /**
+   * Resolves once both stacks run; asked for before the start has defined them (back pressed on a
+   * linked screen before Home is under it), it defines them at once.
+   */
+  async running(): Promise<void> {
+    await defineLaterElements();
+    await this.stacksRunning();
   }
 
   /** Resolves once both stacks run on ion-nav (defined with the elements that follow the first paint). */

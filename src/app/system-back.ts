@@ -6,12 +6,17 @@ import { APP_CONFIG, WEB_VIEW } from '../platform/tokens';
 import { AppEvents } from '../state/app-events';
 import { BackOrder } from './back-order';
 import { IonBackStacks } from './ion-back-stacks';
+import { IonNavigator } from './ion-navigator';
 import { answerBackButton, capacitorApp, listenForLinks } from './phone-app';
 
 /** The back button in the app's back order, and on a phone the links opened while the app runs. */
 export async function startSystemBack(injector: Injector): Promise<void> {
   const layers = new IonicBackLayers();
-  const stacks = new IonBackStacks(injector.get(AppEvents));
+  const navigator = injector.get(IonNavigator);
+  const stacks = new IonBackStacks(injector.get(AppEvents), document, {
+    running: () => navigator.running(),
+    aboveHome: () => navigator.linkedAboveHome(),
+  });
   const order = new BackOrder(layers, stacks);
   if (!Capacitor.isNativePlatform()) {
     new HistoryBackButton(order).start();

@@ -1,5 +1,14 @@
-import { Directive, type OnInit, computed, inject, input, model, signal } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import {
+  ChangeDetectorRef,
+  DestroyRef,
+  Directive,
+  type OnInit,
+  computed,
+  inject,
+  input,
+  model,
+  signal,
+} from '@angular/core';
 import { linkArgument } from '../ui/links';
 import { ContactActions } from '../ui/contact-actions';
 import { ContactButtons, type RowButton } from '../ui/contact-buttons';
@@ -44,7 +53,11 @@ export interface EventDetailsKind {
   contact: 'phone' | 'mail';
 }
 
-/** The components the shared details template uses. */
+/**
+ * The components the shared details template uses. Ionic's elements (ion-content, ion-button,
+ * ion-icon) go without their Angular wrappers, whose one module brings the code of every wrapped
+ * element: a share link shows these screens first, and the start defines those elements for them.
+ */
 export const EVENT_DETAILS_IMPORTS = [
   PageHeader,
   PictureFallback,
@@ -52,8 +65,6 @@ export const EVENT_DETAILS_IMPORTS = [
   DetailLines,
   ContactButtons,
   StarredHeading,
-  IonContent,
-  IonButton,
 ];
 
 /** How a details screen starts: the record it was given, a document to load, or nothing. */
@@ -139,6 +150,8 @@ export abstract class EventDetails implements OnInit {
   private readonly saved = inject(SAVED_READS);
 
   private readonly files = inject(FILE_SHARER);
+  private readonly changes = inject(ChangeDetectorRef);
+  private closed = false;
   private loadedFrom: string | undefined;
 
   /** The organiser's contact at the left, share in the middle, the way there, then the calendar at the right. */
@@ -171,6 +184,10 @@ export abstract class EventDetails implements OnInit {
     return this.contact();
   }
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+  }
+
   // Navigation parameters are in place here, not yet in the constructor.
   ngOnInit(): void {
     const entry = detailsEntry(
@@ -194,6 +211,10 @@ export abstract class EventDetails implements OnInit {
       if (document) {
         this.loadedFrom = collection;
         this.present(this.saved.carry(document, eventRecordFrom(document)));
+        // Drawn now, not in the next frame: a read that was already in (a share link's, started
+        // with the app) then reaches the screen's first paint, instead of a waiting text laid
+        // out and painted only to be replaced.
+        if (!this.closed) this.changes.detectChanges();
       } else this.message.set(NOT_FOUND_TEXT);
     } catch {
       this.message.set(NOT_FOUND_TEXT);

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { bookmark, calendar, call, mail, navigate, share } from 'ionicons/icons';
 
@@ -20,7 +19,9 @@ const BUTTONS: Record<RowButton, { icon: string; label: string; role: string }> 
 /** The row of small buttons under a record, spread across the width; a tap emits the button's kind. */
 @Component({
   selector: 'app-contact-buttons',
-  imports: [IonButton, IonIcon],
+  // Ionic's elements directly (defined by the start for a linked screen, by the later elements
+  // otherwise): the Angular wrappers bring every wrapped element's code with them.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="actions" dir="ltr">

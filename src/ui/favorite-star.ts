@@ -1,5 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { type Favorite, FavoriteList } from '../state/favorites';
@@ -7,7 +13,8 @@ import { type Favorite, FavoriteList } from '../state/favorites';
 /** The star that keeps a record for later or lets it go; pressed while the record is kept. */
 @Component({
   selector: 'app-favorite-star',
-  imports: [IonIcon],
+  // ion-icon directly, as in the contact buttons.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (favorite(); as favorite) {

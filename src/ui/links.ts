@@ -23,9 +23,5 @@ export function shown(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** The link argument: the text after the last "/:", or undefined when there is none. */
-export function linkArgument(location: string): string | undefined {
-  if (!location.includes('/:')) return undefined;
-  const pieces = location.split('/:');
-  return pieces[pieces.length - 1];
-}
+// Apart, so that the start can read a link's argument without the rest of this module.
+export { linkArgument } from './link-argument';

@@ -1,15 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-const WHEN = new Intl.DateTimeFormat('he-IL', {
-  day: 'numeric',
-  month: 'long',
-  hour: '2-digit',
-  minute: '2-digit',
-});
+// Made at the first saved copy shown: making a formatter loads its locale's data, which held a
+// share link's first screen back by tens of milliseconds on a slow phone.
+let when: Intl.DateTimeFormat | undefined;
 
 /** The line over content that was read from the device's saved copy. */
 export function savedLineText(at: number): string {
-  return `אין חיבור לשרת. מוצג מידע שנשמר ב־${WHEN.format(at)}`;
+  when ??= new Intl.DateTimeFormat('he-IL', {
+    day: 'numeric',
+    month: 'long',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  return `אין חיבור לשרת. מוצג מידע שנשמר ב־${when.format(at)}`;
 }
 
 /** Says that saved information is shown, and since when; nothing while the content is fresh. */

@@ -18,12 +18,17 @@ const INFO = pino.levels.values['info'];
 
 /**
  * One log line per request, when it completes, instead of one at arrival and one at the end. The
- * usual line is written as ready JSON text straight to the log stream, in pino's own shape, so a
- * request does not pay for a log object, its serialisation and the redaction pass; it names no
- * header or body, so there is nothing in it to hide. Failures go through the logger as before.
+ * usual line is written as ready JSON text to the log stream, in pino's own shape, so a request does
+ * not pay for a log object, its serialisation and the redaction pass; it names no header or body, so
+ * there is nothing in it to hide. Failures go through the logger as before. The lines of requests that
+ * complete together are handed to the stream in one write, once the event loop has done its round:
+ * the stream looks over the whole of its unwritten text on each write, so a line each cost several
+ * kilobytes of copying per request under load.
  */
 class OneLinePerRequest extends LogController {
   private readonly tail: string;
+  private lines = '';
+  private flushing: NodeJS.Immediate | undefined;
 
   constructor(
     private readonly stream: LogStream,
@@ -45,17 +50,29 @@ class OneLinePerRequest extends LogController {
     if (this.isLogDisabled(request)) return;
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     if (error) {
+      // Written after the lines of the requests that completed before it.
+      this.flush();
       const line = { method: request.method, url: request.url, status: reply.statusCode, ms, ip: request.ip };
       reply.log.error({ ...line, err: error }, 'request failed');
       return;
     }
     if (!this.enabled) return;
-    this.stream.write(
+    this.lines +=
       `{"level":${INFO},"time":${Date.now()}${this.tail}${JSON.stringify(String(request.id))}` +
-        `,"method":"${request.method}","url":${JSON.stringify(request.url)},"status":${reply.statusCode}` +
-        `,"ms":${ms},"ip":${JSON.stringify(request.ip)},"msg":"request"}\n`,
-    );
+      `,"method":"${request.method}","url":${JSON.stringify(request.url)},"status":${reply.statusCode}` +
+      `,"ms":${ms},"ip":${JSON.stringify(request.ip)},"msg":"request"}\n`;
+    this.flushing ??= setImmediate(this.flush);
   }
+
+  /** Writes the lines not yet written. */
+  readonly flush = (): void => {
+    if (this.flushing) clearImmediate(this.flushing);
+    this.flushing = undefined;
+    if (!this.lines) return;
+    const lines = this.lines;
+    this.lines = '';
+    this.stream.write(lines);
+  };
 }
 
 type LogArgs = Parameters<FastifyBaseLogger['info']>;
@@ -110,10 +127,17 @@ class LazyChildLogger {
   }
 }
 
-/** The logger settings; secrets in headers and bodies never reach a log line. */
-export function loggingOptions(settings: Settings, stream: LogStream): Partial<FastifyServerOptions> {
+/**
+ * The logger settings; secrets in headers and bodies never reach a log line. `flush` writes the
+ * request lines still held, for when the server closes.
+ */
+export function loggingOptions(
+  settings: Settings,
+  stream: LogStream,
+): { options: Partial<FastifyServerOptions>; flush: () => void } {
   const silent = settings.logLevel === 'silent';
-  return {
+  const controller = new OneLinePerRequest(stream, !silent && pino.levels.values[settings.logLevel] <= INFO);
+  const options: Partial<FastifyServerOptions> = {
     logger: silent
       ? false
       : {
@@ -134,12 +158,13 @@ export function loggingOptions(settings: Settings, stream: LogStream): Partial<F
             censor: '[hidden]',
           },
         },
-    logController: new OneLinePerRequest(stream, !silent && pino.levels.values[settings.logLevel] <= INFO),
+    logController: controller,
     childLoggerFactory: silent
       ? undefined
-      : (logger, bindings, options) =>
-          new LazyChildLogger(logger, bindings, options) as unknown as FastifyBaseLogger,
+      : (logger, bindings, childOptions) =>
+          new LazyChildLogger(logger, bindings, childOptions) as unknown as FastifyBaseLogger,
   };
+  return { options, flush: controller.flush };
 }
 
 const FLUSH_LIMIT_MS = 2000;

@@ -218,8 +218,10 @@ export class CachedDocumentStore implements DocumentStore, SavedReads {
       if (owned && (reader === null || reader !== asker)) return answer;
       const saved: SavedAnswer = { at: this.now(), answer };
       if (owned && reader !== null) saved.owner = reader;
-      // A full or broken device store costs the copy, never the answer.
-      await cache.put(name, saved).catch(() => undefined);
+      // Kept beside the answer, not before it: on a first visit the device store is still being
+      // made, and a share link's screen would wait for that. Its later reads and clearings queue
+      // behind this copy; a full or broken store costs the copy, never the answer.
+      void cache.put(name, saved).catch(() => undefined);
       return answer;
     } catch (error) {
       if (!unreachable(error)) throw error;

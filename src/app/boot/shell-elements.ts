@@ -40,6 +40,24 @@ export function defineLaterElements(): Promise<void> {
   return later;
 }
 
+let linked: Promise<void> | undefined;
+
+/**
+ * The elements a screen opened by a link shows besides the start screen's (the details screens use
+ * them without their Angular wrappers); later screens find them among the later elements.
+ */
+export function defineLinkedElements(): Promise<void> {
+  linked ??= Promise.all([
+    import('@ionic/core/components/ion-button.js'),
+    import('ionicons/components/ion-icon.js'),
+    // Written out, not looped: the build tells this group from the later elements by its form.
+  ]).then(([button, icon]) => {
+    button.defineCustomElement();
+    icon.defineCustomElement();
+  });
+  return linked;
+}
+
 /** Resolves once Ionic has rendered an element it has just defined (it marks it "hydrated"). */
 function firstRender(element: Element): Promise<void> {
   return new Promise((resolve) => {

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, RequestPayload } from 'fastify';
 import fp from 'fastify-plugin';
 import { Transform } from 'node:stream';
 import { ApiError, unauthenticated } from '../../errors.js';
@@ -20,8 +20,40 @@ const tooLarge = () =>
     `A request without a session may carry at most ${UNSIGNED_BODY_LIMIT} bytes`,
   );
 
+type PreParsingDone = (error?: Error | null, payload?: RequestPayload) => void;
+
 const hasBody = (request: FastifyRequest) =>
   request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+
+/** The judgement of a request with a body and no session: refused, or its body as it may be read. */
+function unsigned(request: FastifyRequest, payload: RequestPayload): RequestPayload {
+  if (request.routeOptions.config.signedInOnly?.(request)) throw unauthenticated();
+  const length = request.headers['content-length'];
+  if (length !== undefined) {
+    if (Number(length) > UNSIGNED_BODY_LIMIT) throw tooLarge();
+    return payload;
+  }
+  // A body without a declared length is counted as it arrives.
+  let seen = 0;
+  return payload.pipe(
+    new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        seen += chunk.length;
+        done(seen > UNSIGNED_BODY_LIMIT ? tooLarge() : null, chunk);
+      },
+    }),
+  );
+}
+
+function judged(request: FastifyRequest, payload: RequestPayload, done: PreParsingDone): void {
+  let body;
+  try {
+    body = unsigned(request, payload);
+  } catch (error) {
+    return done(error as Error);
+  }
+  done(null, body);
+}
 
 /**
  * A request with a body and no valid session is judged from its headers, before the body is read:
@@ -30,23 +62,14 @@ const hasBody = (request: FastifyRequest) =>
  */
 export default fp(
   async (app) => {
-    app.addHook('preParsing', async (request, _reply, payload) => {
-      if (!hasBody(request) || (await request.caller())) return payload;
-      if (request.routeOptions.config.signedInOnly?.(request)) throw unauthenticated();
-      const length = request.headers['content-length'];
-      if (length !== undefined) {
-        if (Number(length) > UNSIGNED_BODY_LIMIT) throw tooLarge();
-        return payload;
-      }
-      // A body without a declared length is counted as it arrives.
-      let seen = 0;
-      return payload.pipe(
-        new Transform({
-          transform(chunk: Buffer, _encoding, done) {
-            seen += chunk.length;
-            done(seen > UNSIGNED_BODY_LIMIT ? tooLarge() : null, chunk);
-          },
-        }),
+    // A callback hook, not an async one: most requests have no body or no session, and are passed
+    // or judged at once without a promise in between.
+    app.addHook('preParsing', (request, _reply, payload, done) => {
+      if (!hasBody(request)) return done(null, payload);
+      if (request.headers.authorization === undefined) return judged(request, payload, done);
+      request.caller().then(
+        (caller) => (caller ? done(null, payload) : judged(request, payload, done)),
+        (error: Error) => done(error),
       );
     });
   },

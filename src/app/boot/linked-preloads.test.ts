@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { linkedScreenScripts } from '../../../scripts/finish-build.mjs';
+
+// A built app in miniature, in the forms the build's minifier writes.
+const START = [
+  'import"./chunk-start.js";',
+  'var S={TrackDayDetails:{id:`page-trackDayDetails`,load:()=>import(`./chunk-screen.js`)}};',
+  'Promise.all([import(`./chunk-nav.js`)]).then(e=>{for(let t of e)t.defineCustomElement()});',
+].join('');
+const LINKED = 'Promise.all([import(`./chunk-button.js`)]).then(([e])=>{e.defineCustomElement()});';
+const CHUNKS = {
+  'chunk-start.js': '',
+  'chunk-screen.js': 'import{a as b}from"./chunk-shared.js";import"./main.js";',
+  'chunk-shared.js': 'import"./chunk-start.js";',
+  'chunk-button.js': 'export{r as defineCustomElement}from"./chunk-ripple.js";',
+  'chunk-ripple.js': '',
+  'chunk-nav.js': 'import"./chunk-menu.js";',
+  'chunk-menu.js': '',
+};
+
+describe("a linked screen's preloads", () => {
+  let dir: string;
+  const built = (main: string) => {
+    dir = mkdtempSync(path.join(tmpdir(), 'linked-preloads-'));
+    writeFileSync(path.join(dir, 'main.js'), main);
+    for (const [name, text] of Object.entries(CHUNKS)) writeFileSync(path.join(dir, name), text);
+    return dir;
+  };
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("name its screen's code and the elements it shows with all they import, not the stacks that come after it", () => {
+    const scripts = linkedScreenScripts(built(START + LINKED), ['main.js'], ['TrackDayDetails']);
+    expect([...scripts.TrackDayDetails].sort()).toEqual([
+      'chunk-button.js',
+      'chunk-ripple.js',
+      'chunk-screen.js',
+      'chunk-shared.js',
+    ]);
+  });
+
+  it('fail the build when the elements a linked screen shows can no longer be found', () => {
+    expect(() => linkedScreenScripts(built(START), ['main.js'], ['TrackDayDetails'])).toThrow(
+      /no elements defined for a linked screen/,
+    );
+  });
+});
