@@ -25,10 +25,11 @@ const WEB_DIR = path.resolve(ROOT, process.env.PITLORA_WEB_DIR || 'dist/app/brow
 
 // No source maps: Node would read and keep every module's map in memory from the start (about 3 MB
 // at idle), and the bundle keeps the sources' names and shape, so a stack trace reads as well
-// without them. V8's young generation keeps its default largest size: a smaller one saves memory
-// but costs the API several per cent of its throughput (the server keeps it small until it is busy).
+// without them. V8's young generation grows to 4 MB (2 MB semi-spaces) at most, not 32: a burst of
+// push streams opening at once grew it to its largest and left it there, about half of what 2,500
+// idle streams held, while the API's throughput is the same with either (bench/server-load.mjs).
 // `--expose-gc` lets the server collect once what its start left behind, as soon as it listens.
-const SERVER_NODE_FLAGS = ['--expose-gc'];
+const SERVER_NODE_FLAGS = ['--expose-gc', '--max-semi-space-size=2'];
 // Under any environment the caller sets. Two malloc arenas instead of one per thread: the threads
 // that help V8 collect garbage and libuv's would each keep one of their own.
 const SERVER_ENV = { MALLOC_ARENA_MAX: '2' };

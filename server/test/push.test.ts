@@ -1,3 +1,4 @@
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalApi, MemoryAdapterStorage } from '../../src/adapters/local';
 import { LocalPushMessaging } from '../../src/adapters/local/local-push';
@@ -121,5 +122,65 @@ describe('push topics', () => {
     const replayed = await again.next(/"m2"/);
     expect(replayed).not.toContain('"m1"');
     again.stop();
+  });
+});
+
+/** A stream opened on a connection of its own, read as it comes. */
+async function rawStream(base: string, deviceToken: string) {
+  const { port } = new URL(base);
+  const socket: Socket = connect(Number(port), '127.0.0.1');
+  let text = '';
+  let ended = false;
+  socket.on('data', (chunk) => (text += String(chunk)));
+  socket.on('close', () => (ended = true));
+  socket.write(`GET /api/push/stream HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Device-Token: ${deviceToken}\r\n\r\n`);
+  await until(() => text.includes('retry: '));
+  return { socket, read: () => text, ended: () => ended };
+}
+
+async function subscribedDevice(base: string, topic: string): Promise<string> {
+  const { deviceToken } = (await call(base, 'POST', '/api/push/devices')).body as { deviceToken: string };
+  await call(base, 'PUT', `/api/push/topics/${topic}`, { headers: { 'x-device-token': deviceToken } });
+  return deviceToken;
+}
+
+describe('an open stream', () => {
+  it('answers with an event stream, ignores what its client sends, and leaves other connections alone', async () => {
+    const stream = await rawStream(t.url, await subscribedDevice(t.url, 'TrackDaysTopic'));
+    const [head] = stream.read().split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(head).toContain('content-type: text/event-stream; charset=utf-8');
+    expect(head).toContain('cache-control: no-store');
+    expect(head).not.toMatch(/transfer-encoding/i);
+    // Bytes after the request, even another request, are not read as HTTP on a stream's connection.
+    stream.socket.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\nnot http at all\r\n\r\n');
+    const others = await Promise.all(Array.from({ length: 8 }, () => call(t.url, 'GET', '/api/health')));
+    expect(others.map((answer) => answer.status)).toEqual(Array(8).fill(200));
+    await t.server.publish('TrackDaysTopic', announcement('after-noise'));
+    await until(() => stream.read().includes('"after-noise"'));
+    expect(stream.read()).not.toMatch(/HTTP\/1\.1 [^2]/);
+    stream.socket.destroy();
+  });
+
+  it('is counted off when its client goes, and ended when the server closes', async () => {
+    const own = await startServer();
+    let closed = false;
+    try {
+      const topic = 'SpecialEventsTopic';
+      const [a, b] = await Promise.all([
+        rawStream(own.url, await subscribedDevice(own.url, topic)),
+        rawStream(own.url, await subscribedDevice(own.url, topic)),
+      ]);
+      expect(await own.server.publish(topic, announcement('both'))).toBe(2);
+      a.socket.end();
+      await until(() => a.ended());
+      await vi.waitFor(async () => expect(await own.server.publish(topic, announcement('one'))).toBe(1));
+      // Not held open by the stream: the close ends it.
+      await own.close();
+      closed = true;
+      await until(() => b.ended());
+    } finally {
+      if (!closed) await own.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Announced, PushData, PushMessage, Storage } from '../storage/types.js';
 import { ApiError } from '../errors.js';
 import { FanOut } from './fanout.js';
@@ -40,13 +40,33 @@ class Lane {
   }
 }
 
+/** One open event stream: its connection, the device and address it serves, and how far it has been given. */
+class Stream {
+  /** Live messages held back while what it missed is read; undefined once it is live. */
+  held: PushMessage[] | undefined = [];
+  /** The last message its catch-up gave it: the log may be read ahead of what has come live. */
+  replayedUpTo = 0;
+
+  constructor(
+    readonly socket: Socket,
+    readonly device: string,
+    readonly address: string,
+  ) {}
+}
+
+const KEEP_ALIVE = Buffer.from(': keep-alive\n\n');
+const RETRY = Buffer.from('retry: 3000\n\n');
+
+function ignore(): void {}
+
 /** Devices, their topics, and the live event streams on this instance that carry messages to them. */
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
-  /** Streams still being given what they missed, with the live messages held back for them meanwhile. */
-  private readonly replaying = new WeakMap<ServerResponse, PushMessage[]>();
-  /** The last message a stream's replay gave it: the log may be read ahead of what has come live. */
-  private readonly replayedUpTo = new WeakMap<ServerResponse, number>();
+  /** Open streams by connection, by device, and by client address (oldest first). */
+  private readonly bySocket = new Map<Socket, Stream>();
+  private readonly streams = new Map<string, Stream[]>();
+  private readonly byAddress = new Map<string, Set<Stream>>();
+  /** Listens to every stream's connection, so that an open stream holds no function of its own. */
+  private readonly closed: (this: Socket) => void;
   /** Devices whose streams opened since their last-seen times were last written. */
   private readonly seen = new Set<string>();
   private touching: Promise<void> | undefined;
@@ -59,17 +79,21 @@ export class PushHub {
   // Set when other instances share the push log: then every message reaches the streams from the log.
   private readonly fanOut: FanOut | undefined;
 
-  // Streams by client address, oldest first, and how many are open here (or being opened) in all.
-  private readonly byAddress = new Map<string, Map<ServerResponse, () => void>>();
-  private open = 0;
-
   constructor(
     private readonly storage: Storage,
     private readonly now: () => number = Date.now,
     private readonly bounds: StreamBounds = { perAddress: Infinity, total: Infinity },
   ) {
+    const forget = (socket: Socket) => {
+      const stream = this.bySocket.get(socket);
+      if (stream) this.forget(stream);
+    };
+    this.closed = function (this: Socket) {
+      forget(this);
+    };
+    // One timer for all streams.
     this.heartbeat = setInterval(() => {
-      for (const set of this.streams.values()) for (const stream of set) stream.write(': keep-alive\n\n');
+      for (const list of this.streams.values()) for (const stream of list) send(stream, KEEP_ALIVE);
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
     const shared = storage.pushLog.shared;
@@ -161,11 +185,12 @@ export class PushHub {
 
   private async deliver(message: PushMessage): Promise<number> {
     let delivered = 0;
+    // Written once, and the same bytes handed to every stream.
+    let frame: Buffer | undefined;
     for (const device of await this.storage.devices.subscribersOf(message.topic)) {
       for (const stream of this.streams.get(device) ?? []) {
-        const held = this.replaying.get(stream);
-        if (held) held.push(message);
-        else if (message.seq > (this.replayedUpTo.get(stream) ?? 0)) write(stream, message);
+        if (stream.held) stream.held.push(message);
+        else if (message.seq > stream.replayedUpTo) send(stream, (frame ??= frameOf(message)));
         delivered++;
       }
     }
@@ -173,49 +198,33 @@ export class PushHub {
   }
 
   /**
-   * Takes a place for a new stream from the address, before it is answered: refused with 429 when
-   * this instance holds as many as it may; past the address's share, its oldest stream is closed.
+   * Whether a new stream may open: refused with 429 when this instance holds as many as it may. Its
+   * place is taken when it is attached, in the same turn.
    */
-  admit(address: string, stream: ServerResponse): void {
-    if (this.open >= this.bounds.total) {
+  admit(): void {
+    if (this.bySocket.size >= this.bounds.total) {
       throw new ApiError(
         429,
         'too-many-streams',
         'The server holds as many open streams as it can; try again later',
       );
     }
-    let set = this.byAddress.get(address);
-    if (!set) {
-      set = new Map();
-      this.byAddress.set(address, set);
-    }
-    const addresses = this.byAddress;
-    const owned = set;
-    // Counted off at once when closed here, not when the client's side has gone, so the place is free now.
-    const release = () => {
-      if (!owned.delete(stream)) return;
-      this.open--;
-      if (owned.size === 0 && addresses.get(address) === owned) addresses.delete(address);
-    };
-    this.open++;
-    set.set(stream, release);
-    stream.once('close', release);
-    while (set.size > this.bounds.perAddress) {
-      const [oldest, releaseOldest] = set.entries().next().value as [ServerResponse, () => void];
-      releaseOldest();
-      oldest.end();
-    }
   }
 
   /**
-   * Attaches an open event stream; replays what it missed since lastEventId. The stream is live at
-   * once, the messages it is sent meanwhile held back until the replay is written, so that nothing
-   * falls between the two and opening a stream never holds up a publication.
+   * Attaches an open event stream, its head written, and replays what it missed since lastEventId;
+   * past the address's share, that address's oldest stream is closed. The stream is live at once,
+   * the messages it is sent meanwhile held back until the replay is written, so that nothing falls
+   * between the two and opening a stream never holds up a publication.
    */
-  async attach(deviceId: string, stream: ServerResponse, lastEventId: string | undefined): Promise<void> {
-    const held: PushMessage[] = [];
-    this.replaying.set(stream, held);
-    this.add(deviceId, stream);
+  async attach(
+    deviceId: string,
+    address: string,
+    socket: Socket,
+    lastEventId: string | undefined,
+  ): Promise<void> {
+    const stream = new Stream(socket, deviceId, address);
+    this.add(stream);
     this.touch(deviceId);
     try {
       const { missed, topics } = await this.opening.run(async () => {
@@ -225,44 +234,63 @@ export class PushHub {
           topics: new Set(missed.length ? await this.storage.devices.topicsOf(deviceId) : []),
         };
       });
+      const held = stream.held ?? [];
+      stream.held = undefined;
       // The client may have gone while the replay was read.
-      if (stream.destroyed) return;
-      stream.write('retry: 3000\n\n');
+      if (socket.destroyed) return;
+      send(stream, RETRY);
       let last = 0;
       for (const message of missed) {
-        if (topics.has(message.topic)) write(stream, message);
+        if (topics.has(message.topic)) send(stream, frameOf(message));
         last = message.seq;
       }
       // What came live while the replay was read, and what comes later, but nothing twice.
-      for (const message of held) if (message.seq > last) write(stream, message);
-      if (last) this.replayedUpTo.set(stream, last);
+      for (const message of held) if (message.seq > last) send(stream, frameOf(message));
+      stream.replayedUpTo = last;
     } catch (error) {
       // Ended, the client reconnects and resumes rather than waiting on a stream that never goes live.
-      stream.end();
+      stream.held = undefined;
+      this.end(stream);
       throw error;
-    } finally {
-      this.replaying.delete(stream);
     }
   }
 
-  private add(deviceId: string, stream: ServerResponse): void {
-    let set = this.streams.get(deviceId);
-    if (!set) {
-      set = new Set();
-      this.streams.set(deviceId, set);
-    }
+  private add(stream: Stream): void {
+    const socket = stream.socket;
+    this.bySocket.set(socket, stream);
+    // The client's end of the connection ends the stream; nothing it sends is read.
+    socket.allowHalfOpen = false;
+    socket.on('data', ignore);
+    socket.on('error', ignore);
+    socket.on('close', this.closed);
+    let list = this.streams.get(stream.device);
+    if (!list) this.streams.set(stream.device, (list = []));
     // A device that keeps reconnecting without closing must not pile up streams.
-    while (set.size >= STREAMS_PER_DEVICE) {
-      const oldest = set.values().next().value as ServerResponse;
-      set.delete(oldest);
-      oldest.end();
+    while (list.length >= STREAMS_PER_DEVICE) this.end(list[0]!);
+    list.push(stream);
+    let place = this.byAddress.get(stream.address);
+    if (!place) this.byAddress.set(stream.address, (place = new Set()));
+    place.add(stream);
+    while (place.size > this.bounds.perAddress) this.end(place.values().next().value!);
+  }
+
+  /** Ends a stream from this side; its place is free at once, not once the client's side has gone. */
+  private end(stream: Stream): void {
+    this.forget(stream);
+    stream.socket.destroySoon();
+  }
+
+  /** Counts a stream off, once. */
+  private forget(stream: Stream): void {
+    if (!this.bySocket.delete(stream.socket)) return;
+    const list = this.streams.get(stream.device);
+    if (list) {
+      const at = list.indexOf(stream);
+      if (at >= 0) list.splice(at, 1);
+      if (!list.length) this.streams.delete(stream.device);
     }
-    set.add(stream);
-    const devices = this.streams;
-    stream.on('close', () => {
-      set.delete(stream);
-      if (set.size === 0 && devices.get(deviceId) === set) devices.delete(deviceId);
-    });
+    const place = this.byAddress.get(stream.address);
+    if (place?.delete(stream) && !place.size) this.byAddress.delete(stream.address);
   }
 
   /**
@@ -284,15 +312,26 @@ export class PushHub {
     })();
   }
 
+  /** Closes every open stream at once, as the server stops: its clients reconnect elsewhere. */
+  closeStreams(): void {
+    for (const [socket, stream] of [...this.bySocket]) {
+      this.forget(stream);
+      socket.destroy();
+    }
+  }
+
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    this.closeStreams();
     await this.touching;
     await this.fanOut?.stop();
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
-    this.streams.clear();
   }
 }
 
-function write(stream: ServerResponse, message: PushMessage): void {
-  stream.write(`id: ${message.id}\ndata: ${JSON.stringify(message.data)}\n\n`);
+function frameOf(message: PushMessage): Buffer {
+  return Buffer.from(`id: ${message.id}\ndata: ${JSON.stringify(message.data)}\n\n`);
+}
+
+function send(stream: Stream, bytes: Buffer): void {
+  if (stream.socket.writable) stream.socket.write(bytes);
 }

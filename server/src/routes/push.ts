@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES, validateHeaderName, validateHeaderValue } from 'node:http';
 import { Type } from 'typebox';
 import { ApiError, badRequest } from '../errors.js';
 import { DEVICE_TOKEN_HEADER, PUSH_TOPICS } from '../push/hub.js';
+import { streamOpened } from '../runtime/collect-after-wave.js';
+import { takeSocket } from '../runtime/taken-socket.js';
 import { NoBody } from './schemas.js';
 
 const TopicParams = Type.Object({ topic: Type.Union(PUSH_TOPICS.map((topic) => Type.Literal(topic))) });
@@ -25,9 +28,37 @@ function nativeTokenOf(body: unknown): string | undefined {
 }
 const DeviceHeaders = Type.Object({ [DEVICE_TOKEN_HEADER]: Type.Optional(Type.String()) });
 
+/**
+ * The head of an event stream's answer, written straight to its connection. The body runs until the
+ * connection closes, so the connection is not kept for another request.
+ */
+function streamHead(hooked: ReturnType<FastifyReply['getHeaders']>): Buffer {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(hooked)) {
+    if (typeof value === 'string' || typeof value === 'number') headers[name.toLowerCase()] = String(value);
+  }
+  Object.assign(headers, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    'x-accel-buffering': 'no',
+    date: new Date().toUTCString(),
+    connection: 'close',
+  });
+  let head = `HTTP/1.1 200 ${STATUS_CODES[200]}\r\n`;
+  for (const [name, value] of Object.entries(headers)) {
+    validateHeaderName(name);
+    validateHeaderValue(name, value);
+    head += `${name}: ${value}\r\n`;
+  }
+  return Buffer.from(head + '\r\n', 'latin1');
+}
+
 /** Devices, their topics, and the event stream that carries messages to a device. */
 const push: FastifyPluginAsyncTypebox = async (api) => {
   const hub = api.push;
+  // The streams' connections are no longer node:http's to close, and the server waits for them.
+  api.addHook('preClose', async () => hub.closeStreams());
   const device = async (request: FastifyRequest, opening = false): Promise<string> => {
     const token = request.headers[DEVICE_TOKEN_HEADER];
     const lookUp = (token: string) => (opening ? hub.streamDevice(token) : hub.deviceForToken(token));
@@ -91,21 +122,16 @@ const push: FastifyPluginAsyncTypebox = async (api) => {
     async (request, reply) => {
       const id = await device(request, true);
       const lastEventId = request.headers['last-event-id'];
-      hub.admit(request.ip, reply.raw);
+      hub.admit();
+      // The headers the hooks gave the answer (CORS and the like) go out with the stream's own.
+      const head = streamHead(reply.getHeaders());
       reply.hijack();
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(reply.getHeaders())) {
-        if (typeof value === 'string' || typeof value === 'number') headers[name] = String(value);
-      }
-      reply.raw.writeHead(200, {
-        ...headers,
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        'x-content-type-options': 'nosniff',
-        'x-accel-buffering': 'no',
-        connection: 'keep-alive',
-      });
-      await hub.attach(id, reply.raw, lastEventId);
+      // From here on the stream is the bare connection: node:http and Fastify forget the request.
+      const socket = takeSocket(request.raw, reply.raw);
+      if (!socket) return;
+      socket.write(head);
+      await hub.attach(id, request.ip, socket, lastEventId);
+      streamOpened();
     },
   );
 };
