@@ -1,5 +1,3 @@
-import { afterPaint } from './after-paint';
-
 const followed = new WeakSet<Document>();
 
 /** The heading of the screen now in view within a page: the last header title not hidden under another screen. */
@@ -35,12 +33,9 @@ export function followScreenFocus(document: Document): void {
       const page = event.target;
       if (!(page instanceof Element)) return;
       current = page;
-      // Once the screen has been painted: focusing lays the page out at once, and the paint of a
-      // screen whose records are still being rendered would wait for that layout. A screen shown
-      // before its first render has its heading by then too.
-      afterPaint(() => {
-        if (current === page) focus(page);
-      });
+      // A screen shown before its first render gets its heading a moment later.
+      if (headingOf(page)) focus(page);
+      else requestAnimationFrame(() => focus(page));
     },
     true,
   );
