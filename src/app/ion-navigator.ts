@@ -48,8 +48,9 @@ export class IonNavigator implements Navigator {
   constructor() {
     if (typeof window !== 'undefined') {
       // A link opened while the app runs (pasted into the address bar) shows its screen too.
-      const opened = () => {
-        const screen = deepLinkScreen(this.webView.locationText());
+      // The event's own address: by the time it is handled, a step back may have rewritten the entry.
+      const opened = (event: HashChangeEvent) => {
+        const screen = deepLinkScreen(event.newURL || this.webView.locationText());
         if (screen) void this.push(screen);
       };
       window.addEventListener('hashchange', opened);
@@ -102,9 +103,9 @@ export class IonNavigator implements Navigator {
     this.homeToCome = true;
     await this.showFirst(nav, component, linked, await this.component('Home', false));
     void this.app.whenStable().then(() => afterPaint(() => void this.warmUp()));
+    // The address already names the linked screen; written again once the stacks run, it could land
+    // on the entry a back press has just stepped onto.
     this.syncLocation = true;
-    // It waits for the stacks, which wait for the app to be stable: not part of the start.
-    void this.rewriteLocation();
     return true;
   }
 
