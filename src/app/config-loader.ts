@@ -48,9 +48,9 @@ export function parseConfig(value: unknown): AppConfig {
   };
 }
 
-/** Reads config.json beside the app. */
-export async function loadConfig(url = 'config.json'): Promise<AppConfig> {
-  const response = await fetch(url, { cache: 'no-store' });
+/** Reads config.json beside the app, or takes the answer to a read the start page already sent. */
+export async function loadConfig(url = 'config.json', sent?: Promise<Response>): Promise<AppConfig> {
+  const response = await (sent ?? fetch(url, { cache: 'no-store' }));
   if (!response.ok) throw new ConfigError(`config.json could not be read (HTTP ${response.status})`);
   return parseConfig(await response.json());
 }
