@@ -52,16 +52,19 @@ export class AppRoot implements AfterViewInit {
   }
 
   initializeApp(): void {
+    // Once the start screen is painted: none of the steps changes what it shows.
     void this.platform.ready().then(() =>
-      runStartSteps({
-        statusBar: this.statusBar,
-        splashScreen: this.splashScreen,
-        platform: this.platform,
-        push: this.push,
-        store: this.store,
-        pushReception: this.pushReception,
-        authListener: this.authListener,
-      }),
+      afterPaint(() =>
+        runStartSteps({
+          statusBar: this.statusBar,
+          splashScreen: this.splashScreen,
+          platform: this.platform,
+          push: this.push,
+          store: this.store,
+          pushReception: this.pushReception,
+          authListener: this.authListener,
+        }),
+      ),
     );
   }
 
