@@ -215,8 +215,8 @@ export class IonNavigator implements Navigator {
     const screen = this.delegate.build(component, undefined, ['ion-page']);
     if (name) this.names.set(screen, name);
     slotBeforeDefined(nav);
-    nav.appendChild(screen);
     this.delegate.attach(screen);
+    nav.appendChild(screen);
     this.takeOvers.push(
       customElements
         .whenDefined('ion-nav')
