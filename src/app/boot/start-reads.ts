@@ -1,8 +1,3 @@
-// The web copy's key store (what Capacitor's Preferences load on first use) comes in the start
-// script: the local keys are read before the root component, and a script of its own was a further
-// round after the start script (it was counted among the first screen's scripts already).
-import '@capacitor/preferences/dist/esm/web.js';
-
 declare global {
   interface Window {
     /** The reads `index.html` sends before the start script runs. */
