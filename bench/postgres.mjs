@@ -446,13 +446,22 @@ async function main() {
     const body = JSON.stringify({
       greaterThan: { field: 'IsoDate', value: new Date(now - 10 * 3_600_000).toISOString() },
     });
-    const returned = (
-      await call(sqlite.base, 'POST', '/api/documents/TrackDays/query', { body: JSON.parse(body) })
-    ).length;
-    const onPg = (await call(pgA.base, 'POST', '/api/documents/TrackDays/query', { body: JSON.parse(body) }))
-      .length;
-    if (returned !== UPCOMING || onPg !== UPCOMING)
-      throw new Error(`the query gave ${returned} and ${onPg} events, not ${UPCOMING}`);
+    // Both engines answer with the same bytes, every instance alike.
+    const answers = await Promise.all(
+      [sqlite, pgA, pgB, pgC, pgD].map(async (s) => {
+        const response = await fetch(`${s.base}/api/documents/TrackDays/query`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        });
+        if (response.status !== 200) throw new Error(`the query was answered ${response.status}`);
+        return Buffer.from(await response.arrayBuffer());
+      }),
+    );
+    const returned = JSON.parse(answers[0].toString()).length;
+    if (returned !== UPCOMING) throw new Error(`the query gave ${returned} events, not ${UPCOMING}`);
+    if (answers.some((answer) => !answer.equals(answers[0])))
+      throw new Error('the engines answered the query with different bytes');
 
     const postmaster = await postmasterPid(pgEnv.PITLORA_DATABASE_URL);
     const clusterPids = async () => childrenOf(postmaster);

@@ -80,23 +80,20 @@ interface Selection {
   order: string;
 }
 
-// Each entry of the answer array is written by PostgreSQL and handed over as its UTF-8 bytes (hex on
-// the wire), so that the documents' text (Hebrew mostly) is neither decoded into JavaScript strings
-// nor encoded back to be sent; the entries come in the list's order and are only put side by side.
-// The stored text is pasted in as it is: it was written by JSON.stringify (or by PostgreSQL, for the
-// copy without private fields), and ids are checked at every entry, so neither needs escaping.
-// (Joining the whole array inside PostgreSQL, as the SQLite engine does, costs the database more
-// than the server saves.)
-const entriesSql = ({ shown, where, order }: Selection) =>
-  `SELECT convert_to('{"id":"' || id || '","data":' || ${shown} || '}', 'UTF8') FROM documents` +
-  ` WHERE ${where} ORDER BY ${order}`;
+// The whole answer array is written by PostgreSQL, in the list's order, and handed over in one row as
+// its UTF-8 bytes in base64: decoding base64 costs the server a few microseconds for a list of 50
+// events, where decoding the same text into a JavaScript string (Hebrew mostly) and encoding it back
+// to be sent, or decoding hex, costs it ten times as much; one row instead of one per entry also
+// spares the driver its per-row work. (PostgreSQL's base64 has a line break every 76 characters,
+// which the decoder skips.) The stored text is pasted in as it is: it was written by JSON.stringify
+// (or by PostgreSQL, for the copy without private fields), and ids are checked at every entry, so
+// neither needs escaping.
+const answerSql = ({ shown, where, order }: Selection) =>
+  `SELECT encode(convert_to('[' || coalesce(string_agg('{"id":"' || id || '","data":' || ${shown} || '}', ','` +
+  ` ORDER BY ${order}), '') || ']', 'UTF8'), 'base64') FROM documents WHERE ${where}`;
 
 const rowsSql = ({ shown, where, order }: Selection) =>
   `SELECT id, ${shown} FROM documents WHERE ${where} ORDER BY ${order}`;
-
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
 
 /** The document collections in one json column, each document's text as it was written. */
 export class PostgresDocuments implements DocumentStorage {
@@ -107,21 +104,15 @@ export class PostgresDocuments implements DocumentStorage {
   }
 
   private async answer(selection: Selection | undefined): Promise<Buffer> {
-    if (!selection) return Buffer.concat([OPEN, CLOSE]);
-    const text = entriesSql(selection);
-    const { rows } = await this.pool.query<[Buffer]>({
+    if (!selection) return Buffer.from('[]');
+    const text = answerSql(selection);
+    const { rows } = await this.pool.query<[string]>({
       name: preparedName(text),
       text,
       values: selection.sql.params,
       rowMode: 'array',
     });
-    const parts: Buffer[] = [OPEN];
-    for (let i = 0; i < rows.length; i++) {
-      if (i > 0) parts.push(COMMA);
-      parts.push(rows[i][0]);
-    }
-    parts.push(CLOSE);
-    return Buffer.concat(parts);
+    return Buffer.from(rows[0][0], 'base64');
   }
 
   private listSelection(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Selection {
