@@ -80,20 +80,26 @@ interface Selection {
   order: string;
 }
 
-// The whole answer array is written by PostgreSQL, in the list's order, and handed over in one row as
-// its UTF-8 bytes in base64: decoding base64 costs the server a few microseconds for a list of 50
-// events, where decoding the same text into a JavaScript string (Hebrew mostly) and encoding it back
-// to be sent, or decoding hex, costs it ten times as much; one row instead of one per entry also
-// spares the driver its per-row work. (PostgreSQL's base64 has a line break every 76 characters,
-// which the decoder skips.) The stored text is pasted in as it is: it was written by JSON.stringify
-// (or by PostgreSQL, for the copy without private fields), and ids are checked at every entry, so
-// neither needs escaping.
-const answerSql = ({ shown, where, order }: Selection) =>
-  `SELECT encode(convert_to('[' || coalesce(string_agg('{"id":"' || id || '","data":' || ${shown} || '}', ','` +
-  ` ORDER BY ${order}), '') || ']', 'UTF8'), 'base64') FROM documents WHERE ${where}`;
+// Each entry of the answer array is written by PostgreSQL, as its UTF-8 bytes in base64, and the
+// entries come in the list's order: the server only decodes them (a few microseconds for a list of
+// 50 events) and puts them side by side. The driver hands over every value as a JavaScript string, so
+// the entries as text (Hebrew mostly) would be decoded from UTF-8 and encoded back to be sent, and as
+// bytea they come as hex, which the server decodes at a tenth of the speed and which is half as long
+// again on the wire. (PostgreSQL's base64 has a line break every 76 characters, which the decoder
+// skips. Joining the whole array inside PostgreSQL instead, as the SQLite engine does, costs the
+// database more than it saves the server.) The stored text is pasted in as it is: it was written by
+// JSON.stringify (or by PostgreSQL, for the copy without private fields), and ids are checked at
+// every entry, so neither needs escaping.
+const entriesSql = ({ shown, where, order }: Selection) =>
+  `SELECT encode(convert_to('{"id":"' || id || '","data":' || ${shown} || '}', 'UTF8'), 'base64')` +
+  ` FROM documents WHERE ${where} ORDER BY ${order}`;
 
 const rowsSql = ({ shown, where, order }: Selection) =>
   `SELECT id, ${shown} FROM documents WHERE ${where} ORDER BY ${order}`;
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
 
 /** The document collections in one json column, each document's text as it was written. */
 export class PostgresDocuments implements DocumentStorage {
@@ -104,15 +110,21 @@ export class PostgresDocuments implements DocumentStorage {
   }
 
   private async answer(selection: Selection | undefined): Promise<Buffer> {
-    if (!selection) return Buffer.from('[]');
-    const text = answerSql(selection);
+    if (!selection) return Buffer.concat([OPEN, CLOSE]);
+    const text = entriesSql(selection);
     const { rows } = await this.pool.query<[string]>({
       name: preparedName(text),
       text,
       values: selection.sql.params,
       rowMode: 'array',
     });
-    return Buffer.from(rows[0][0], 'base64');
+    const parts: Buffer[] = [OPEN];
+    for (let i = 0; i < rows.length; i++) {
+      if (i > 0) parts.push(COMMA);
+      parts.push(Buffer.from(rows[i][0], 'base64'));
+    }
+    parts.push(CLOSE);
+    return Buffer.concat(parts);
   }
 
   private listSelection(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Selection {
