@@ -7,6 +7,7 @@ import { loadConfig } from './app/config-loader';
 import { detectRuntime } from './app/runtime';
 import { PreferencesLocalStore } from './adapters/preferences-local-store';
 import { readAhead } from './app/boot/read-ahead';
+import { withEarlyReads } from './app/boot/early-reads';
 import { deepLinkScreen } from './app/deep-links';
 import { SCREENS } from './app/screens';
 import { defineLinkedElements } from './app/boot/shell-elements';
@@ -39,12 +40,14 @@ function readLinked(documents: DocumentStore, screen: Linked | null, location: s
 /** Configuration and the local keys are read, and the backend client made, before the root component. */
 async function start(): Promise<void> {
   const linked = loadLinked(location.href);
-  const [config, store] = await Promise.all([loadConfig(), PreferencesLocalStore.load()]);
+  // On a share link the start page has already sent config.json's read and the event's.
+  const send = withEarlyReads();
+  const [config, store] = await Promise.all([loadConfig(undefined, send), PreferencesLocalStore.load()]);
   const runtime = detectRuntime(config);
   // A link that started the phone app is in the location before any screen reads it.
   if (runtime.native) await (await import('./app/phone-app')).startFromLink(config.shareLinkBaseUrl);
   const [created, phone, notifications] = await Promise.all([
-    createBackend(config, runtime),
+    createBackend(config, runtime, send),
     phoneClasses(runtime.native),
     systemNotifications(runtime),
   ]);

@@ -1,7 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { linkedScreenScripts } from '../../../scripts/finish-build.mjs';
+import {
+  linkedEventCollections,
+  linkedPreloadScript,
+  linkedScreenScripts,
+} from '../../../scripts/finish-build.mjs';
+import { LINKED_EVENT_COLLECTIONS } from '../../events/linked-events';
 
 // A built app in miniature, in the forms the build's minifier writes.
 const START = [
@@ -44,5 +49,43 @@ describe("a linked screen's preloads", () => {
     expect(() => linkedScreenScripts(built(START), ['main.js'], ['TrackDayDetails'])).toThrow(
       /no elements defined for a linked screen/,
     );
+  });
+
+  // The start page's script, run against an address: what it preloads and which reads it sends.
+  function startPage(address: string) {
+    const script = linkedPreloadScript(
+      { TrackDayDetails: ['chunk-screen.js'], BuyTickets: ['chunk-tickets.js'] },
+      LINKED_EVENT_COLLECTIONS,
+    ).replace(/^<script[^>]*>|<\/script>$/g, '');
+    const url = new URL(address);
+    const preloads: string[] = [];
+    const reads: string[] = [];
+    const window: { pitloraEarlyReads?: { url: string }[] } = {};
+    const document = {
+      createElement: () => ({}),
+      head: { appendChild: (e: { href: string }) => preloads.push(e.href) },
+    };
+    const fetch = (u: string) => (reads.push(u), Promise.resolve());
+    new Function('location', 'document', 'window', 'fetch', script)(url, document, window, fetch);
+    expect((window.pitloraEarlyReads ?? []).map((r) => r.url)).toEqual(reads);
+    return { preloads, reads };
+  }
+
+  it("read the app's own table of linked event collections", () => {
+    const source = readFileSync(path.resolve('src/events/linked-events.ts'), 'utf8');
+    expect(linkedEventCollections(source)).toEqual(LINKED_EVENT_COLLECTIONS);
+  });
+
+  it.each([
+    ['#/TrackDayDetails/:abc_1', ['chunk-screen.js'], ['config.json', '/api/documents/TrackDays/abc_1']],
+    ['#/TrackDayDetails/:..', ['chunk-screen.js'], ['config.json']],
+    ['#/TrackDayDetails/:a%2Fb', ['chunk-screen.js'], ['config.json']],
+    ['#/TrackDayDetails', ['chunk-screen.js'], ['config.json']],
+    ['#/BuyTickets/:abc', ['chunk-tickets.js'], ['config.json']],
+    ['#/TrackDayDetails/x', [], []],
+    ['#/constructor/:abc', [], []],
+    ['', [], []],
+  ])('on %j preload %j and send %j', (hash, preloads, reads) => {
+    expect(startPage(`https://app.example/${hash}`)).toEqual({ preloads, reads });
   });
 });
