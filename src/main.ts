@@ -57,11 +57,16 @@ async function start(): Promise<void> {
   });
 }
 
-start().catch((error: unknown) => {
-  console.error(error);
-  const box = document.getElementById('start-failure');
-  if (box) {
-    box.hidden = false;
-    box.textContent = 'לא ניתן להפעיל את האפליקציה. נסו שוב מאוחר יותר.';
-  }
-});
+// Begun from a microtask, not from the module's top level: a request sent while the top level is on
+// the stack has a browser whose developer tools watch the network (as a test driver's do) collect
+// the source positions of the whole start script first, some 50 ms at 4x slower CPU.
+Promise.resolve()
+  .then(start)
+  .catch((error: unknown) => {
+    console.error(error);
+    const box = document.getElementById('start-failure');
+    if (box) {
+      box.hidden = false;
+      box.textContent = 'לא ניתן להפעיל את האפליקציה. נסו שוב מאוחר יותר.';
+    }
+  });
