@@ -35,6 +35,10 @@ const LATER_ELEMENTS =
 // `Promise.all([import(`./chunk-A.js`),import(`./chunk-B.js`)]).then(([e,t])=>{e.defineCustomElement(),t.defineCustomElement()})`.
 const LINKED_ELEMENTS =
   /Promise\.all\(\[((?:import\([`"']\.\/[\w.-]+\.js[`"']\),?)+)\]\)\.then\(\(\[[\w$,]+\]\)=>\{(?:[\w$]+\.defineCustomElement\(\)[,;]?)+\}/g;
+// A Capacitor plugin's web code, loaded when first called: `("Preferences",{web:()=>import(`./chunk-X.js`)`.
+const PLUGIN_WEB = /\([`"'](\w+)[`"'],\{web:\(\)=>import\([`"']\.\/([\w.-]+\.js)[`"']\)/g;
+// The plugins the app calls before its first screen: the local keys are read as it starts.
+const START_PLUGINS = ['Preferences'];
 const DEEP_LINK_LIST = /DEEP_LINK_SCREENS\b[^=]*=\s*\[([^\]]*)\]/;
 const LINKED_COLLECTIONS = /LINKED_EVENT_COLLECTIONS\s*=\s*\{([^}]*)\}/;
 const LINKED_MARK = 'data-linked-preloads';
@@ -74,29 +78,34 @@ export function linkedEventCollections(
 
 /**
  * For each linked screen, every script it needs before its first paint that the start page does
- * not load anyway: its own chunk, the elements it shows besides Home's, and what those import
- * statically. The later elements (the stacks, the menu) are defined only once it has been shown.
+ * not load anyway: its own chunk, the elements it shows besides Home's, the web code of the
+ * plugins read as the app starts, and what those import statically. The later elements (the
+ * stacks, the menu) are defined only once it has been shown.
  */
 export function linkedScreenScripts(dir, entries, screens) {
   const loaded = new Set([...entries, ...staticImports(dir, entries)]);
   const chunks = new Map();
-  const groups = { later: [], linked: [] };
+  const groups = { later: [], linked: [], plugins: [] };
   const imports = (list) => [...list.matchAll(/\.\/([\w.-]+\.js)/g)].map(([, name]) => name);
   for (const file of loaded) {
     const text = readFileSync(path.join(dir, file), 'utf8');
     for (const [, name, chunk] of text.matchAll(SCREEN_ENTRY)) chunks.set(name, chunk);
     for (const [, list] of text.matchAll(LATER_ELEMENTS)) groups.later.push(...imports(list));
     for (const [, list] of text.matchAll(LINKED_ELEMENTS)) groups.linked.push(...imports(list));
+    for (const [, plugin, chunk] of text.matchAll(PLUGIN_WEB))
+      if (START_PLUGINS.includes(plugin)) groups.plugins.push(chunk);
   }
   if (!groups.later.length)
     throw new Error('The built start script has no elements defined after the first paint');
   if (!groups.linked.length)
     throw new Error('The built start script has no elements defined for a linked screen');
+  if (groups.plugins.length !== START_PLUGINS.length)
+    throw new Error(`The built start script has no web code for ${START_PLUGINS.join(', ')}`);
   const scripts = {};
   for (const screen of screens) {
     const chunk = chunks.get(screen);
     if (!chunk) throw new Error(`The built screen table has no script for ${screen}`);
-    const needed = [chunk, ...groups.linked];
+    const needed = [chunk, ...groups.linked, ...groups.plugins];
     scripts[screen] = [...new Set([...needed, ...staticImports(dir, needed)])].filter(
       (name) => !loaded.has(name),
     );

@@ -10,6 +10,7 @@ import { readAhead } from './app/boot/read-ahead';
 import { withEarlyReads } from './app/boot/early-reads';
 import { deepLinkScreen } from './app/deep-links';
 import { SCREENS } from './app/screens';
+import { loadScreen } from './app/boot/screen-loads';
 import { defineLinkedElements } from './app/boot/shell-elements';
 import { LINKED_EVENT_COLLECTIONS } from './events/linked-events';
 import type { DocumentStore } from './platform/document-store';
@@ -22,7 +23,7 @@ function loadLinked(location: string): Linked | null {
   const screen = deepLinkScreen(location) as Linked | null;
   if (!screen) return null;
   // A failure shows again, and is handled, where the screen is opened.
-  SCREENS[screen].load().catch(() => undefined);
+  loadScreen(screen, SCREENS[screen].load).catch(() => undefined);
   defineLinkedElements().catch(() => undefined);
   return screen;
 }

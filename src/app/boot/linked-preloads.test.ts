@@ -11,12 +11,14 @@ import { LINKED_EVENT_COLLECTIONS } from '../../events/linked-events';
 // A built app in miniature, in the forms the build's minifier writes.
 const START = [
   'import"./chunk-start.js";',
+  'var P=r(`Preferences`,{web:()=>import(`./chunk-prefs.js`).then(e=>new e.PreferencesWeb)});',
   'var S={TrackDayDetails:{id:`page-trackDayDetails`,load:()=>import(`./chunk-screen.js`)}};',
   'Promise.all([import(`./chunk-nav.js`)]).then(e=>{for(let t of e)t.defineCustomElement()});',
 ].join('');
 const LINKED = 'Promise.all([import(`./chunk-button.js`)]).then(([e])=>{e.defineCustomElement()});';
 const CHUNKS = {
   'chunk-start.js': '',
+  'chunk-prefs.js': 'import"./main.js";',
   'chunk-screen.js': 'import{a as b}from"./chunk-shared.js";import"./main.js";',
   'chunk-shared.js': 'import"./chunk-start.js";',
   'chunk-button.js': 'export{r as defineCustomElement}from"./chunk-ripple.js";',
@@ -35,10 +37,11 @@ describe("a linked screen's preloads", () => {
   };
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it("name its screen's code and the elements it shows with all they import, not the stacks that come after it", () => {
+  it("name its screen's code, the elements it shows and the local keys' web code with all they import, not the stacks that come after it", () => {
     const scripts = linkedScreenScripts(built(START + LINKED), ['main.js'], ['TrackDayDetails']);
     expect([...scripts.TrackDayDetails].sort()).toEqual([
       'chunk-button.js',
+      'chunk-prefs.js',
       'chunk-ripple.js',
       'chunk-screen.js',
       'chunk-shared.js',
