@@ -39,6 +39,9 @@ const LINKED_ELEMENTS =
 const PLUGIN_WEB = /\([`"'](\w+)[`"'],\{web:\(\)=>import\([`"']\.\/([\w.-]+\.js)[`"']\)/g;
 // The plugins the app calls before its first screen: the local keys are read as it starts.
 const START_PLUGINS = ['Preferences'];
+// The code a start from a link loads, which hands the start page's early reads to the app.
+const EARLY_READS_MARK = 'pitloraEarlyReads';
+const DYNAMIC_IMPORT = /\bimport\([`"']\.\/([\w.-]+\.js)[`"']\)/g;
 const DEEP_LINK_LIST = /DEEP_LINK_SCREENS\b[^=]*=\s*\[([^\]]*)\]/;
 const LINKED_COLLECTIONS = /LINKED_EVENT_COLLECTIONS\s*=\s*\{([^}]*)\}/;
 const LINKED_MARK = 'data-linked-preloads';
@@ -79,13 +82,14 @@ export function linkedEventCollections(
 /**
  * For each linked screen, every script it needs before its first paint that the start page does
  * not load anyway: its own chunk, the elements it shows besides Home's, the web code of the
- * plugins read as the app starts, and what those import statically. The later elements (the
+ * plugins read as the app starts, the code that takes the early reads, and what those import
+ * statically. The later elements (the
  * stacks, the menu) are defined only once it has been shown.
  */
 export function linkedScreenScripts(dir, entries, screens) {
   const loaded = new Set([...entries, ...staticImports(dir, entries)]);
   const chunks = new Map();
-  const groups = { later: [], linked: [], plugins: [] };
+  const groups = { later: [], linked: [], plugins: [], reads: [] };
   const imports = (list) => [...list.matchAll(/\.\/([\w.-]+\.js)/g)].map(([, name]) => name);
   for (const file of loaded) {
     const text = readFileSync(path.join(dir, file), 'utf8');
@@ -94,6 +98,12 @@ export function linkedScreenScripts(dir, entries, screens) {
     for (const [, list] of text.matchAll(LINKED_ELEMENTS)) groups.linked.push(...imports(list));
     for (const [, plugin, chunk] of text.matchAll(PLUGIN_WEB))
       if (START_PLUGINS.includes(plugin)) groups.plugins.push(chunk);
+    for (const [, chunk] of text.matchAll(DYNAMIC_IMPORT)) {
+      if (groups.reads.includes(chunk)) continue;
+      const own = [chunk, ...staticImports(dir, [chunk]).filter((name) => !loaded.has(name))];
+      if (own.some((name) => readFileSync(path.join(dir, name), 'utf8').includes(EARLY_READS_MARK)))
+        groups.reads.push(chunk);
+    }
   }
   if (!groups.later.length)
     throw new Error('The built start script has no elements defined after the first paint');
@@ -101,11 +111,12 @@ export function linkedScreenScripts(dir, entries, screens) {
     throw new Error('The built start script has no elements defined for a linked screen');
   if (groups.plugins.length !== START_PLUGINS.length)
     throw new Error(`The built start script has no web code for ${START_PLUGINS.join(', ')}`);
+  if (!groups.reads.length) throw new Error('The built start script loads no code for the early reads');
   const scripts = {};
   for (const screen of screens) {
     const chunk = chunks.get(screen);
     if (!chunk) throw new Error(`The built screen table has no script for ${screen}`);
-    const needed = [chunk, ...groups.linked, ...groups.plugins];
+    const needed = [chunk, ...groups.linked, ...groups.plugins, ...groups.reads];
     scripts[screen] = [...new Set([...needed, ...staticImports(dir, needed)])].filter(
       (name) => !loaded.has(name),
     );
