@@ -2,19 +2,28 @@ import { test, expect } from './support/fixtures';
 
 const START_FAILURE = 'לא ניתן להפעיל את האפליקציה. נסו שוב מאוחר יותר.';
 
-test('config.json is read once: the start page sends the read and the app starts from its answer', async ({
-  app,
-  page,
-}) => {
-  const reads: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/config.json') reads.push(request.url());
+for (const [name, link] of [
+  ['Home', false],
+  ['a share link', true],
+] as const) {
+  test(`config.json is read once on a start at ${name}: the start page sends it and the app takes the answer`, async ({
+    app,
+    page,
+    server,
+  }) => {
+    const [event] = (await (await fetch(server.url + 'api/documents/TrackDays')).json()) as { id: string }[];
+    const reads: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/config.json') reads.push(request.url());
+    });
+    await app.open(link ? `#/TrackDayDetails/:${event.id}` : '');
+    await expect(
+      page.locator(link ? 'page-trackDayDetails h2.event-title' : 'page-home .caption').first(),
+    ).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(reads).toHaveLength(1);
   });
-  await app.open();
-  await expect(page.locator('page-home .caption')).toHaveCount(11);
-  await page.waitForLoadState('networkidle');
-  expect(reads).toHaveLength(1);
-});
+}
 
 for (const [name, answer] of [
   ['answers with an error', 500],

@@ -1,3 +1,4 @@
+import { configReadSent } from './boot/start-reads';
 import { type AppConfig, type BackendSettings, HOME_TILE_KEYS, type HomeTileKey } from '../platform/config';
 
 export class ConfigError extends Error {
@@ -48,9 +49,9 @@ export function parseConfig(value: unknown): AppConfig {
   };
 }
 
-/** Reads config.json beside the app, or takes the answer to a read the start page already sent. */
-export async function loadConfig(url = 'config.json', sent?: Promise<Response>): Promise<AppConfig> {
-  const response = await (sent ?? fetch(url, { cache: 'no-store' }));
+/** Reads config.json beside the app, or takes the answer to the read the start page sent. */
+export async function loadConfig(url = 'config.json', send: typeof fetch = fetch): Promise<AppConfig> {
+  const response = await (configReadSent(url) ?? send(url, { cache: 'no-store' }));
   if (!response.ok) throw new ConfigError(`config.json could not be read (HTTP ${response.status})`);
   return parseConfig(await response.json());
 }
