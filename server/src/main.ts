@@ -31,9 +31,7 @@ async function main(): Promise<void> {
   // What starting left behind (the demo's texts, the schemas' drafts) is collected at once rather
   // than whenever the heap next fills; `npm start` gives Node `--expose-gc` for this one call.
   (globalThis as { gc?: () => void }).gc?.();
-  process.stdout.write(
-    [`Pitlora is running at ${url}`, ...(await demoLines(demoAccounts))].join('\n') + '\n',
-  );
+  const lines = [`Pitlora is running at ${url}`, ...(await demoLines(demoAccounts))];
 
   let closing = false;
   const stop = () => {
@@ -49,6 +47,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Announced only once a signal closes it: whoever reads the line may signal at once.
+  process.stdout.write(lines.join('\n') + '\n');
 }
 
 main().catch((error: unknown) => {
