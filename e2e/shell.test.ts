@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
+import { WEB_DIR } from './support/app-server';
 import type { Page } from '@playwright/test';
 
 const TILES = [
@@ -89,16 +92,25 @@ test('the menu lists its entries in order, with the version', async ({ app, page
 // A script held back may still be fetched when its test ends; that fetch is of no interest then.
 test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
 
-/** Holds back every script whose text holds `marker` until the returned function is called. */
+/**
+ * Holds back every built script whose text holds `marker` until the returned function is called.
+ * Only those are routed, found in the build beforehand: fetching every script through the route
+ * under load left some of them waiting for seconds, long after their release.
+ */
 async function holdScripts(page: Page, marker: string): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes(marker)) await held;
-    await route.fulfill({ response, body });
-  });
+  const names = readdirSync(WEB_DIR).filter(
+    (name) => name.endsWith('.js') && readFileSync(join(WEB_DIR, name), 'utf8').includes(marker),
+  );
+  if (!names.length) throw new Error(`No built script holds "${marker}"`);
+  await page.route(
+    (url) => names.includes(url.pathname.slice(1)),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
   return release;
 }
 
