@@ -1,8 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
-import { WEB_DIR } from './support/app-server';
-import type { Page } from '@playwright/test';
+import { holdScripts } from './support/hold-scripts';
 
 const TILES = [
   ['ימי מסלול', 'page-trackDays', 'ימי מסלול'],
@@ -91,28 +88,6 @@ test('the menu lists its entries in order, with the version', async ({ app, page
 
 // A script held back may still be fetched when its test ends; that fetch is of no interest then.
 test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
-
-/**
- * Holds back every built script whose text holds `marker` until the returned function is called.
- * Only those are routed, found in the build beforehand: fetching every script through the route
- * under load left some of them waiting for seconds, long after their release.
- */
-async function holdScripts(page: Page, marker: string): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const names = readdirSync(WEB_DIR).filter(
-    (name) => name.endsWith('.js') && readFileSync(join(WEB_DIR, name), 'utf8').includes(marker),
-  );
-  if (!names.length) throw new Error(`No built script holds "${marker}"`);
-  await page.route(
-    (url) => names.includes(url.pathname.slice(1)),
-    async (route) => {
-      await held;
-      await route.continue();
-    },
-  );
-  return release;
-}
 
 test('a tap on the menu button before the menu has loaded still opens it', async ({ app, page }) => {
   // The code of the menu element is held back until the button has been tapped.
