@@ -83,7 +83,8 @@ describe('event lists', () => {
           ],
         },
       ]);
-      expect(world.dialogs.log).toEqual(['loading', 'dismiss']);
+      // Answered at once, within the indicator's grace: no overlay flashes up.
+      expect(world.dialogs.log).toEqual([]);
       const cards = fixture.nativeElement.querySelectorAll('ion-card');
       expect(cards.length).toBe(shownIds.length);
     },

@@ -68,6 +68,8 @@ describe('EventManager', () => {
       ]),
     );
 
+    // The indicator comes once the reads have run a moment, and stays until both have answered.
+    await vi.waitFor(() => expect(world.dialogs.loadingOpen).toBe(1));
     release.get(order[0])?.();
     await settle();
     expect(screen.items()).toEqual([]);
@@ -171,7 +173,7 @@ describe('EventManager', () => {
     world.auth.restore(ORGANISER);
     world.documents.put('TrackDays', 'old', { CreatorID: ORGANISER.uid, IsoDate: fromNow(-30) });
     const fixture = await open();
-    expect(world.dialogs.log).toEqual(['loading', 'dismiss']);
+    expect(world.dialogs.loadingOpen).toBe(0);
     expect(text(fixture.nativeElement.querySelector('.no-events'))).toBe(NO_OWN_EVENTS_TEXT);
   });
 
