@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonBadge, IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { shown } from '../ui/links';
 import { PictureFallback } from '../ui/picture-fallback';
 import { FavoriteStar } from '../ui/favorite-star';
@@ -15,10 +15,18 @@ export interface EventCardFields {
   RaceTrack?: unknown;
 }
 
-/** One event in a list: date line, picture, title and the three badges. */
+defineCard();
+
+/**
+ * One event in a list: date line, picture, title and the three badges. Only the card itself is
+ * Ionic's, used without its Angular wrapper; its header, title, content and badges are plain
+ * elements drawn as Ionic draws them in either mode. With Ionic's, a screenful of cards was some
+ * twenty elements more to build and render, each with its shadow root, before the list's first frame.
+ */
 @Component({
   selector: 'app-event-card',
-  imports: [PictureFallback, FavoriteStar, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge],
+  imports: [PictureFallback, FavoriteStar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './event-card.html',
   styleUrl: './event-card.css',
