@@ -22,7 +22,7 @@ function whenIdle(task: () => void): void {
  * header, the search and its chips (about 200 px) an event card is about 360 px tall, so a
  * 390x844 phone shows the top of two.
  */
-function screenful(): number {
+export function screenful(): number {
   const height = typeof window === 'undefined' ? 844 : window.innerHeight;
   return Math.max(2, Math.ceil((height - 200) / 360));
 }

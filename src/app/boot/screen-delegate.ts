@@ -7,7 +7,6 @@ import {
   createComponent,
 } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core';
-import { afterPaint } from '../../ui/after-paint';
 
 /**
  * Builds Angular screens into Ionic's navigation stacks and modals: a component
@@ -49,7 +48,7 @@ export class ScreenDelegate implements FrameworkDelegate {
   removeViewFromDom(_container: unknown, element: HTMLElement): Promise<void> {
     const ref = this.screens.get(element);
     this.screens.delete(element);
-    if (ref) afterPaint(() => ref.destroy());
+    if (ref) requestAnimationFrame(() => setTimeout(() => ref.destroy()));
     return Promise.resolve();
   }
 
