@@ -185,6 +185,13 @@ function cpuMs(pids) {
   return out;
 }
 
+/** CPU time (ms) the whole machine has spent busy so far, over all its cores (idle and iowait left out). */
+function machineBusyMs() {
+  const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const [user, nice, system, , , irq, softirq, steal] = fields.map(Number);
+  return (user + nice + system + irq + softirq + steal) * 10;
+}
+
 /** Cores used by the processes that lived through the whole interval. */
 const coresUsed = (before, after, ms) =>
   [...after].reduce((n, [pid, t]) => (before.has(pid) ? n + (t - before.get(pid)) : n), 0) / ms;
@@ -207,9 +214,11 @@ async function load(servers, body, databasePids) {
     await Promise.all(loaders.map((l) => l.heard('measuring')));
     const pids = [...servers.map((s) => s.child.pid), ...(await databasePids())];
     const before = cpuMs(pids);
+    const machineBefore = machineBusyMs();
     const started = performance.now();
     const first = await Promise.race(loaders.map((l) => l.heard('}')));
     const after = cpuMs(pids);
+    const machineAfter = machineBusyMs();
     const ms = performance.now() - started;
     void first;
     const results = (await Promise.all(loaders.map((l) => l.heard('}')))).map((text) =>
@@ -231,6 +240,8 @@ async function load(servers, body, databasePids) {
       databaseCores: part((pid) => !serverPids.has(pid)),
       loaderCores: results.reduce((n, r) => n + r.cpu, 0),
       busiestLoader: Math.max(...results.map((r) => r.cpu)),
+      // Everything the machine ran meanwhile, this bench's processes and all others.
+      machineCores: (machineAfter - machineBefore) / ms,
     };
   } finally {
     for (const l of loaders) if (l.child.exitCode === null) l.child.kill();
@@ -446,13 +457,22 @@ async function main() {
     const body = JSON.stringify({
       greaterThan: { field: 'IsoDate', value: new Date(now - 10 * 3_600_000).toISOString() },
     });
-    const returned = (
-      await call(sqlite.base, 'POST', '/api/documents/TrackDays/query', { body: JSON.parse(body) })
-    ).length;
-    const onPg = (await call(pgA.base, 'POST', '/api/documents/TrackDays/query', { body: JSON.parse(body) }))
-      .length;
-    if (returned !== UPCOMING || onPg !== UPCOMING)
-      throw new Error(`the query gave ${returned} and ${onPg} events, not ${UPCOMING}`);
+    // Both engines answer with the same bytes, every instance alike.
+    const answers = await Promise.all(
+      [sqlite, pgA, pgB, pgC, pgD].map(async (s) => {
+        const response = await fetch(`${s.base}/api/documents/TrackDays/query`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        });
+        if (response.status !== 200) throw new Error(`the query was answered ${response.status}`);
+        return Buffer.from(await response.arrayBuffer());
+      }),
+    );
+    const returned = JSON.parse(answers[0].toString()).length;
+    if (returned !== UPCOMING) throw new Error(`the query gave ${returned} events, not ${UPCOMING}`);
+    if (answers.some((answer) => !answer.equals(answers[0])))
+      throw new Error('the engines answered the query with different bytes');
 
     const postmaster = await postmasterPid(pgEnv.PITLORA_DATABASE_URL);
     const clusterPids = async () => childrenOf(postmaster);
@@ -486,7 +506,7 @@ async function main() {
     );
     console.log(`load average (1 min) ${summary(loadAverages, 1)} over the rounds on ${cpus().length} cores`);
     console.log(
-      'req/s, median (min–max)           p99 ms   cores used: servers  database   generators (busiest)',
+      'req/s, median (min–max)           p99 ms   cores used: servers  database   generators (busiest)       whole machine',
     );
     const labels = {
       sqlite: 'sqlite, one instance',
@@ -498,7 +518,8 @@ async function main() {
       console.log(
         `  ${labels[name].padEnd(25)} ${summary(rps(name)).padEnd(20)} ${String(median(of(name, 'p99Ms'))).padEnd(8)}` +
           ` ${cores(name, 'serverCores').padEnd(14)} ${cores(name, 'databaseCores').padEnd(14)}` +
-          ` ${cores(name, 'loaderCores')} (${summary(of(name, 'busiestLoader'), 2)})`,
+          ` ${`${cores(name, 'loaderCores')} (${summary(of(name, 'busiestLoader'), 2)})`.padEnd(26)}` +
+          ` ${cores(name, 'machineCores')} of ${cpus().length}`,
       );
     }
     console.log(

@@ -82,7 +82,8 @@ describe('the npm start process', () => {
       await finished(started.child.stderr!).catch(() => undefined);
       // npm start ends with the server's own code: 0 after a clean close, else the one it names.
       const named = /The server ended with code (\d+)\./.exec(started.stderr());
-      expect(await started.exited).toBe(named ? Number(named[1]) : 0);
+      // What npm printed goes with a failure: its own error lines name why it ended as it did.
+      expect(await started.exited, started.stderr()).toBe(named ? Number(named[1]) : 0);
       expect(started.stderr()).not.toMatch(/The server ended by/);
       // The server itself is gone, not left running without its parent.
       await expect(fetch(started.url + '/api/health')).rejects.toThrow();

@@ -80,16 +80,19 @@ interface Selection {
   order: string;
 }
 
-// Each entry of the answer array is written by PostgreSQL and handed over as its UTF-8 bytes (hex on
-// the wire), so that the documents' text (Hebrew mostly) is neither decoded into JavaScript strings
-// nor encoded back to be sent; the entries come in the list's order and are only put side by side.
-// The stored text is pasted in as it is: it was written by JSON.stringify (or by PostgreSQL, for the
-// copy without private fields), and ids are checked at every entry, so neither needs escaping.
-// (Joining the whole array inside PostgreSQL, as the SQLite engine does, costs the database more
-// than the server saves.)
+// Each entry of the answer array is written by PostgreSQL, as its UTF-8 bytes in base64, and the
+// entries come in the list's order: the server only decodes them (a few microseconds for a list of
+// 50 events) and puts them side by side. The driver hands over every value as a JavaScript string, so
+// the entries as text (Hebrew mostly) would be decoded from UTF-8 and encoded back to be sent, and as
+// bytea they come as hex, which the server decodes at a tenth of the speed and which is half as long
+// again on the wire. (PostgreSQL's base64 has a line break every 76 characters, which the decoder
+// skips. Joining the whole array inside PostgreSQL instead, as the SQLite engine does, costs the
+// database more than it saves the server.) The stored text is pasted in as it is: it was written by
+// JSON.stringify (or by PostgreSQL, for the copy without private fields), and ids are checked at
+// every entry, so neither needs escaping.
 const entriesSql = ({ shown, where, order }: Selection) =>
-  `SELECT convert_to('{"id":"' || id || '","data":' || ${shown} || '}', 'UTF8') FROM documents` +
-  ` WHERE ${where} ORDER BY ${order}`;
+  `SELECT encode(convert_to('{"id":"' || id || '","data":' || ${shown} || '}', 'UTF8'), 'base64')` +
+  ` FROM documents WHERE ${where} ORDER BY ${order}`;
 
 const rowsSql = ({ shown, where, order }: Selection) =>
   `SELECT id, ${shown} FROM documents WHERE ${where} ORDER BY ${order}`;
@@ -109,7 +112,7 @@ export class PostgresDocuments implements DocumentStorage {
   private async answer(selection: Selection | undefined): Promise<Buffer> {
     if (!selection) return Buffer.concat([OPEN, CLOSE]);
     const text = entriesSql(selection);
-    const { rows } = await this.pool.query<[Buffer]>({
+    const { rows } = await this.pool.query<[string]>({
       name: preparedName(text),
       text,
       values: selection.sql.params,
@@ -118,7 +121,7 @@ export class PostgresDocuments implements DocumentStorage {
     const parts: Buffer[] = [OPEN];
     for (let i = 0; i < rows.length; i++) {
       if (i > 0) parts.push(COMMA);
-      parts.push(rows[i][0]);
+      parts.push(Buffer.from(rows[i][0], 'base64'));
     }
     parts.push(CLOSE);
     return Buffer.concat(parts);
