@@ -4,3 +4,12 @@ export function linkedScreenScripts(
   entries: readonly string[],
   screens: readonly string[],
 ): Record<string, string[]>;
+
+/** The collection whose document each event details screen's link names, read from the app's source. */
+export function linkedEventCollections(source?: string): Record<string, string>;
+
+/** The start page's script for linked screens: their preloads, and the reads the app starts with. */
+export function linkedPreloadScript(
+  scripts: Record<string, string[]>,
+  collections?: Record<string, string>,
+): string;

@@ -5,6 +5,8 @@
 // - a screen a link can open has all the scripts it needs before its first paint named at once, as
 //   module preloads the start page adds only when its address links to that screen: otherwise a
 //   share link's screen arrives one round of imports after another;
+// - on such an address the same script also sends config.json's read and, for an event's details,
+//   the event's read, which the app takes over once it runs (src/app/boot/early-reads.ts);
 // - every script of the app opens with V8's compile hint, so its functions are compiled at once on
 //   a background thread instead of each on the main thread at its first call: the start-up script's
 //   are nearly all called while the app starts, and the others (the screens and what they show) are
@@ -33,7 +35,15 @@ const LATER_ELEMENTS =
 // `Promise.all([import(`./chunk-A.js`),import(`./chunk-B.js`)]).then(([e,t])=>{e.defineCustomElement(),t.defineCustomElement()})`.
 const LINKED_ELEMENTS =
   /Promise\.all\(\[((?:import\([`"']\.\/[\w.-]+\.js[`"']\),?)+)\]\)\.then\(\(\[[\w$,]+\]\)=>\{(?:[\w$]+\.defineCustomElement\(\)[,;]?)+\}/g;
+// A Capacitor plugin's web code, loaded when first called: `("Preferences",{web:()=>import(`./chunk-X.js`)`.
+const PLUGIN_WEB = /\([`"'](\w+)[`"'],\{web:\(\)=>import\([`"']\.\/([\w.-]+\.js)[`"']\)/g;
+// The plugins the app calls before its first screen: the local keys are read as it starts.
+const START_PLUGINS = ['Preferences'];
+// The code a start from a link loads, which hands the start page's early reads to the app.
+const EARLY_READS_MARK = 'pitloraEarlyReads';
+const DYNAMIC_IMPORT = /\bimport\([`"']\.\/([\w.-]+\.js)[`"']\)/g;
 const DEEP_LINK_LIST = /DEEP_LINK_SCREENS\b[^=]*=\s*\[([^\]]*)\]/;
+const LINKED_COLLECTIONS = /LINKED_EVENT_COLLECTIONS\s*=\s*\{([^}]*)\}/;
 const LINKED_MARK = 'data-linked-preloads';
 
 /** The scripts reachable from the given ones through static imports, the given ones left out. */
@@ -60,31 +70,53 @@ export function deepLinkScreens(source = readFileSync(path.join(root, 'src/app/d
   return [...list[1].matchAll(/['"](\w+)['"]/g)].map(([, name]) => name);
 }
 
+/** The collection whose document each event details screen's link names, as the app lists them. */
+export function linkedEventCollections(
+  source = readFileSync(path.join(root, 'src/events/linked-events.ts'), 'utf8'),
+) {
+  const list = LINKED_COLLECTIONS.exec(source);
+  if (!list) throw new Error('The collections of the linked event screens were not found');
+  return Object.fromEntries([...list[1].matchAll(/(\w+)\s*:\s*['"](\w+)['"]/g)].map(([, s, c]) => [s, c]));
+}
+
 /**
  * For each linked screen, every script it needs before its first paint that the start page does
- * not load anyway: its own chunk, the elements it shows besides Home's, and what those import
- * statically. The later elements (the stacks, the menu) are defined only once it has been shown.
+ * not load anyway: its own chunk, the elements it shows besides Home's, the web code of the
+ * plugins read as the app starts, the code that takes the early reads, and what those import
+ * statically. The later elements (the
+ * stacks, the menu) are defined only once it has been shown.
  */
 export function linkedScreenScripts(dir, entries, screens) {
   const loaded = new Set([...entries, ...staticImports(dir, entries)]);
   const chunks = new Map();
-  const groups = { later: [], linked: [] };
+  const groups = { later: [], linked: [], plugins: [], reads: [] };
   const imports = (list) => [...list.matchAll(/\.\/([\w.-]+\.js)/g)].map(([, name]) => name);
   for (const file of loaded) {
     const text = readFileSync(path.join(dir, file), 'utf8');
     for (const [, name, chunk] of text.matchAll(SCREEN_ENTRY)) chunks.set(name, chunk);
     for (const [, list] of text.matchAll(LATER_ELEMENTS)) groups.later.push(...imports(list));
     for (const [, list] of text.matchAll(LINKED_ELEMENTS)) groups.linked.push(...imports(list));
+    for (const [, plugin, chunk] of text.matchAll(PLUGIN_WEB))
+      if (START_PLUGINS.includes(plugin)) groups.plugins.push(chunk);
+    for (const [, chunk] of text.matchAll(DYNAMIC_IMPORT)) {
+      if (groups.reads.includes(chunk)) continue;
+      const own = [chunk, ...staticImports(dir, [chunk]).filter((name) => !loaded.has(name))];
+      if (own.some((name) => readFileSync(path.join(dir, name), 'utf8').includes(EARLY_READS_MARK)))
+        groups.reads.push(chunk);
+    }
   }
   if (!groups.later.length)
     throw new Error('The built start script has no elements defined after the first paint');
   if (!groups.linked.length)
     throw new Error('The built start script has no elements defined for a linked screen');
+  if (groups.plugins.length !== START_PLUGINS.length)
+    throw new Error(`The built start script has no web code for ${START_PLUGINS.join(', ')}`);
+  if (!groups.reads.length) throw new Error('The built start script loads no code for the early reads');
   const scripts = {};
   for (const screen of screens) {
     const chunk = chunks.get(screen);
     if (!chunk) throw new Error(`The built screen table has no script for ${screen}`);
-    const needed = [chunk, ...groups.linked];
+    const needed = [chunk, ...groups.linked, ...groups.plugins, ...groups.reads];
     scripts[screen] = [...new Set([...needed, ...staticImports(dir, needed)])].filter(
       (name) => !loaded.has(name),
     );
@@ -94,18 +126,27 @@ export function linkedScreenScripts(dir, entries, screens) {
 
 /**
  * A small script for the start page: when its address links to a screen ("#/Name" or
- * "#/Name/:argument"), it names that screen's scripts as module preloads, so they all load at once.
+ * "#/Name/:argument", as the app reads it), it names that screen's scripts as module preloads, so
+ * they all load at once, and first sends the reads the app starts with: config.json and, for an event's
+ * details, the event named by an argument the documents adapter would ask for (the same address,
+ * no session: the adapter takes the answer only for the very request it would send).
  */
-export function linkedPreloadScript(scripts) {
+export function linkedPreloadScript(scripts, collections = {}) {
   // Each file once, each screen as indexes into that list.
   const files = [...new Set(Object.values(scripts).flat())];
   const screens = Object.fromEntries(
     Object.entries(scripts).map(([screen, list]) => [screen, list.map((name) => files.indexOf(name))]),
   );
   return (
-    `<script ${LINKED_MARK}>(function(f,s){var m=/^#\\/([^/?#]+)/.exec(location.hash),l=m&&s[m[1]];` +
-    `l&&l.forEach(function(i){var e=document.createElement("link");e.rel="modulepreload";` +
-    `e.href=f[i];document.head.appendChild(e)})})(${JSON.stringify(files)},${JSON.stringify(screens)})</script>`
+    `<script ${LINKED_MARK}>(function(f,s,c){var m=/^#\\/([^/?#]+)(?:\\/:[^]*)?$/.exec(location.hash),` +
+    `n=m&&m[1],l=n&&s.hasOwnProperty(n)&&s[n];if(!l)return;` +
+    `var r=window.pitloraEarlyReads=[],g=function(u,i){var a=fetch(u,i);a.catch(function(){});` +
+    `r.push({url:u,cache:i&&i.cache,answer:a})},h=location.href,d=h.split("/:").pop();` +
+    `g("config.json",{cache:"no-store"});` +
+    `c.hasOwnProperty(n)&&h.indexOf("/:")>=0&&/^[A-Za-z0-9_-]{1,100}$/.test(d)&&g("/api/documents/"+c[n]+"/"+d);` +
+    `l.forEach(function(i){var e=document.createElement("link");e.rel="modulepreload";` +
+    `e.href=f[i];document.head.appendChild(e)})})` +
+    `(${JSON.stringify(files)},${JSON.stringify(screens)},${JSON.stringify(collections)})</script>`
   );
 }
 
@@ -121,7 +162,9 @@ export function finishBuild(dir) {
   const linking = !html.includes(LINKED_MARK);
   if (missing.length || linking) {
     const links = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
-    const linked = linking ? linkedPreloadScript(linkedScreenScripts(dir, entries, deepLinkScreens())) : '';
+    const linked = linking
+      ? linkedPreloadScript(linkedScreenScripts(dir, entries, deepLinkScreens()), linkedEventCollections())
+      : '';
     html = html.replace('</head>', `${links}${linked}</head>`);
     writeFileSync(indexFile, html);
   }

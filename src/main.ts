@@ -6,59 +6,58 @@ import { phoneClasses } from './app/phone-classes';
 import { loadConfig } from './app/config-loader';
 import { detectRuntime } from './app/runtime';
 import { PreferencesLocalStore } from './adapters/preferences-local-store';
-import { readAhead } from './app/boot/read-ahead';
 import { deepLinkScreen } from './app/deep-links';
-import { SCREENS } from './app/screens';
-import { defineLinkedElements } from './app/boot/shell-elements';
-import { LINKED_EVENT_COLLECTIONS } from './events/linked-events';
-import type { DocumentStore } from './platform/document-store';
-import { linkArgument } from './ui/link-argument';
+import type { LinkedStart } from './app/linked-start';
 
-type Linked = Exclude<ReturnType<typeof deepLinkScreen>, 'SideMenu' | null>;
-
-/** A share link's screen: its code is loaded while the app starts. */
-function loadLinked(location: string): Linked | null {
-  const screen = deepLinkScreen(location) as Linked | null;
-  if (!screen) return null;
-  // A failure shows again, and is handled, where the screen is opened.
-  SCREENS[screen].load().catch(() => undefined);
-  defineLinkedElements().catch(() => undefined);
-  return screen;
-}
-
-/** A share link's event is read as soon as there is a backend; its screen takes that read when it asks. */
-function readLinked(documents: DocumentStore, screen: Linked | null, location: string): DocumentStore {
-  const collection =
-    screen && screen in LINKED_EVENT_COLLECTIONS
-      ? LINKED_EVENT_COLLECTIONS[screen as keyof typeof LINKED_EVENT_COLLECTIONS]
-      : undefined;
-  const id = linkArgument(location);
-  return collection && id ? readAhead(documents, collection, id) : documents;
+/**
+ * A start from a link brings its own code (preloaded by the start page with the screen's): the
+ * screen's code and elements load while the app starts, and the reads the start page sent are
+ * taken. Elsewhere none of it is in the start script.
+ */
+function startLinked(location: string): Promise<LinkedStart | undefined> {
+  if (!deepLinkScreen(location)) return Promise.resolve(undefined);
+  return (
+    import('./app/linked-start')
+      .then((linked) => linked.startLinked(location))
+      // Not loaded: the app starts as from its own address, and the screen's opening says why.
+      .catch(() => undefined)
+  );
 }
 
 /** Configuration and the local keys are read, and the backend client made, before the root component. */
 async function start(): Promise<void> {
-  const linked = loadLinked(location.href);
-  const [config, store] = await Promise.all([loadConfig(), PreferencesLocalStore.load()]);
+  const linked = startLinked(location.href);
+  const sending = linked.then((start): typeof fetch => start?.send ?? ((...args) => fetch(...args)));
+  const [config, store, send] = await Promise.all([
+    sending.then((send) => loadConfig(undefined, send)),
+    PreferencesLocalStore.load(),
+    sending,
+  ]);
   const runtime = detectRuntime(config);
   // A link that started the phone app is in the location before any screen reads it.
   if (runtime.native) await (await import('./app/phone-app')).startFromLink(config.shareLinkBaseUrl);
-  const [created, phone, notifications] = await Promise.all([
-    createBackend(config, runtime),
+  const [created, phone, notifications, linkedStart] = await Promise.all([
+    createBackend(config, runtime, send),
     phoneClasses(runtime.native),
     systemNotifications(runtime),
+    linked,
   ]);
-  const backend = { ...created, documents: readLinked(created.documents, linked, location.href) };
+  const backend = { ...created, documents: linkedStart?.documents(created.documents) ?? created.documents };
   await bootstrapApplication(AppRoot, {
     providers: appProviders(config, store, backend, runtime, phone, notifications),
   });
 }
 
-start().catch((error: unknown) => {
-  console.error(error);
-  const box = document.getElementById('start-failure');
-  if (box) {
-    box.hidden = false;
-    box.textContent = 'לא ניתן להפעיל את האפליקציה. נסו שוב מאוחר יותר.';
-  }
-});
+// Begun from a microtask, not from the module's top level: a request sent while the top level is on
+// the stack has a browser whose developer tools watch the network (as a test driver's do) collect
+// the source positions of the whole start script first, some 50 ms at 4x slower CPU.
+Promise.resolve()
+  .then(start)
+  .catch((error: unknown) => {
+    console.error(error);
+    const box = document.getElementById('start-failure');
+    if (box) {
+      box.hidden = false;
+      box.textContent = 'לא ניתן להפעיל את האפליקציה. נסו שוב מאוחר יותר.';
+    }
+  });

@@ -1,4 +1,4 @@
-import { createLocalBackend } from '../adapters/local';
+import { type FetchLike, createLocalBackend } from '../adapters/local';
 import { UnavailablePushMessaging } from '../adapters/unavailable-push';
 import type { AuthService } from '../platform/auth';
 import type { AppConfig } from '../platform/config';
@@ -17,8 +17,8 @@ export interface Backend {
 }
 
 /** The backend client, made once before the root component from the configured kind. */
-export async function createBackend(config: AppConfig, runtime: Runtime): Promise<Backend> {
-  const backend = createLocalBackend(config.backend);
+export async function createBackend(config: AppConfig, runtime: Runtime, send?: FetchLike): Promise<Backend> {
+  const backend = createLocalBackend(config.backend, { fetch: send });
   // An installed phone is reached by its platform's push service; the server keeps its topics.
   if (runtime.native) {
     const { NativePushMessaging } = await import('../adapters/native-push');

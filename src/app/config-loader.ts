@@ -49,8 +49,8 @@ export function parseConfig(value: unknown): AppConfig {
 }
 
 /** Reads config.json beside the app. */
-export async function loadConfig(url = 'config.json'): Promise<AppConfig> {
-  const response = await fetch(url, { cache: 'no-store' });
+export async function loadConfig(url = 'config.json', send: typeof fetch = fetch): Promise<AppConfig> {
+  const response = await send(url, { cache: 'no-store' });
   if (!response.ok) throw new ConfigError(`config.json could not be read (HTTP ${response.status})`);
   return parseConfig(await response.json());
 }

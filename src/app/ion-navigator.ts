@@ -15,6 +15,7 @@ import { afterPaint } from '../ui/after-paint';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
 import { ScreenDelegate } from './boot/screen-delegate';
+import { loadScreen } from './boot/screen-loads';
 import { defineLaterElements, defineLinkedElements, slotBeforeDefined } from './boot/shell-elements';
 import { warmUp } from './boot/warm-up';
 
@@ -256,7 +257,7 @@ export class IonNavigator implements Navigator {
   private async component(screen: ScreenName, laterElements = true): Promise<Type<unknown>> {
     if (screen === 'SideMenu') throw new Error('SideMenu is the root screen for the whole run');
     const [component] = await Promise.all([
-      SCREENS[screen].load(),
+      loadScreen(screen, SCREENS[screen].load),
       laterElements ? defineLaterElements() : undefined,
     ]);
     this.names.set(component, screen);

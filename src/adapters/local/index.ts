@@ -16,7 +16,7 @@ import { LocalFileStore } from './local-files';
 import { LazyPushMessaging } from './lazy-push';
 import { defaultAdapterStorage, type AdapterStorage } from './storage';
 
-export { LocalApi } from './api';
+export { LocalApi, type FetchLike } from './api';
 export { LocalAuthService } from './local-auth';
 export { LocalDocumentStore } from './local-documents';
 export { CachedDocumentStore, MemoryReadCache, type ReadCache } from './cached-documents';

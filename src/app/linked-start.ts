@@ -1,0 +1,36 @@
+import { readAhead } from './boot/read-ahead';
+import { withEarlyReads } from './boot/early-reads';
+import { loadScreen } from './boot/screen-loads';
+import { defineLinkedElements } from './boot/shell-elements';
+import { deepLinkScreen } from './deep-links';
+import { SCREENS } from './screens';
+import { LINKED_EVENT_COLLECTIONS } from '../events/linked-events';
+import type { DocumentStore } from '../platform/document-store';
+import { linkArgument } from '../ui/link-argument';
+
+type Linked = Exclude<ReturnType<typeof deepLinkScreen>, 'SideMenu' | null>;
+
+/** What a start from a link adds to the start; loaded only then, and preloaded by the start page. */
+export interface LinkedStart {
+  /** fetch, taking the answers of the reads the start page sent (config.json, a linked event). */
+  send: typeof fetch;
+  /** The store with a linked event's read started now; its screen takes that read when it asks. */
+  documents(store: DocumentStore): DocumentStore;
+}
+
+/** Loads the linked screen's code and the elements it shows while the app starts. */
+export function startLinked(location: string): LinkedStart {
+  const screen = deepLinkScreen(location) as Linked;
+  // A failure shows again, and is handled, where the screen is opened.
+  loadScreen(screen, SCREENS[screen].load).catch(() => undefined);
+  defineLinkedElements().catch(() => undefined);
+  const collection =
+    screen in LINKED_EVENT_COLLECTIONS
+      ? LINKED_EVENT_COLLECTIONS[screen as keyof typeof LINKED_EVENT_COLLECTIONS]
+      : undefined;
+  const id = linkArgument(location);
+  return {
+    send: withEarlyReads(),
+    documents: (store) => (collection && id ? readAhead(store, collection, id) : store),
+  };
+}
