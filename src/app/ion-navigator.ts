@@ -145,8 +145,8 @@ export class IonNavigator implements Navigator {
       return;
     }
     this.delegate.attach(element);
+    // The stack's change rewrites the location (see prepare).
     await main.setRoot(element, undefined, { animated: false });
-    await this.rewriteLocation();
   }
 
   async presentModal(screen: ScreenName, params?: NavParams): Promise<unknown> {
