@@ -1,5 +1,5 @@
 // Load on the upcoming-track-days query: 10,000 events of which 50 are upcoming, 50 connections,
-// loopback only, on one SQLite file, interleaved (real bare bare′ real bare bare′ …) after a warm-up of each:
+// loopback only, on one SQLite file, interleaved (real bare bare′, bare′ bare real, …) after a warm-up of each:
 //   real   the server's own route, its bundle run as `npm start` runs it, with its validation, rules,
 //          rate limit, CORS, compression and request log
 //   bare   one plain Fastify route doing exactly the route's own work and nothing else: the server's
@@ -7,6 +7,7 @@
 //          fields, joined inside SQLite) and the server's own sender sends the same bytes
 //   bare′  a second bare process, measured the same way: bare′ / bare shows how far two runs of the
 //          same server drift apart on this machine at this time, the noise the figure sits in
+// Every server runs with the Node flags and environment `npm start` gives the server.
 // The ratio real / bare is the price of the framework, the plugins, the rules and the log. Each
 // round measures every subject in turn, and the figure is the median of the rounds' own ratios, so a
 // burst of other work on the machine moves a round's pair rather than one side of the comparison.
@@ -21,16 +22,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serverCommand, startServer } from '../scripts/server-process.cjs';
-import {
-  compiledServer,
-  interleaved,
-  LOAD_BOUNDS,
-  saveRows,
-  showSpread,
-  spread,
-  startListening,
-} from './support/lib.mjs';
+import { SERVER_ENV, SERVER_NODE_FLAGS, serverCommand, startServer } from '../scripts/server-process.cjs';
+import { compiledServer, LOAD_BOUNDS, saveRows, showSpread, spread, startListening } from './support/lib.mjs';
 
 const EVENTS = 10_000;
 const UPCOMING = 50;
@@ -40,6 +33,13 @@ const DURATION_S = Number(process.env.BENCH_DURATION_S || 3);
 const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS || 3);
 const TARGET = 0.9;
 const DB_FILE = 'pitlora.sqlite';
+// More Node flags for every server measured, say `--cpu-prof --cpu-prof-dir=/tmp/profiles` to see
+// where their time goes under this load (each writes its profile as it stops, named by its pid).
+const EXTRA_NODE_FLAGS = (process.env.BENCH_NODE_FLAGS || '').split(' ').filter(Boolean);
+// BENCH_SERVER_CPUS (say "14"): every server runs on these CPUs only and the load threads on the
+// others, so that a server never shares its core with its own load or moves between cores.
+const SERVER_CPUS = process.env.BENCH_SERVER_CPUS;
+const pinned = (command) => (SERVER_CPUS ? ['taskset', '-c', SERVER_CPUS, ...command] : command);
 
 // The CPU a server process used, in µs (user + system, all its threads), from /proc: on a shared
 // machine its requests a second move with whatever else runs, its CPU per request much less.
@@ -65,11 +65,21 @@ if (process.argv[2] === '--bare') {
   app.post('/query', async (request, reply) =>
     sendStoredJson(reply, await documents.queryJson('TrackDays', request.body, {}), () => base),
   );
+  // Closed on SIGTERM rather than killed by it, so that a profile asked for is written.
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${app.server.address().port}`;
   console.log(`listening ${app.server.address().port}`);
 } else {
   await main();
+}
+
+/** The CPUs of a list such as "3,12-14". */
+function cpuList(list) {
+  return list.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map(Number);
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
 }
 
 function makeEvents(now) {
@@ -116,6 +126,7 @@ async function load(url, body, seconds, pid) {
   if (result.non2xx || result.errors)
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return {
+    requests: result.requests.total,
     requestsPerSecond: result.requests.average,
     cpuUsPerRequest: (cpuUs(pid) - cpuBefore) / Math.max(1, result.requests.total),
     p99Ms: result.latency.p99,
@@ -124,6 +135,13 @@ async function load(url, body, seconds, pid) {
 }
 
 async function main() {
+  if (SERVER_CPUS) {
+    // The load threads, started from this thread, take its CPUs: all but the servers'.
+    const others = cpus()
+      .map((_, i) => i)
+      .filter((i) => !cpuList(SERVER_CPUS).includes(i));
+    execFileSync('taskset', ['-cp', others.join(','), String(process.pid)], { stdio: 'ignore' });
+  }
   const { admin } = compiledServer();
   const dir = mkdtempSync(path.join(tmpdir(), 'pitlora-bench-'));
   const servers = [];
@@ -140,7 +158,11 @@ async function main() {
 
     const startReal = (extraEnv, main) =>
       startServer({
-        ...(main ? { command: [...serverCommand().slice(0, -1), path.resolve(main)] } : {}),
+        command: pinned([
+          ...serverCommand().slice(0, -1),
+          ...EXTRA_NODE_FLAGS,
+          path.resolve(main ?? serverCommand().at(-1)),
+        ]),
         env: {
           PITLORA_DATA_DIR: dir,
           PITLORA_DEMO_DATA: '0',
@@ -164,8 +186,21 @@ async function main() {
         ? await startReal(JSON.parse(BENCH_VARIANT_ENV || '{}'), BENCH_VARIANT_MAIN)
         : undefined;
     if (variant) servers.push(() => variant.stop());
-    const startBare = () =>
-      startListening(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--bare', dir]);
+    // With the server's own Node flags and environment (its young generation's cap among them): the
+    // ratio is the price of what runs in the process, not of how V8 is set up for it.
+    const startBare = () => {
+      const [command, ...args] = pinned([
+        process.execPath,
+        ...SERVER_NODE_FLAGS,
+        ...EXTRA_NODE_FLAGS,
+        '--import',
+        'tsx',
+        fileURLToPath(import.meta.url),
+        '--bare',
+        dir,
+      ]);
+      return startListening(command, args, SERVER_ENV);
+    };
     const bare = await startBare();
     servers.push(() => bare.stop());
     const bareAgain = await startBare();
@@ -203,9 +238,17 @@ async function main() {
       variant: variant?.pid,
     };
     const names = Object.keys(urls);
-    const figures = await interleaved(names, ROUNDS, (name, round) =>
-      load(urls[name], body, round < 0 ? 2 : DURATION_S, pids[name]),
-    );
+    // Interleaved as everywhere, but every other round in the reverse order (A B C, C B A, …), so
+    // that no subject always follows the same one or always comes first after the warm-up.
+    const figures = Object.fromEntries(names.map((name) => [name, []]));
+    const served = Object.fromEntries(names.map((name) => [name, 0]));
+    for (let round = -1; round < ROUNDS; round++) {
+      for (const name of round % 2 === 0 ? names : [...names].reverse()) {
+        const figure = await load(urls[name], body, round < 0 ? 2 : DURATION_S, pids[name]);
+        served[name] += figure.requests;
+        if (round >= 0) figures[name].push(figure);
+      }
+    }
     const rps = (name) => spread(figures[name].map((f) => f.requestsPerSecond));
     const p99 = (name) => spread(figures[name].map((f) => f.p99Ms));
     const cpu = (name) => spread(figures[name].map((f) => f.cpuUsPerRequest));
@@ -227,6 +270,11 @@ async function main() {
         `${name.padEnd(5)} ${showSpread(rps(name), 0, ' req/s')}   p99 ${showSpread(p99(name), 0, ' ms')}   CPU ${showSpread(cpu(name), 0, ' µs/request')}   ${figures[name][0].bytesPerResponse} B/answer`,
       );
     }
+    // A profile's time over these gives its time per request.
+    if (EXTRA_NODE_FLAGS.length)
+      console.log(
+        `requests served, warm-up included, by pid: ${names.map((name) => `${pids[name]} ${served[name]}`).join(', ')}`,
+      );
     console.log(`bare′ / bare (the noise): ${showSpread(noise, 2)}`);
     for (const name of names.filter((n) => n !== 'bare')) {
       console.log(`CPU per request, bare / ${name}: ${showSpread(cpuRatios(name), 2)}`);

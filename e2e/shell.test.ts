@@ -1,5 +1,5 @@
 import { test, expect } from './support/fixtures';
-import type { Page } from '@playwright/test';
+import { holdScripts } from './support/hold-scripts';
 
 const TILES = [
   ['ימי מסלול', 'page-trackDays', 'ימי מסלול'],
@@ -88,19 +88,6 @@ test('the menu lists its entries in order, with the version', async ({ app, page
 
 // A script held back may still be fetched when its test ends; that fetch is of no interest then.
 test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
-
-/** Holds back every script whose text holds `marker` until the returned function is called. */
-async function holdScripts(page: Page, marker: string): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes(marker)) await held;
-    await route.fulfill({ response, body });
-  });
-  return release;
-}
 
 test('a tap on the menu button before the menu has loaded still opens it', async ({ app, page }) => {
   // The code of the menu element is held back until the button has been tapped.

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { type AppPage, demoTest as test, expect } from './support/fixtures';
 import { DAY, eventDocument, importDocuments, uniqueTag } from './support/events-fixtures';
+import { holdScripts } from './support/hold-scripts';
 
 /** The browser's own text size setting: its default font size, 16 pixels at 100%. */
 async function textSize(page: Page, percent: number): Promise<void> {
@@ -64,15 +65,8 @@ test('before the menu button is defined its stand-in is a button named "תפרי
   app,
   page,
 }) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
   // The code of the menu button is held back; the start screen is painted without it.
-  await page.route('**/*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes('menu-button-hidden')) await held;
-    await route.fulfill({ response, body });
-  });
+  const release = await holdScripts(page, 'menu-button-hidden');
   await app.open();
   expect(await page.evaluate(() => customElements.get('ion-menu-button') === undefined)).toBe(true);
   const button = page.locator('page-home').getByRole('button', { name: 'תפריט' });

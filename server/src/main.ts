@@ -31,10 +31,6 @@ async function main(): Promise<void> {
   // What starting left behind (the demo's texts, the schemas' drafts) is collected at once rather
   // than whenever the heap next fills; `npm start` gives Node `--expose-gc` for this one call.
   (globalThis as { gc?: () => void }).gc?.();
-  process.stdout.write(
-    [`Pitlora is running at ${url}`, ...(await demoLines(demoAccounts))].join('\n') + '\n',
-  );
-
   let closing = false;
   const stop = () => {
     // A second signal ends at once.
@@ -49,6 +45,11 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Printed once the handlers are in: whoever waits for this line may signal at once, and a signal
+  // before them would end the process without closing the server.
+  process.stdout.write(
+    [`Pitlora is running at ${url}`, ...(await demoLines(demoAccounts))].join('\n') + '\n',
+  );
 }
 
 main().catch((error: unknown) => {
