@@ -197,15 +197,14 @@ async function render(screen: Type<unknown>) {
 }
 
 describe.each(LISTS)('$collection list', (c) => {
-  it('loads every document once, copying only its own fields', async () => {
+  it('loads every document once, under the loading indicator, copying only its own fields', async () => {
     const world = setup({ b: { ...c.document, Unrelated: 'x' }, a: {} }, c.collection);
     const { list } = await render(c.screen);
 
     expect(world.documents.calls).toEqual([
       { op: 'getAll', collection: c.collection, args: [c.collection === 'Teachers' ? 'Order' : undefined] },
     ]);
-    // Answered at once, within the indicator's grace: no overlay flashes up.
-    expect(world.dialogs.log).toEqual([]);
+    expect(world.dialogs.log).toEqual(['loading', 'dismiss']);
     if (c.collection === 'Teachers') {
       // Instructors without an "Order" are left out by the ordered read.
       expect(list.items()).toEqual([]);
@@ -241,7 +240,7 @@ describe.each(LISTS)('$collection list', (c) => {
     world.documents.failWith = new Error('offline');
     const { list, element, fixture } = await render(c.screen);
 
-    expect(world.dialogs.loadingOpen).toBe(0);
+    expect(world.dialogs.log).toEqual(['loading', 'dismiss']);
     expect(list.failed()).toBe(true);
     expect(list.items()).toEqual([]);
     expect(element.querySelector('app-load-failure')).not.toBeNull();
@@ -252,7 +251,7 @@ describe.each(LISTS)('$collection list', (c) => {
     await settle();
     await fixture.whenStable();
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(world.dialogs.loadingOpen).toBe(0);
+    expect(world.dialogs.log).toEqual(['loading', 'dismiss', 'loading', 'dismiss']);
     expect(element.querySelector('app-load-failure')).toBeNull();
     expect(element.querySelectorAll('app-directory-card').length).toBe(1);
   });

@@ -68,8 +68,6 @@ describe('EventManager', () => {
       ]),
     );
 
-    // The indicator comes once the reads have run a moment, and stays until both have answered.
-    await vi.waitFor(() => expect(world.dialogs.loadingOpen).toBe(1));
     release.get(order[0])?.();
     await settle();
     expect(screen.items()).toEqual([]);
@@ -173,7 +171,7 @@ describe('EventManager', () => {
     world.auth.restore(ORGANISER);
     world.documents.put('TrackDays', 'old', { CreatorID: ORGANISER.uid, IsoDate: fromNow(-30) });
     const fixture = await open();
-    expect(world.dialogs.loadingOpen).toBe(0);
+    expect(world.dialogs.log).toEqual(['loading', 'dismiss']);
     expect(text(fixture.nativeElement.querySelector('.no-events'))).toBe(NO_OWN_EVENTS_TEXT);
   });
 

@@ -8,16 +8,8 @@ import { whileLoading } from './loading-indicator';
 export const FIRST_ANSWER_WAIT_MS = 300;
 
 /**
- * How long a read runs before the loading indicator is presented. Presenting it and taking it down
- * cost a tap on a slow phone about 50 ms before the records could be drawn, for an overlay that
- * was gone again before anyone could read it.
- */
-export const INDICATOR_GRACE_MS = 150;
-
-/**
- * The records of a list screen: read under the loading indicator (presented
- * once the read has run `INDICATOR_GRACE_MS`), each built from its document
- * and shown as soon as the read answers, and a failed or
+ * The records of a list screen: read under the loading indicator, each built
+ * from its document and shown as soon as the read answers, and a failed or
  * unanswered read shown as a failure the user can retry instead of a spinner
  * that stays. When the store answered from the device's saved copy, it says
  * since when, so the screen can show its saved line.
@@ -80,8 +72,6 @@ export class ListLoader<R extends object> {
           this.savedAt.set(times.length ? Math.min(...times) : null);
           this.answered();
         },
-        undefined,
-        INDICATOR_GRACE_MS,
       );
     } catch {
       this.failed.set(true);

@@ -20,27 +20,19 @@ async function dismissWhenShown(indicator: Promise<LoadingHandle>): Promise<void
  * `arrived` runs as soon as the answer is in, so the screen can show it
  * without waiting for either animation. The indicator is dismissed on every
  * outcome; the returned promise settles once it has gone. A request that
- * never answers fails after the time limit. With `graceMs`, the indicator is
- * presented only once the request has run that long: an answer that comes
- * sooner is shown without an overlay flashing up and away over it.
+ * never answers fails after the time limit.
  */
 export async function whileLoading<T>(
   dialogs: Dialogs,
   request: () => Promise<T>,
   arrived: (value: T) => void,
   timeoutMs = LOAD_TIMEOUT_MS,
-  graceMs = 0,
 ): Promise<void> {
-  let indicator: Promise<LoadingHandle> | undefined;
-  const present = () => (indicator = dialogs.showLoading());
-  let grace: ReturnType<typeof setTimeout> | undefined;
-  if (graceMs > 0) grace = setTimeout(present, graceMs);
-  else present();
+  const indicator = dialogs.showLoading();
   try {
     arrived(await withinTimeLimit(request(), timeoutMs));
   } finally {
-    clearTimeout(grace);
-    if (indicator) await dismissWhenShown(indicator);
+    await dismissWhenShown(indicator);
   }
 }
 
