@@ -52,7 +52,7 @@ test('the track days list shows the last ten hours on, earliest first, with its 
   const card = cards.last();
   await expect(card.locator('.date-line')).toHaveText('שישי, 1 במאי 2026 08:00');
   await expect(card.locator('.date-line')).toHaveCSS('font-weight', '700');
-  const badges = card.locator('ion-badge');
+  const badges = card.locator('.badge');
   await expect(badges).toHaveText(['250₪', 'צוות אדום', 'שדה תימן']);
   const [price, organizer, track] = await Promise.all(
     ['.price', '.organizer', '.race-track'].map((s) => card.locator(s).boundingBox()),

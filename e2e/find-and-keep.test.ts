@@ -128,8 +128,8 @@ test('a special event that has started keeps its place and says it has ended', a
   const list = page.locator('page-specialEvents');
   const cards = list.locator('app-event-card').filter({ hasText: tag });
   await expect(cards.locator('.event-title')).toHaveText([`עבר ${tag}`, `בקרוב ${tag}`]);
-  await expect(cards.first().locator('.date-line ion-badge')).toHaveText('הסתיים');
-  await expect(cards.last().locator('.date-line ion-badge')).toHaveCount(0);
+  await expect(cards.first().locator('.date-line .badge')).toHaveText('הסתיים');
+  await expect(cards.last().locator('.date-line .badge')).toHaveCount(0);
 });
 
 test('"הוספה ליומן" downloads the event as an iCalendar file named by its title', async ({

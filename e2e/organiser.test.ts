@@ -90,7 +90,7 @@ test('an organiser sees own upcoming events, their registrants, and closes a sal
     'יום משפחות במסלול ערד',
     'מרוץ סיבולת 6 שעות',
   ]);
-  await expect(list.locator('.event-card').first().locator('ion-badge')).toHaveText([
+  await expect(list.locator('.event-card').first().locator('.badge')).toHaveText([
     '450₪',
     'פיטלורה מוטורספורט',
     'פצאל',

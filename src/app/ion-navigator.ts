@@ -36,8 +36,8 @@ export class IonNavigator implements Navigator {
   private readonly names = new Map<unknown, ScreenName>();
   private rootNav?: HTMLIonNavElement;
   private mainNav?: HTMLIonNavElement;
-  // Ionic's controllers come with its components index, which the start screen does without.
-  private modals?: Promise<typeof import('@ionic/core/components').modalController>;
+  /** The modal layer, loaded with the first modal. */
+  private modals?: Promise<typeof import('./modal-layer')>;
   private syncLocation = false;
   /** Counts root switches, so that of two asked for at once the later one stands. */
   private rootTurn = 0;
@@ -145,32 +145,19 @@ export class IonNavigator implements Navigator {
       return;
     }
     this.delegate.attach(element);
+    // The stack's change rewrites the location (see prepare).
     await main.setRoot(element, undefined, { animated: false });
-    await this.rewriteLocation();
   }
 
   async presentModal(screen: ScreenName, params?: NavParams): Promise<unknown> {
-    this.modals ??= Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-modal.js'),
-    ]).then(([core, element]) => {
-      element.defineCustomElement();
-      return core.modalController;
-    });
-    const [component, modalController] = await Promise.all([this.component(screen), this.modals]);
-    const modal = await modalController.create({
-      component,
-      componentProps: params,
-      delegate: this.delegate,
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
-    return data;
+    this.modals ??= import('./modal-layer');
+    const [component, modals] = await Promise.all([this.component(screen), this.modals]);
+    return modals.presentModal(component, params, this.delegate);
   }
 
   async closeModal(result?: unknown): Promise<void> {
     if (!this.modals) return;
-    await (await this.modals).dismiss(result);
+    await (await this.modals).closeModal(result);
   }
 
   async leave(): Promise<void> {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonBadge, IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular/standalone';
+import { IonCard } from '@ionic/angular/standalone';
 import { shown } from '../ui/links';
 import { PictureFallback } from '../ui/picture-fallback';
 import { FavoriteStar } from '../ui/favorite-star';
@@ -15,10 +15,16 @@ export interface EventCardFields {
   RaceTrack?: unknown;
 }
 
-/** One event in a list: date line, picture, title and the three badges. */
+/**
+ * One event in a list: date line, picture, title and the three badges. Only the card itself is
+ * Ionic's; its header, title, content and badges are plain elements drawn as Ionic draws them in
+ * either mode. With Ionic's, a screenful of cards was some twenty elements more to build and
+ * render, each with its Angular wrapper and shadow root, before the list's first frame.
+ */
 @Component({
   selector: 'app-event-card',
-  imports: [PictureFallback, FavoriteStar, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge],
+  imports: [PictureFallback, FavoriteStar, IonCard],
+  host: { '[class.first-screen]': 'onFirstScreen()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './event-card.html',
   styleUrl: './event-card.css',
@@ -29,6 +35,8 @@ export class EventCard {
   readonly ended = input(false);
   /** The record as the star keeps it; no star without one. */
   readonly favorite = input<Favorite | null>(null);
+  /** The card is on the screen when the list is first shown: it is laid out with that frame. */
+  readonly onFirstScreen = input(false);
   readonly opened = output<void>();
   protected readonly shown = shown;
 }

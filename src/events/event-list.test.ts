@@ -106,7 +106,7 @@ describe('event lists', () => {
     expect(first.querySelector('.event-title')?.textContent?.trim()).toBe('יום מסלול בערד');
     const row = first.querySelector('.badges') as HTMLElement;
     expect(row.getAttribute('dir')).toBe('ltr');
-    expect([...row.querySelectorAll('ion-badge')].map((b) => b.textContent?.trim())).toEqual([
+    expect([...row.querySelectorAll('.badge')].map((b) => b.textContent?.trim())).toEqual([
       '250₪',
       'צוות ספיד',
       'ערד',

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { LoadFailure } from '../ui/load-failure';
 import { ListLoader } from '../ui/list-loader';
-import { drawnInTurn } from '../ui/drawn-in-turn';
+import { drawnInTurn, screenful } from '../ui/drawn-in-turn';
 import { PageHeader } from '../ui/page-header';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { NAVIGATOR } from '../platform/tokens';
@@ -72,8 +72,10 @@ export abstract class EventList implements ShownWithFirstRead {
   readonly firstRead = this.loader.firstAnswer;
   /** The search and chips over the records; the cards show what passes them. */
   readonly filters = new EventFilters(this.items);
-  /** The cards drawn: a screenful first, the rest a frame later. */
-  protected readonly drawn = drawnInTurn(this.filters.search.shown);
+  /** How many cards the first frame draws: those that begin on the first screen. */
+  protected readonly firstDrawn = screenful();
+  /** The cards drawn: a screenful first, the rest once the page is idle. */
+  protected readonly drawn = drawnInTurn(this.filters.search.shown, this.firstDrawn);
   private readonly favoriteOf = computed(
     () =>
       new Map(

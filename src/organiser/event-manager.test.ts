@@ -116,7 +116,7 @@ describe('EventManager', () => {
     const first = fixture.nativeElement.querySelector('ion-card') as HTMLElement;
     expect(text(first.querySelector('.date-line') as HTMLElement)).toBe('שישי, 1 במאי 2026 20:00');
     expect(text(first.querySelector('.event-title') as HTMLElement)).toBe('יום מסלול');
-    expect([...first.querySelectorAll('.badges ion-badge')].map((b) => text(b as HTMLElement))).toEqual([
+    expect([...first.querySelectorAll('.badges .badge')].map((b) => text(b as HTMLElement))).toEqual([
       '250₪',
       '',
       '',

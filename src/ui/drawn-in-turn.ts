@@ -17,10 +17,14 @@ function whenIdle(task: () => void): void {
   else afterPaint(task);
 }
 
-/** About as many cards as the first screen of a phone shows, a few more on a taller screen. */
-function screenful(): number {
+/**
+ * As many cards as begin on the first screen of a phone, a few more on a taller one: below the
+ * header, the search and its chips (about 200 px) an event card is about 360 px tall, so a
+ * 390x844 phone shows the top of two.
+ */
+export function screenful(): number {
   const height = typeof window === 'undefined' ? 844 : window.innerHeight;
-  return Math.max(2, Math.ceil(height / 300));
+  return Math.max(2, Math.ceil((height - 200) / 360));
 }
 
 /**

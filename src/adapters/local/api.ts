@@ -8,15 +8,24 @@ interface ErrorShape {
 
 const UNREACHABLE = 'Cannot reach the server. Check the connection and try again';
 
-/** Requests to the embedded backend; every failure becomes a BackendError with a readable message. */
+/**
+ * Requests to the embedded backend; every failure becomes a BackendError with a readable message.
+ * The offline worker keeps no backend answers (the app keeps its own copies), so requests on the
+ * page's origin tell it to let them by: relayed through it, a list's answer reached a slow phone's
+ * page some 30 ms after it had arrived. Elsewhere the header would cost every request a CORS
+ * preflight, and no worker sees them anyway.
+ */
 export class LocalApi {
   private readonly base: string;
+  private readonly pastWorker: boolean;
 
   constructor(
     apiBaseUrl: string,
     private readonly fetchImpl: FetchLike = (...args) => fetch(...args),
   ) {
     this.base = apiBaseUrl.replace(/\/+$/, '');
+    this.pastWorker =
+      typeof location !== 'undefined' && new URL(this.base + '/', location.href).origin === location.origin;
   }
 
   url(path: string): string {
@@ -39,6 +48,7 @@ export class LocalApi {
     options: { body?: unknown; headers?: Record<string, string> } = {},
   ): Promise<T> {
     const headers: Record<string, string> = { ...options.headers };
+    if (this.pastWorker) headers['ngsw-bypass'] = '1';
     if (options.body !== undefined) headers['content-type'] = 'application/json';
     const response = await this.raw(path, {
       method,

@@ -17,7 +17,9 @@ describe('reads the start page sent early', () => {
 
   it('answer the same plain request once; the next one goes out', async () => {
     const { sent, fetch } = setUp();
-    expect(await (await fetch('https://app.example/api/documents/TrackDays/a', { headers: {} })).text()).toBe(
+    // Passing the offline worker by leaves a request as plain as it was.
+    const pastWorker = { headers: { 'ngsw-bypass': '1' } };
+    expect(await (await fetch('https://app.example/api/documents/TrackDays/a', pastWorker)).text()).toBe(
       'early event',
     );
     expect(await (await fetch('config.json', { cache: 'no-store' })).text()).toBe('early config');

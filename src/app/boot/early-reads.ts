@@ -14,10 +14,11 @@ declare global {
 
 type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
+// The header that lets a request pass the offline worker by changes nothing the server answers.
 const plainGet = (init: RequestInit | undefined) =>
   (init?.method ?? 'GET').toUpperCase() === 'GET' &&
   init?.body == null &&
-  [...new Headers(init?.headers).keys()].length === 0;
+  [...new Headers(init?.headers).keys()].every((name) => name === 'ngsw-bypass');
 
 /**
  * fetch, except that a request the start page has already sent is answered by that read: only the

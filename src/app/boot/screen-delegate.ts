@@ -40,9 +40,15 @@ export class ScreenDelegate implements FrameworkDelegate {
     return Promise.resolve(element);
   }
 
+  /**
+   * The screen is taken down once the frame showing what replaced it has been painted: the stack has
+   * already hidden it, and its teardown (and the styles worked out again without it) no longer
+   * holds that frame back.
+   */
   removeViewFromDom(_container: unknown, element: HTMLElement): Promise<void> {
-    this.screens.get(element)?.destroy();
+    const ref = this.screens.get(element);
     this.screens.delete(element);
+    if (ref) requestAnimationFrame(() => setTimeout(() => ref.destroy()));
     return Promise.resolve();
   }
 
