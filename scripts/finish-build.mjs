@@ -35,10 +35,6 @@ const LATER_ELEMENTS =
 // `Promise.all([import(`./chunk-A.js`),import(`./chunk-B.js`)]).then(([e,t])=>{e.defineCustomElement(),t.defineCustomElement()})`.
 const LINKED_ELEMENTS =
   /Promise\.all\(\[((?:import\([`"']\.\/[\w.-]+\.js[`"']\),?)+)\]\)\.then\(\(\[[\w$,]+\]\)=>\{(?:[\w$]+\.defineCustomElement\(\)[,;]?)+\}/g;
-// A Capacitor plugin's web code, loaded when first called: `("Preferences",{web:()=>import(`./chunk-X.js`)`.
-const PLUGIN_WEB = /\([`"'](\w+)[`"'],\{web:\(\)=>import\([`"']\.\/([\w.-]+\.js)[`"']\)/g;
-// The plugins the app calls before its first screen: the local keys are read as it starts.
-const START_PLUGINS = ['Preferences'];
 // The code a start from a link loads, which hands the start page's early reads to the app.
 const EARLY_READS_MARK = 'pitloraEarlyReads';
 const DYNAMIC_IMPORT = /\bimport\([`"']\.\/([\w.-]+\.js)[`"']\)/g;
@@ -81,23 +77,20 @@ export function linkedEventCollections(
 
 /**
  * For each linked screen, every script it needs before its first paint that the start page does
- * not load anyway: its own chunk, the elements it shows besides Home's, the web code of the
- * plugins read as the app starts, the code that takes the early reads, and what those import
- * statically. The later elements (the
- * stacks, the menu) are defined only once it has been shown.
+ * not load anyway: its own chunk, the elements it shows besides Home's, the code that takes the
+ * early reads, and what those import statically. The later elements (the stacks, the menu) are
+ * defined only once it has been shown.
  */
 export function linkedScreenScripts(dir, entries, screens) {
   const loaded = new Set([...entries, ...staticImports(dir, entries)]);
   const chunks = new Map();
-  const groups = { later: [], linked: [], plugins: [], reads: [] };
+  const groups = { later: [], linked: [], reads: [] };
   const imports = (list) => [...list.matchAll(/\.\/([\w.-]+\.js)/g)].map(([, name]) => name);
   for (const file of loaded) {
     const text = readFileSync(path.join(dir, file), 'utf8');
     for (const [, name, chunk] of text.matchAll(SCREEN_ENTRY)) chunks.set(name, chunk);
     for (const [, list] of text.matchAll(LATER_ELEMENTS)) groups.later.push(...imports(list));
     for (const [, list] of text.matchAll(LINKED_ELEMENTS)) groups.linked.push(...imports(list));
-    for (const [, plugin, chunk] of text.matchAll(PLUGIN_WEB))
-      if (START_PLUGINS.includes(plugin)) groups.plugins.push(chunk);
     for (const [, chunk] of text.matchAll(DYNAMIC_IMPORT)) {
       if (groups.reads.includes(chunk)) continue;
       const own = [chunk, ...staticImports(dir, [chunk]).filter((name) => !loaded.has(name))];
@@ -109,14 +102,12 @@ export function linkedScreenScripts(dir, entries, screens) {
     throw new Error('The built start script has no elements defined after the first paint');
   if (!groups.linked.length)
     throw new Error('The built start script has no elements defined for a linked screen');
-  if (groups.plugins.length !== START_PLUGINS.length)
-    throw new Error(`The built start script has no web code for ${START_PLUGINS.join(', ')}`);
   if (!groups.reads.length) throw new Error('The built start script loads no code for the early reads');
   const scripts = {};
   for (const screen of screens) {
     const chunk = chunks.get(screen);
     if (!chunk) throw new Error(`The built screen table has no script for ${screen}`);
-    const needed = [chunk, ...groups.linked, ...groups.plugins, ...groups.reads];
+    const needed = [chunk, ...groups.linked, ...groups.reads];
     scripts[screen] = [...new Set([...needed, ...staticImports(dir, needed)])].filter(
       (name) => !loaded.has(name),
     );

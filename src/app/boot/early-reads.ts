@@ -7,7 +7,7 @@ export interface EarlyRead {
 
 declare global {
   interface Window {
-    /** Filled by the start page's script when its address links to a screen. */
+    /** Filled by the start page's scripts: config.json's read on every start, a linked event's on a link. */
     pitloraEarlyReads?: EarlyRead[];
   }
 }

@@ -12,14 +12,12 @@ import { LINKED_EVENT_COLLECTIONS } from '../../events/linked-events';
 const START = [
   'import"./chunk-start.js";',
   'window.pitloraEarlyReads&&import(`./chunk-reads.js`);',
-  'var P=r(`Preferences`,{web:()=>import(`./chunk-prefs.js`).then(e=>new e.PreferencesWeb)});',
   'var S={TrackDayDetails:{id:`page-trackDayDetails`,load:()=>import(`./chunk-screen.js`)}};',
   'Promise.all([import(`./chunk-nav.js`)]).then(e=>{for(let t of e)t.defineCustomElement()});',
 ].join('');
 const LINKED = 'Promise.all([import(`./chunk-button.js`)]).then(([e])=>{e.defineCustomElement()});';
 const CHUNKS = {
   'chunk-start.js': '',
-  'chunk-prefs.js': 'import"./main.js";',
   'chunk-reads.js': 'window.pitloraEarlyReads;',
   'chunk-screen.js': 'import{a as b}from"./chunk-shared.js";import"./main.js";',
   'chunk-shared.js': 'import"./chunk-start.js";',
@@ -39,11 +37,10 @@ describe("a linked screen's preloads", () => {
   };
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it("name its screen's code, the elements it shows the local keys' web code and the early reads' code with all they import, not the stacks that come after it", () => {
+  it("name its screen's code, the elements it shows and the early reads' code with all they import, not the stacks that come after it", () => {
     const scripts = linkedScreenScripts(built(START + LINKED), ['main.js'], ['TrackDayDetails']);
     expect([...scripts.TrackDayDetails].sort()).toEqual([
       'chunk-button.js',
-      'chunk-prefs.js',
       'chunk-reads.js',
       'chunk-ripple.js',
       'chunk-screen.js',
