@@ -27,20 +27,19 @@ function startLinked(location: string): Promise<LinkedStart | undefined> {
 /** Configuration and the local keys are read, and the backend client made, before the root component. */
 async function start(): Promise<void> {
   const linked = startLinked(location.href);
-  const sending = linked.then((start): typeof fetch => start?.send ?? ((...args) => fetch(...args)));
-  const [config, store, send] = await Promise.all([
-    sending.then((send) => loadConfig(undefined, send)),
+  // The start page has sent config.json's read on every address; loadConfig takes its answer.
+  const [config, store, linkedStart] = await Promise.all([
+    loadConfig(),
     PreferencesLocalStore.load(),
-    sending,
+    linked,
   ]);
   const runtime = detectRuntime(config);
   // A link that started the phone app is in the location before any screen reads it.
   if (runtime.native) await (await import('./app/phone-app')).startFromLink(config.shareLinkBaseUrl);
-  const [created, phone, notifications, linkedStart] = await Promise.all([
-    createBackend(config, runtime, send),
+  const [created, phone, notifications] = await Promise.all([
+    createBackend(config, runtime, linkedStart?.send),
     phoneClasses(runtime.native),
     systemNotifications(runtime),
-    linked,
   ]);
   const backend = { ...created, documents: linkedStart?.documents(created.documents) ?? created.documents };
   await bootstrapApplication(AppRoot, {

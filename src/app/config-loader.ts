@@ -50,8 +50,8 @@ export function parseConfig(value: unknown): AppConfig {
 }
 
 /** Reads config.json beside the app, or takes the answer to the read the start page sent. */
-export async function loadConfig(url = 'config.json', send: typeof fetch = fetch): Promise<AppConfig> {
-  const response = await (configReadSent(url) ?? send(url, { cache: 'no-store' }));
+export async function loadConfig(url = 'config.json'): Promise<AppConfig> {
+  const response = await (configReadSent(url) ?? fetch(url, { cache: 'no-store' }));
   if (!response.ok) throw new ConfigError(`config.json could not be read (HTTP ${response.status})`);
   return parseConfig(await response.json());
 }

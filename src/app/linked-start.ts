@@ -12,7 +12,7 @@ type Linked = Exclude<ReturnType<typeof deepLinkScreen>, 'SideMenu' | null>;
 
 /** What a start from a link adds to the start; loaded only then, and preloaded by the start page. */
 export interface LinkedStart {
-  /** fetch, taking the answers of the reads the start page sent (config.json, a linked event). */
+  /** fetch, taking the answer of the linked event's read the start page sent. */
   send: typeof fetch;
   /** The store with a linked event's read started now; its screen takes that read when it asks. */
   documents(store: DocumentStore): DocumentStore;
