@@ -1,4 +1,5 @@
 import { test, expect } from './support/fixtures';
+import { DAY, eventDocument, importDocuments, uniqueTag } from './support/events-fixtures';
 
 const START_FAILURE = 'לא ניתן להפעיל את האפליקציה. נסו שוב מאוחר יותר.';
 
@@ -11,12 +12,13 @@ for (const [name, link] of [
     page,
     server,
   }) => {
-    const [event] = (await (await fetch(server.url + 'api/documents/TrackDays')).json()) as { id: string }[];
+    const id = `${uniqueTag()}-config`;
+    if (link) await importDocuments(server, { TrackDays: { [id]: eventDocument('יום מסלול', 5 * DAY) } });
     const reads: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/config.json') reads.push(request.url());
     });
-    await app.open(link ? `#/TrackDayDetails/:${event.id}` : '');
+    await app.open(link ? `#/TrackDayDetails/:${id}` : '');
     await expect(
       page.locator(link ? 'page-trackDayDetails h2.event-title' : 'page-home .caption').first(),
     ).toBeVisible();
