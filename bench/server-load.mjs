@@ -179,13 +179,23 @@ async function main() {
     servers.push(() => real.stop());
     // BENCH_VARIANT_ENV (JSON: say NODE_OPTIONS with a V8 flag) or BENCH_VARIANT_MAIN (another build's
     // main.js, as build-server.mjs makes it) adds the route once more, measured in the same rounds
-    // against the same bare.
-    const { BENCH_VARIANT_ENV, BENCH_VARIANT_MAIN } = process.env;
-    const variant =
-      BENCH_VARIANT_ENV || BENCH_VARIANT_MAIN
-        ? await startReal(JSON.parse(BENCH_VARIANT_ENV || '{}'), BENCH_VARIANT_MAIN)
-        : undefined;
-    if (variant) servers.push(() => variant.stop());
+    // against the same bare; BENCH_VARIANTS (JSON: a list of { "main", "env" }) adds several, so that
+    // each of several changes can be switched off in the same run.
+    const { BENCH_VARIANT_ENV, BENCH_VARIANT_MAIN, BENCH_VARIANTS } = process.env;
+    const variantSpecs = [
+      ...(BENCH_VARIANT_ENV || BENCH_VARIANT_MAIN
+        ? [{ main: BENCH_VARIANT_MAIN, env: JSON.parse(BENCH_VARIANT_ENV || '{}') }]
+        : []),
+      ...(BENCH_VARIANTS ? JSON.parse(BENCH_VARIANTS) : []),
+    ];
+    const variants = [];
+    for (const [i, spec] of variantSpecs.entries()) {
+      const server = await startReal(spec.env ?? {}, spec.main);
+      servers.push(() => server.stop());
+      const name = variantSpecs.length === 1 ? 'variant' : `v${i + 1}`;
+      const about = [spec.main, spec.env && JSON.stringify(spec.env)].filter(Boolean).join(' ');
+      variants.push({ name, server, about });
+    }
     // With the server's own Node flags and environment (its young generation's cap among them): the
     // ratio is the price of what runs in the process, not of how V8 is set up for it.
     const startBare = () => {
@@ -209,7 +219,7 @@ async function main() {
       real: `${real.url}/api/documents/TrackDays/query`,
       bare: `${bare.url}/query`,
       'bare′': `${bareAgain.url}/query`,
-      ...(variant ? { variant: `${variant.url}/api/documents/TrackDays/query` } : {}),
+      ...Object.fromEntries(variants.map((v) => [v.name, `${v.server.url}/api/documents/TrackDays/query`])),
     };
 
     // The same bytes from both, as the load generator asks (it takes no compressed answer, so
@@ -235,7 +245,7 @@ async function main() {
       real: real.pid,
       bare: bare.child.pid,
       'bare′': bareAgain.child.pid,
-      variant: variant?.pid,
+      ...Object.fromEntries(variants.map((v) => [v.name, v.server.pid])),
     };
     const names = Object.keys(urls);
     // Interleaved as everywhere, but every other round in the reverse order (A B C, C B A, …), so
@@ -279,10 +289,14 @@ async function main() {
     for (const name of names.filter((n) => n !== 'bare')) {
       console.log(`CPU per request, bare / ${name}: ${showSpread(cpuRatios(name), 2)}`);
     }
-    if (variant) {
-      const variantRatio = ratios('variant');
+    for (const { name, about } of variants) {
+      const variantRatio = ratios(name);
+      // The route against the variant directly, round by round: what the variant's difference costs.
+      const cpuAgainstReal = spread(
+        figures[name].map((f, i) => f.cpuUsPerRequest / figures.real[i].cpuUsPerRequest),
+      );
       console.log(
-        `variant / bare (${[BENCH_VARIANT_MAIN, BENCH_VARIANT_ENV].filter(Boolean).join(' ')}), median of the rounds: ${variantRatio.median.toFixed(2)} [rounds ${variantRatio.min.toFixed(2)}–${variantRatio.max.toFixed(2)}]`,
+        `${name} / bare (${about}), median of the rounds: ${variantRatio.median.toFixed(2)} [rounds ${variantRatio.min.toFixed(2)}–${variantRatio.max.toFixed(2)}]; CPU per request, ${name} / real: ${showSpread(cpuAgainstReal, 3)}`,
       );
     }
     console.log(

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { apiRateLimit } from '../plugins/external/index.js';
 import appLinks from './app-links.js';
 import auth from './auth.js';
 import documents from './documents.js';
@@ -15,6 +16,8 @@ import webApp from './web-app.js';
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(
     async (api) => {
+      // Within this scope, so that it sees these routes alone.
+      await api.register(apiRateLimit, { settings: api.settings });
       await api.register(health);
       await api.register(documents);
       await api.register(auth);

@@ -21,7 +21,8 @@ export interface AccessRequest {
   current?: DocumentData | null;
 }
 
-const NO_PROFILE: Profile = { permissions: new Set(), admin: false };
+const NO_PROFILE: Promise<Profile> = Promise.resolve({ permissions: new Set(), admin: false });
+const noProfile = () => NO_PROFILE;
 const NO_VIEW: Promise<undefined> = Promise.resolve(undefined);
 
 const once = <T>(load: () => Promise<T>): (() => Promise<T>) => {
@@ -49,7 +50,7 @@ export function authorize(
       caller,
       query: request.query,
       orderBy: request.orderBy,
-      profile: once(async () => (caller ? profileOf(storage, caller) : NO_PROFILE)),
+      profile: caller ? once(() => profileOf(storage, caller)) : noProfile,
     });
   }
   return checked(storage, rule, request);

@@ -56,25 +56,32 @@ const creatorOnly = new Set<string>(CREATOR_ONLY_FIELDS);
  */
 const readEvents: Rule = {
   public: true,
-  async read({ caller, query, orderBy, profile }) {
-    const asked = [
-      ...Object.keys(query?.equals ?? {}),
-      ...(query?.greaterThan ? [query.greaterThan.field] : []),
-      ...(orderBy === undefined ? [] : [orderBy]),
-    ];
-    const admin = caller !== undefined && (await profile()).admin;
-    if (admin) return undefined;
-    const ownOnly = caller !== undefined && query?.equals?.['CreatorID'] === caller.uid;
-    const hidden = asked.find((field) => creatorOnly.has(field));
-    if (hidden && !ownOnly) {
-      if (!caller) throw unauthenticated();
-      throw forbidden(
-        `Events can be found by "${hidden}" only for your own account: "CreatorID" equal to your id`,
-      );
-    }
-    return { creator: caller?.uid };
+  read({ caller, query, orderBy, profile }) {
+    const hidden = creatorOnlyFieldAsked(query, orderBy);
+    // The commonest read of all, an anonymous list that names no private field, has nothing to wait for.
+    if (!caller) return hidden ? Promise.reject(unauthenticated()) : ANONYMOUS_VIEW;
+    return profile().then(({ admin }) => {
+      if (admin) return undefined;
+      if (hidden && query?.equals?.['CreatorID'] !== caller.uid) {
+        throw forbidden(
+          `Events can be found by "${hidden}" only for your own account: "CreatorID" equal to your id`,
+        );
+      }
+      return { creator: caller.uid };
+    });
   },
 };
+const ANONYMOUS_VIEW: Promise<View> = Promise.resolve(Object.freeze({ creator: undefined }));
+
+/** The first creator-only field a query's conditions or order name, if any. */
+function creatorOnlyFieldAsked(query: DocumentQuery | undefined, orderBy: string | undefined) {
+  if (query?.equals) {
+    for (const field in query.equals) if (creatorOnly.has(field)) return field;
+  }
+  const field = query?.greaterThan?.field;
+  if (field !== undefined && creatorOnly.has(field)) return field;
+  return orderBy !== undefined && creatorOnly.has(orderBy) ? orderBy : undefined;
+}
 const refuse = (message: string): Rule => ({
   check() {
     throw forbidden(message);

@@ -10,7 +10,7 @@ import webFiles from './web-files.js';
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
 
-/** Cross-origin calls from the phone builds, the API's rate limit, compression, the built web app. */
+/** Cross-origin calls from the phone builds, compression, the built web app. */
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
     await app.register(cors, {
@@ -18,20 +18,6 @@ export default fp<{ settings: Settings }>(
       methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
       allowedHeaders: ['content-type', 'authorization', DEVICE_TOKEN_HEADER, 'last-event-id'],
       maxAge: 600,
-    });
-    // Per address, on /api only; some routes set a lower limit of their own. The limit's headers go
-    // only with a refusal (beside Retry-After): an answer under the limit does not build three more.
-    await app.register(rateLimit, {
-      max: settings.rateLimitPerMinute,
-      timeWindow: '1 minute',
-      allowList: (request) => !request.url.startsWith('/api/'),
-      addHeadersOnExceeding: {
-        'x-ratelimit-limit': false,
-        'x-ratelimit-remaining': false,
-        'x-ratelimit-reset': false,
-      },
-      errorResponseBuilder: () =>
-        new ApiError(429, 'rate-limited', 'Too many requests. Please wait a minute and try again'),
     });
     // API answers above the threshold; the built files carry their own .br and .gz made at build time,
     // and a stream of server-sent events is never held back for compression. Request bodies are
@@ -44,4 +30,27 @@ export default fp<{ settings: Settings }>(
     await app.register(webFiles, { webDir: settings.webDir });
   },
   { name: 'external' },
+);
+
+/**
+ * The API's rate limit, per address, registered in the /api scope alone: the web app's files and the
+ * other paths outside it never run its hook. Some routes set a lower limit of their own. The limit's
+ * headers go only with a refusal (beside Retry-After): an answer under the limit does not build three
+ * more.
+ */
+export const apiRateLimit = fp<{ settings: Settings }>(
+  async (api, { settings }) => {
+    await api.register(rateLimit, {
+      max: settings.rateLimitPerMinute,
+      timeWindow: '1 minute',
+      addHeadersOnExceeding: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+      },
+      errorResponseBuilder: () =>
+        new ApiError(429, 'rate-limited', 'Too many requests. Please wait a minute and try again'),
+    });
+  },
+  { name: 'api-rate-limit' },
 );
