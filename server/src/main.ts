@@ -1,5 +1,6 @@
 import type { DemoAccount } from './demo/index.js';
 import { readSettings, SettingsError } from './settings.js';
+import { keepNextTickShape } from './runtime/next-tick-shape.js';
 import { youngGenerationGrowsUnderLoad, youngGenerationKeepsItsSize } from './runtime/young-generation.js';
 
 const SHUTDOWN_LIMIT_MS = 5000;
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  keepNextTickShape();
   // Set before the server's modules are read: those are kept for good, and would grow the young
   // generation for nothing.
   youngGenerationKeepsItsSize();
