@@ -58,10 +58,14 @@ test('home shows its eleven tiles in their rows and order', async ({ app, page }
   ]);
   // Tiles of a row are equally wide, and a tile alone in the last row spans it.
   const [first, second] = await tiles.all();
-  const [a, b, last] = [await first.boundingBox(), await second.boundingBox(), await tiles.last().boundingBox()];
+  const [a, b, last] = [
+    await first.boundingBox(),
+    await second.boundingBox(),
+    await tiles.last().boundingBox(),
+  ];
   expect(Math.abs(a!.width - b!.width)).toBeLessThan(1);
   expect(last!.width).toBeGreaterThan(a!.width * 1.9);
-  await expect(page.locator('page-home ion-title')).toHaveText('Pitlora');
+  await expect(page.locator('page-home .screen-title')).toHaveText('Pitlora');
 });
 
 for (const [caption, screen, title] of TILES) {
@@ -84,7 +88,7 @@ for (const [label, screen, title] of MENU) {
     // From another root, so that Home too is a switch.
     await app.chooseInMenu(label === 'אודות' ? 'הגדרות' : 'אודות');
     await app.chooseInMenu(label);
-    await expect(page.locator(screen).locator('ion-title')).toHaveText(title);
+    await expect(page.locator(screen).locator('.screen-title')).toHaveText(title);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(page.locator('#main-nav > .ion-page')).toHaveCount(1);
   });
