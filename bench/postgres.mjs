@@ -245,7 +245,9 @@ async function load(servers, body, databasePids) {
       p99Ms: Math.max(...results.map((r) => r.p99Ms)),
       serverCores: part(isServer),
       // The share of a core the busiest server's JavaScript thread used: near 1, that server is the limit.
-      busiestMainThread: Math.max(...serverPids.map((pid) => (mainAfter.get(pid) - mainBefore.get(pid)) / ms)),
+      busiestMainThread: Math.max(
+        ...serverPids.map((pid) => (mainAfter.get(pid) - mainBefore.get(pid)) / ms),
+      ),
       databaseCores: part((pid) => !isServer(pid)),
       loaderCores: results.reduce((n, r) => n + r.cpu, 0),
       busiestLoader: Math.max(...results.map((r) => r.cpu)),
