@@ -17,7 +17,7 @@ export interface LinkedStart {
   /** The store with a linked event's read started now; its screen takes that read when it asks. */
   documents(store: DocumentStore): DocumentStore;
   /**
-   * Settles once the screen's code and its elements are in (or failed to load) and the linked
+   * Settles once the screen's code is in (or failed to load) and the linked
    * event's read has answered, or the next frame has come first.
    */
   ready(): Promise<void>;
@@ -29,9 +29,8 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 export function startLinked(location: string): LinkedStart {
   const screen = deepLinkScreen(location) as Linked;
   // A failure shows again, and is handled, where the screen is opened.
-  const loaded = Promise.all([loadScreen(screen, SCREENS[screen].load), defineLinkedElements()]).catch(
-    () => undefined,
-  );
+  const loaded = loadScreen(screen, SCREENS[screen].load).catch(() => undefined);
+  defineLinkedElements().catch(() => undefined);
   const collection =
     screen in LINKED_EVENT_COLLECTIONS
       ? LINKED_EVENT_COLLECTIONS[screen as keyof typeof LINKED_EVENT_COLLECTIONS]
