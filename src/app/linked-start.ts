@@ -17,8 +17,8 @@ export interface LinkedStart {
   /** The store with a linked event's read started now; its screen takes that read when it asks. */
   documents(store: DocumentStore): DocumentStore;
   /**
-   * Settles once the screen's code is in (or failed to load) and the linked
-   * event's read has answered, or the next frame has come first.
+   * Settles once the screen's code is in (or failed to load) and the linked event's read has
+   * answered, or the next frame has come first.
    */
   ready(): Promise<void>;
 }
@@ -45,10 +45,11 @@ export function startLinked(location: string): LinkedStart {
       return readAhead(store, collection, id, read);
     },
     // Its answer is taken in a task of its own: built before that, the screen's first frame would
-    // be its waiting text, replaced a moment later.
+    // be its waiting text, replaced a moment later. A hidden page has no frames to wait for.
     ready: async () => {
       await loaded;
-      if (read) await Promise.race([read.catch(() => undefined), nextFrame()]);
+      if (read && document.visibilityState !== 'hidden')
+        await Promise.race([read.catch(() => undefined), nextFrame()]);
     },
   };
 }
