@@ -42,9 +42,6 @@ async function start(): Promise<void> {
     systemNotifications(runtime),
   ]);
   const backend = { ...created, documents: linkedStart?.documents(created.documents) ?? created.documents };
-  // The linked screen is then built with the app, in the same task and with its record: its code
-  // arriving only after the root component let a frame and the start's after-paint work in first.
-  await linkedStart?.ready();
   await bootstrapApplication(AppRoot, {
     providers: appProviders(config, store, backend, runtime, phone, notifications),
   });

@@ -16,40 +16,21 @@ export interface LinkedStart {
   send: typeof fetch;
   /** The store with a linked event's read started now; its screen takes that read when it asks. */
   documents(store: DocumentStore): DocumentStore;
-  /**
-   * Settles once the screen's code is in (or failed to load) and the linked event's read has
-   * answered, or the next frame has come first.
-   */
-  ready(): Promise<void>;
 }
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** Loads the linked screen's code and the elements it shows while the app starts. */
 export function startLinked(location: string): LinkedStart {
   const screen = deepLinkScreen(location) as Linked;
   // A failure shows again, and is handled, where the screen is opened.
-  const loaded = loadScreen(screen, SCREENS[screen].load).catch(() => undefined);
+  loadScreen(screen, SCREENS[screen].load).catch(() => undefined);
   defineLinkedElements().catch(() => undefined);
   const collection =
     screen in LINKED_EVENT_COLLECTIONS
       ? LINKED_EVENT_COLLECTIONS[screen as keyof typeof LINKED_EVENT_COLLECTIONS]
       : undefined;
   const id = linkArgument(location);
-  let read: Promise<unknown> | undefined;
   return {
     send: withEarlyReads(),
-    documents: (store) => {
-      if (!collection || !id) return store;
-      read = store.get(collection, id);
-      return readAhead(store, collection, id, read);
-    },
-    // Its answer is taken in a task of its own: built before that, the screen's first frame would
-    // be its waiting text, replaced a moment later. A hidden page has no frames to wait for.
-    ready: async () => {
-      await loaded;
-      if (read && document.visibilityState !== 'hidden')
-        await Promise.race([read.catch(() => undefined), nextFrame()]);
-    },
+    documents: (store) => (collection && id ? readAhead(store, collection, id) : store),
   };
 }
