@@ -96,8 +96,11 @@ export class IonNavigator implements Navigator {
    */
   private async showLinked(nav: HTMLIonNavElement, linked: ScreenName): Promise<boolean> {
     let component: Type<unknown>;
+    // Its first frame shows none of the elements defined for it (its buttons and icons follow the
+    // title): they are defined as they come, and a failure leaves them to the later elements.
+    defineLinkedElements().catch(() => undefined);
     try {
-      [component] = await Promise.all([this.component(linked, false), defineLinkedElements()]);
+      component = await this.component(linked, false);
     } catch {
       return false;
     }

@@ -228,7 +228,7 @@ describe('event details screens', () => {
       return read(collection, id);
     };
 
-    const { fixture, screen, text } = await open(SpecialEventDetails);
+    const { fixture, screen, text, button } = await open(SpecialEventDetails);
     expect(text()).toContain(WAITING_TEXT);
 
     release();
@@ -236,6 +236,10 @@ describe('event details screens', () => {
     await fixture.whenStable();
     expect(screen.item()).toEqual({ DocID: 'ev1', Title: 'תערוכה', TicketSellingEnabled: 'true' });
     expect(text()).toContain('תערוכה');
+    // What follows the title comes after its first paint, before the screen counts as settled.
+    expect(fixture.nativeElement.querySelectorAll('.label-line').length).toBe(7);
+    expect(button('ion-button.ticket').textContent?.trim()).toBe('לקנות כרטיס צפייה');
+    expect(fixture.nativeElement.querySelector('app-favorite-star button')).not.toBeNull();
     expect(world.documents.calls.map((c) => [c.op, c.collection, ...c.args])).toEqual([
       ['get', 'SpecialEvents', 'ev1'],
     ]);

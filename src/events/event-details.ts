@@ -3,12 +3,14 @@ import {
   DestroyRef,
   Directive,
   type OnInit,
+  PendingTasks,
   computed,
   inject,
   input,
   model,
   signal,
 } from '@angular/core';
+import { afterPaint } from '../ui/after-paint';
 import { linkArgument } from '../ui/links';
 import { ContactActions } from '../ui/contact-actions';
 import { ContactButtons, type RowButton } from '../ui/contact-buttons';
@@ -38,6 +40,14 @@ export const COPY_FAILED_TEXT = 'לא הצלחנו להעתיק את הלינק'
 export const NO_START_TEXT = 'לאירוע אין מועד שאפשר להוסיף ליומן';
 export const CALENDAR_FAILED_TEXT = 'לא הצלחנו להוסיף את האירוע ליומן';
 const NOTICE_MS = 2000;
+
+/** Once the frame asked in has been painted and the browser has nothing more pressing to do. */
+function afterPaintWhenIdle(task: () => void): void {
+  afterPaint(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 });
+    else task();
+  });
+}
 
 /** What sets one details screen apart from the other. */
 export interface EventDetailsKind {
@@ -122,6 +132,11 @@ export abstract class EventDetails implements OnInit {
   readonly docID = input<unknown>();
   readonly message = signal(WAITING_TEXT);
   readonly showContent = signal(false);
+  /**
+   * What follows the title (the description, the lines, the buttons): drawn with it for a record
+   * passed in, and once the frame showing the title has been painted for a record read.
+   */
+  readonly restShown = signal(false);
   readonly eventTicketSellingEnabled = signal(false);
   /** When the shown event was saved on the device, when it is a saved copy. */
   readonly savedAt = signal<number | null>(null);
@@ -151,6 +166,7 @@ export abstract class EventDetails implements OnInit {
 
   private readonly files = inject(FILE_SHARER);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly tasks = inject(PendingTasks);
   private closed = false;
   private loadedFrom: string | undefined;
 
@@ -210,7 +226,7 @@ export abstract class EventDetails implements OnInit {
       const document = await withinTimeLimit(this.documents.get(collection, id));
       if (document) {
         this.loadedFrom = collection;
-        this.present(this.saved.carry(document, eventRecordFrom(document)));
+        this.present(this.saved.carry(document, eventRecordFrom(document)), true);
         // Drawn now, not in the next frame: a read that was already in (a share link's, started
         // with the app) then reaches the screen's first paint, instead of a waiting text laid
         // out and painted only to be replaced.
@@ -282,10 +298,22 @@ export abstract class EventDetails implements OnInit {
     return this.loadedFrom ?? this.kind.ownCollection;
   }
 
-  private present(record: EventRecord): void {
+  private present(record: EventRecord, restLater = false): void {
     this.savedAt.set(this.saved.savedAt(record) ?? null);
     this.eventTicketSellingEnabled.set(ticketsOnSale(record, this.kind.closesAtStart, Date.now()));
     this.item.set(record);
     this.showContent.set(true);
+    if (!restLater) this.restShown.set(true);
+    else if (!this.restShown()) {
+      // A share link's first frame is the header, the picture and the title: building and laying
+      // out the rest (a dozen Ionic elements with their shadow roots) held that frame back. Drawn
+      // once the page is idle after it, the rest does not hold back the frame after either. Until
+      // it is in, the app counts as busy, so what waits for it to be stable sees it whole.
+      const done = this.tasks.add();
+      afterPaintWhenIdle(() => {
+        this.restShown.set(true);
+        done();
+      });
+    }
   }
 }
