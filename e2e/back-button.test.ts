@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { DAY, eventDocument, importDocuments, uniqueTag } from './support/events-fixtures';
+import { holdScripts } from './support/hold-scripts';
 
 // The browser's back button does what the screen's back control does; only Home leaves the app.
 const BEFORE = 'about:blank';
@@ -52,6 +53,29 @@ test('a screen opened by a link goes back to Home, then out', async ({ app, page
   await expect(page.locator('page-specialEventDetails')).toHaveCount(0);
   await expect(page.locator('page-home')).toBeVisible();
   // The entry below keeps no link, so stepping onto it opened nothing again.
+  expect(new URL(page.url()).hash).toBe('');
+
+  await page.goBack();
+  await expect(page).toHaveURL(BEFORE);
+});
+
+test('back pressed on a linked screen before the back button is answered still goes to Home', async ({
+  app,
+  page,
+}) => {
+  const id = `${uniqueTag()}-early`;
+  await importDocuments(app.server, { TrackDays: { [id]: eventDocument('יום מוקדם', 2 * DAY) } });
+  // The back button's own code: the press comes before it is there.
+  const release = await holdScripts(page, 'stayed');
+  await page.goto(app.server.url + `#/TrackDayDetails/:${id}`);
+  const details = page.locator('page-trackDayDetails');
+  await expect(details.locator('.event-title')).toHaveText('יום מוקדם');
+
+  await page.goBack();
+  expect(page.url()).toMatch(/^http/);
+  release();
+  await expect(details).toHaveCount(0);
+  await expect(page.locator('page-home')).toBeVisible();
   expect(new URL(page.url()).hash).toBe('');
 
   await page.goBack();

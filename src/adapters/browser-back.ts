@@ -7,6 +7,27 @@ const BASE = 'pitloraBase';
 const marked = (state: unknown, mark: string) =>
   typeof state === 'object' && state !== null && (state as Record<string, unknown>)[mark] === true;
 
+/** Whether this page laid the app's entry before the back button was answered. */
+let laidAtStart = false;
+
+function lay(win: Window): void {
+  const { history, location } = win;
+  const here = location.href;
+  history.replaceState({ [BASE]: true }, '', location.pathname + location.search);
+  history.pushState({ [GUARD]: true }, '', here);
+}
+
+/**
+ * A start from a link opens a screen over Home at once, while the back button's code is still to
+ * come: the app's entry is laid now, so that a press meanwhile steps onto the entry below rather
+ * than out of the app, and is answered once that code is there.
+ */
+export function guardLinkedStart(win: Window = window): void {
+  if (marked(win.history.state, GUARD)) return;
+  lay(win);
+  laidAtStart = true;
+}
+
 /**
  * What starts to leave Home alone with nothing over it: a move between
  * screens, the menu, an overlay. The entry is laid as each begins, so that a
@@ -36,7 +57,10 @@ export class HistoryBackButton {
     const changed = () => this.guard(true);
     this.win.addEventListener('popstate', popped);
     for (const name of CHANGES) this.win.document.addEventListener(name, changed, true);
-    this.guard();
+    // Already on the entry below the one laid at start: back was pressed before this was listening.
+    if (laidAtStart && marked(this.win.history.state, BASE)) void this.popped();
+    else this.guard();
+    laidAtStart = false;
     return () => {
       this.win.removeEventListener('popstate', popped);
       for (const name of CHANGES) this.win.document.removeEventListener(name, changed, true);
@@ -61,11 +85,9 @@ export class HistoryBackButton {
   /** Lays the app's entry when something is open over Home alone, or is about to be. */
   private guard(coming = false): void {
     this.laying = this.laying.then(async () => {
-      const { history, location } = this.win;
+      const { history } = this.win;
       if (marked(history.state, GUARD) || (!coming && (await this.order.atStart()))) return;
-      const here = location.href;
-      history.replaceState({ [BASE]: true }, '', location.pathname + location.search);
-      history.pushState({ [GUARD]: true }, '', here);
+      lay(this.win);
     });
   }
 }

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { guardLinkedStart } from '../adapters/browser-back';
 import { readAhead } from './boot/read-ahead';
 import { withEarlyReads } from './boot/early-reads';
 import { loadScreen } from './boot/screen-loads';
@@ -21,6 +23,8 @@ export interface LinkedStart {
 /** Loads the linked screen's code and the elements it shows while the app starts. */
 export function startLinked(location: string): LinkedStart {
   const screen = deepLinkScreen(location) as Linked;
+  // The web copy's back button goes from the linked screen to Home, also before it is answered.
+  if (!Capacitor.isNativePlatform()) guardLinkedStart();
   // A failure shows again, and is handled, where the screen is opened.
   loadScreen(screen, SCREENS[screen].load).catch(() => undefined);
   defineLinkedElements().catch(() => undefined);
