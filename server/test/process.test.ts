@@ -119,11 +119,19 @@ describe('the server process at first start', () => {
 });
 
 describe('the server process', () => {
-  it('starts empty without demo data', async () => {
-    const p = await spawnServer({ ...(await deployment()), PITLORA_DEMO_DATA: '0' });
+  it('starts empty without demo data; a quiet server logs a request without waiting for more', async () => {
+    const p = await spawnServer({
+      ...(await deployment()),
+      PITLORA_DEMO_DATA: '0',
+      PITLORA_LOG_LEVEL: 'info',
+    });
     running.push(p);
     expect(p.stdout().trim().split('\n')).toHaveLength(1);
-    expect((await call(p.url, 'GET', '/api/documents/TrackDays')).body).toEqual([]);
+    expect((await call(p.url, 'GET', '/api/documents/TrackDays?quiet=1')).body).toEqual([]);
+    // still running: the line must not wait for the close's flush
+    await expect
+      .poll(() => p.stderr(), { timeout: 5000 })
+      .toMatch(/"url":"\/api\/documents\/TrackDays\?quiet=1","status":200/);
     await stop(p);
   });
 

@@ -168,6 +168,8 @@ export function loggingOptions(
 }
 
 const FLUSH_LIMIT_MS = 2000;
+/** How long a line may wait in the stream's buffer when too few follow it to fill a write. */
+const LINGER_MS = 200;
 /** Past this much unwritten log, new lines are dropped rather than held in memory. */
 const MAX_BUFFERED = 8 * 1024 * 1024;
 
@@ -188,6 +190,22 @@ export function defaultLogStream(): LogStream {
   });
   // A write that finally failed: the lines are lost, the server goes on.
   stream.on('error', () => undefined);
+  // Under load the buffer fills and is written at once; a quiet server's lines go out shortly after.
+  const write = stream.write.bind(stream);
+  let lingering: NodeJS.Timeout | undefined;
+  const flushLingering = () => {
+    lingering = undefined;
+    try {
+      if (!gone) stream.flush();
+    } catch {
+      // closed meanwhile: its close wrote what was left
+    }
+  };
+  stream.write = (data: string) => {
+    const written = write(data);
+    lingering ??= setTimeout(flushLingering, LINGER_MS).unref();
+    return written;
+  };
   const flushSync = stream.flushSync.bind(stream);
   stream.flushSync = () => {
     if (gone) return;
