@@ -170,13 +170,17 @@ function childrenOf(pid) {
   return text ? text.split(/\s+/).map(Number) : [];
 }
 
-/** CPU time (ms) of each of these processes so far. */
-function cpuMs(pids) {
+/**
+ * CPU time (ms) of each of these processes so far, all threads; or, with `mainThread`, only the
+ * thread that runs JavaScript (the others collect garbage alongside it).
+ */
+function cpuMs(pids, mainThread = false) {
   const ticks = 10; // ms per clock tick (USER_HZ is 100 on Linux)
   const out = new Map();
   for (const pid of pids) {
     try {
-      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      const stat = mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`;
+      const fields = readFileSync(stat, 'utf8').split(') ')[1].split(' ');
       out.set(pid, (Number(fields[11]) + Number(fields[12])) * ticks);
     } catch {
       // ended meanwhile
@@ -213,11 +217,14 @@ async function load(servers, body, databasePids) {
     for (const l of loaders) l.child.stdin.write('go\n');
     await Promise.all(loaders.map((l) => l.heard('measuring')));
     const pids = [...servers.map((s) => s.child.pid), ...(await databasePids())];
+    const serverPids = servers.map((s) => s.child.pid);
     const before = cpuMs(pids);
+    const mainBefore = cpuMs(serverPids, true);
     const machineBefore = machineBusyMs();
     const started = performance.now();
     const first = await Promise.race(loaders.map((l) => l.heard('}')));
     const after = cpuMs(pids);
+    const mainAfter = cpuMs(serverPids, true);
     const machineAfter = machineBusyMs();
     const ms = performance.now() - started;
     void first;
@@ -226,7 +233,7 @@ async function load(servers, body, databasePids) {
     );
     const failed = results.reduce((n, r) => n + r.failed, 0);
     if (failed) throw new Error(`${failed} requests failed`);
-    const serverPids = new Set(servers.map((s) => s.child.pid));
+    const isServer = (pid) => serverPids.includes(pid);
     const part = (keep) =>
       coresUsed(
         new Map([...before].filter(([pid]) => keep(pid))),
@@ -236,8 +243,12 @@ async function load(servers, body, databasePids) {
     return {
       requestsPerSecond: results.reduce((n, r) => n + r.requestsPerSecond, 0),
       p99Ms: Math.max(...results.map((r) => r.p99Ms)),
-      serverCores: part((pid) => serverPids.has(pid)),
-      databaseCores: part((pid) => !serverPids.has(pid)),
+      serverCores: part(isServer),
+      // The share of a core the busiest server's JavaScript thread used: near 1, that server is the limit.
+      busiestMainThread: Math.max(
+        ...serverPids.map((pid) => (mainAfter.get(pid) - mainBefore.get(pid)) / ms),
+      ),
+      databaseCores: part((pid) => !isServer(pid)),
       loaderCores: results.reduce((n, r) => n + r.cpu, 0),
       busiestLoader: Math.max(...results.map((r) => r.cpu)),
       // Everything the machine ran meanwhile, this bench's processes and all others.
@@ -506,7 +517,7 @@ async function main() {
     );
     console.log(`load average (1 min) ${summary(loadAverages, 1)} over the rounds on ${cpus().length} cores`);
     console.log(
-      'req/s, median (min–max)           p99 ms   cores used: servers  database   generators (busiest)       whole machine',
+      'req/s, median (min–max)           p99 ms   cores used: servers (busiest JS thread)  database   generators (busiest)       whole machine',
     );
     const labels = {
       sqlite: 'sqlite, one instance',
@@ -517,7 +528,7 @@ async function main() {
     for (const name of Object.keys(loadSubjects)) {
       console.log(
         `  ${labels[name].padEnd(25)} ${summary(rps(name)).padEnd(20)} ${String(median(of(name, 'p99Ms'))).padEnd(8)}` +
-          ` ${cores(name, 'serverCores').padEnd(14)} ${cores(name, 'databaseCores').padEnd(14)}` +
+          ` ${`${cores(name, 'serverCores')} (${summary(of(name, 'busiestMainThread'), 2)})`.padEnd(32)} ${cores(name, 'databaseCores').padEnd(14)}` +
           ` ${`${cores(name, 'loaderCores')} (${summary(of(name, 'busiestLoader'), 2)})`.padEnd(26)}` +
           ` ${cores(name, 'machineCores')} of ${cpus().length}`,
       );

@@ -5,7 +5,7 @@ import { demoTest as test, expect } from './support/fixtures';
 import { DAY, eventDocument, importDocuments, uniqueTag } from './support/events-fixtures';
 
 function screenTitle(screen: Locator): Locator {
-  return screen.locator('ion-title.screen-title');
+  return screen.locator('.screen-title');
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -135,7 +135,7 @@ for (const mode of ['md', 'ios'] as const) {
     const home = page.locator('page-home');
     expect(await smallerSide(home.locator('.app-menu-button'))).toBeGreaterThanOrEqual(44);
     // The title ends where the menu button begins, on every screen's header.
-    const title = await home.locator('ion-title .toolbar-title').boundingBox();
+    const title = await home.locator('.screen-title').boundingBox();
     const menu = await home.locator('.app-menu-button').boundingBox();
     expect(menu!.x - (title!.x + title!.width)).toBeLessThanOrEqual(24);
 

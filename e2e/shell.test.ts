@@ -34,11 +34,20 @@ const MENU = [
 
 test('home shows its eleven tiles in their rows and order', async ({ app, page }) => {
   await app.open();
-  const rows = page.locator('page-home .row');
-  await expect(rows).toHaveCount(6);
-  const captions = await rows.evaluateAll((els) =>
-    els.map((row) => [...row.querySelectorAll('.caption')].map((c) => c.textContent?.trim())),
-  );
+  const tiles = page.locator('page-home .tile');
+  await expect(tiles).toHaveCount(11);
+  // Rows as laid out: the tiles that share a top edge, from the left.
+  const captions = await tiles.evaluateAll((els) => {
+    const rows = new Map<number, { x: number; caption: string }[]>();
+    for (const tile of els) {
+      const box = tile.getBoundingClientRect();
+      const caption = tile.querySelector('.caption')?.textContent?.trim() ?? '';
+      rows.set(Math.round(box.top), [...(rows.get(Math.round(box.top)) ?? []), { x: box.left, caption }]);
+    }
+    return [...rows.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([, row]) => row.sort((a, b) => a.x - b.x).map((t) => t.caption));
+  });
   expect(captions).toEqual([
     ['ימי מסלול', 'מסלולי מרוצים'],
     ['קארטינג', 'אירועים'],
@@ -47,10 +56,16 @@ test('home shows its eleven tiles in their rows and order', async ({ app, page }
     ['סדנאות', 'כבישי נהיגה'],
     ['אודות'],
   ]);
-  // The first tile of a row stands at the left.
-  const [first, second] = await rows.first().locator('.tile').all();
-  expect((await first.boundingBox())!.x).toBeLessThan((await second.boundingBox())!.x);
-  await expect(page.locator('page-home ion-title')).toHaveText('Pitlora');
+  // Tiles of a row are equally wide, and a tile alone in the last row spans it.
+  const [first, second] = await tiles.all();
+  const [a, b, last] = [
+    await first.boundingBox(),
+    await second.boundingBox(),
+    await tiles.last().boundingBox(),
+  ];
+  expect(Math.abs(a!.width - b!.width)).toBeLessThan(1);
+  expect(last!.width).toBeGreaterThan(a!.width * 1.9);
+  await expect(page.locator('page-home .screen-title')).toHaveText('Pitlora');
 });
 
 for (const [caption, screen, title] of TILES) {
@@ -73,7 +88,7 @@ for (const [label, screen, title] of MENU) {
     // From another root, so that Home too is a switch.
     await app.chooseInMenu(label === 'אודות' ? 'הגדרות' : 'אודות');
     await app.chooseInMenu(label);
-    await expect(page.locator(screen).locator('ion-title')).toHaveText(title);
+    await expect(page.locator(screen).locator('.screen-title')).toHaveText(title);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(page.locator('#main-nav > .ion-page')).toHaveCount(1);
   });

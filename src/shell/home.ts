@@ -53,13 +53,19 @@ export class Home {
   readonly roads = this.tile('BestRoads', 'כבישי נהיגה', 'roads');
   readonly about = this.tile('About', 'אודות', 'about');
 
-  readonly rows: readonly (readonly HomeTile[])[] = [
-    [this.trackDays, this.raceTracks],
-    [this.kartingTracks, this.specialEvents],
-    [this.israelMotoring, this.abroad],
-    [this.teachers, this.clubs],
-    [this.garages, this.roads],
-    [this.about],
+  /** In reading order, two to a row from the left; a last one alone spans its row. */
+  readonly tiles: readonly HomeTile[] = [
+    this.trackDays,
+    this.raceTracks,
+    this.kartingTracks,
+    this.specialEvents,
+    this.israelMotoring,
+    this.abroad,
+    this.teachers,
+    this.clubs,
+    this.garages,
+    this.roads,
+    this.about,
   ];
 
   openPage(screen: ScreenName): void {

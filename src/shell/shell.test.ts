@@ -49,7 +49,7 @@ describe('Home', () => {
     const home = TestBed.runInInjectionContext(() => new Home());
     const published: unknown[] = [];
     TestBed.inject(AppEvents).subscribe(ROOT_PAGE_SELECTED, (screen) => published.push(screen));
-    for (const row of home.rows) for (const tile of row) home.openPage(tile.Page);
+    for (const tile of home.tiles) home.openPage(tile.Page);
     expect(published).toEqual([
       'TrackDays',
       'RaceTracks',

@@ -3,11 +3,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  booleanAttribute,
   inject,
   input,
   output,
   signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { PLATFORM_INFO } from '../platform/tokens';
 import { followScreenFocus } from './screen-focus';
 
@@ -20,48 +22,67 @@ import { followScreenFocus } from './screen-focus';
  */
 @Component({
   selector: 'app-page-header',
+  imports: [NgTemplateOutlet],
   // Ionic's elements directly: this header is part of the start screen.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          @if (closable()) {
-            <ion-button class="cancel-control" (click)="closed.emit()" aria-label="סגירה">
-              @if (ios) {
-                Cancel
-              } @else {
-                <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-              }
-            </ion-button>
-          }
-          <ng-content select="[headerStart]"></ng-content>
-        </ion-buttons>
-        <!-- The page's base direction stays left to right; the title reads right to left, so a long one keeps its start. -->
-        <ion-title class="screen-title" role="heading" aria-level="1" tabindex="-1" dir="rtl">{{
-          title()
-        }}</ion-title>
-        @if (!closable()) {
-          <ion-buttons slot="end">
-            <!-- Where the menu button stands on the first screen, pointing the way Hebrew reads back. -->
-            <ion-back-button text="" dir="rtl" aria-label="חזרה"></ion-back-button>
-            <!-- Attributes, not properties: the element may be defined only after they are set. -->
-            <!-- Until the element is defined it is its own stand-in: a button by role, reached by the keyboard. -->
-            <ion-menu-button
-              class="app-menu-button"
-              aria-label="תפריט"
-              role="button"
-              [attr.tabindex]="menuButtonDefined() ? null : 0"
-              [attr.menu]="activeMenu() ?? null"
-              auto-hide="false"
-              (keydown.enter)="pressStandIn($event)"
-              (keydown.space)="pressStandIn($event)"
-            ></ion-menu-button>
+    @if (plain()) {
+      <!-- Ionic's header, toolbar, title and button group drawn alike with plain elements. -->
+      <div class="plain-header" role="banner">
+        <div class="plain-toolbar">
+          <div class="plain-background"></div>
+          <div class="plain-container">
+            <div class="screen-title plain-title" role="heading" aria-level="1" tabindex="-1" dir="rtl">
+              {{ title() }}
+            </div>
+            <div class="plain-buttons"><ng-container [ngTemplateOutlet]="menuButton" /></div>
+          </div>
+        </div>
+      </div>
+    } @else {
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            @if (closable()) {
+              <ion-button class="cancel-control" (click)="closed.emit()" aria-label="סגירה">
+                @if (ios) {
+                  Cancel
+                } @else {
+                  <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+                }
+              </ion-button>
+            }
+            <ng-content select="[headerStart]"></ng-content>
           </ion-buttons>
-        }
-      </ion-toolbar>
-    </ion-header>
+          <!-- The page's base direction stays left to right; the title reads right to left, so a long one keeps its start. -->
+          <ion-title class="screen-title" role="heading" aria-level="1" tabindex="-1" dir="rtl">{{
+            title()
+          }}</ion-title>
+          @if (!closable()) {
+            <ion-buttons slot="end">
+              <!-- Where the menu button stands on the first screen, pointing the way Hebrew reads back. -->
+              <ion-back-button text="" dir="rtl" aria-label="חזרה"></ion-back-button>
+              <ng-container [ngTemplateOutlet]="menuButton" />
+            </ion-buttons>
+          }
+        </ion-toolbar>
+      </ion-header>
+    }
+    <ng-template #menuButton>
+      <!-- Attributes, not properties: the element may be defined only after they are set. -->
+      <!-- Until the element is defined it is its own stand-in: a button by role, reached by the keyboard. -->
+      <ion-menu-button
+        class="app-menu-button"
+        aria-label="תפריט"
+        role="button"
+        [attr.tabindex]="menuButtonDefined() ? null : 0"
+        [attr.menu]="activeMenu() ?? null"
+        auto-hide="false"
+        (keydown.enter)="pressStandIn($event)"
+        (keydown.space)="pressStandIn($event)"
+      ></ion-menu-button>
+    </ng-template>
   `,
   styles: `
     :host {
@@ -83,12 +104,128 @@ import { followScreenFocus } from './screen-focus';
       position: static;
       padding-inline: 8px 4px;
     }
+    /* The plain header: as ion-header, ion-toolbar and ion-buttons draw it in either mode. */
+    .plain-header {
+      display: block;
+      position: relative;
+      order: -1;
+      width: 100%;
+      z-index: 10;
+      box-shadow:
+        0 2px 4px -1px rgba(0, 0, 0, 0.2),
+        0 4px 5px 0 rgba(0, 0, 0, 0.14),
+        0 1px 10px 0 rgba(0, 0, 0, 0.12);
+    }
+    .plain-toolbar {
+      display: block;
+      position: relative;
+      width: 100%;
+      padding-top: var(--ion-safe-area-top, 0);
+      padding-right: var(--ion-safe-area-right);
+      padding-left: var(--ion-safe-area-left);
+      color: var(--ion-toolbar-color, var(--ion-text-color, #424242));
+      font-family: var(--ion-font-family, inherit);
+      -webkit-font-smoothing: antialiased;
+      contain: content;
+      z-index: 10;
+      box-sizing: border-box;
+    }
+    .plain-background {
+      position: absolute;
+      inset: 0;
+      transform: translateZ(0);
+      border: 0 solid
+        var(
+          --ion-toolbar-border-color,
+          var(--ion-border-color, var(--ion-color-step-150, var(--ion-background-color-step-150, #c1c4cd)))
+        );
+      background: var(--ion-toolbar-background, var(--ion-background-color, #fff));
+      contain: strict;
+      z-index: -1;
+      pointer-events: none;
+    }
+    .plain-container {
+      display: flex;
+      position: relative;
+      align-items: center;
+      justify-content: space-between;
+      width: 100%;
+      min-height: 56px;
+      contain: content;
+      overflow: hidden;
+      z-index: 10;
+      box-sizing: border-box;
+    }
+    .plain-buttons {
+      display: flex;
+      align-items: center;
+      transform: translateZ(0);
+      z-index: 99;
+      margin-inline-end: 4px;
+    }
+    :host-context(.ios) .plain-header {
+      box-shadow: none;
+    }
+    :host-context(.ios) .plain-toolbar {
+      color: var(--ion-toolbar-color, var(--ion-text-color, #000));
+    }
+    :host-context(.ios) .plain-background {
+      border-bottom-width: 0.55px;
+      border-color: var(
+        --ion-toolbar-border-color,
+        var(
+          --ion-border-color,
+          var(--ion-color-step-150, var(--ion-background-color-step-150, rgba(0, 0, 0, 0.2)))
+        )
+      );
+      background: var(
+        --ion-toolbar-background,
+        var(--ion-color-step-50, var(--ion-background-color-step-50, #f7f7f7))
+      );
+    }
+    :host-context(.ios) .plain-container {
+      padding: 3px 4px;
+      min-height: 44px;
+    }
+    :host-context(.ios) .plain-buttons {
+      min-height: 38px;
+      margin-inline-end: 0;
+    }
+    .plain-title {
+      display: block;
+      flex: 1;
+      min-width: 0;
+      padding: 0 20px;
+      transform: translateZ(0);
+      font-size: 20px;
+      font-weight: 500;
+      letter-spacing: 0.0125em;
+      text-align: start;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .plain-title:focus {
+      outline: none;
+    }
+    :host-context(.ios) .plain-title {
+      padding: 3px 8px 3px 4px;
+      font-size: min(1.0625rem, 20.4px);
+      font-weight: 600;
+      letter-spacing: normal;
+    }
   `,
 })
 export class PageHeader {
   readonly title = input.required<string>();
   /** Modal-like screens close instead of opening the menu. */
   readonly closable = input(false);
+  /**
+   * Drawn with plain elements as Ionic draws it, for the start screen (never a modal-like one): Ionic's
+   * header, toolbar, title and button groups were five more elements to render before its first
+   * frame, one with slots moved by script.
+   */
+  readonly plain = input(false, { transform: booleanAttribute });
   /** Which menu the button toggles; absent means the app's one menu. */
   readonly activeMenu = input<string | undefined>(undefined);
   readonly closed = output<void>();

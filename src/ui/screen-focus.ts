@@ -2,7 +2,7 @@ const followed = new WeakSet<Document>();
 
 /** The heading of the screen now in view within a page: the last header title not hidden under another screen. */
 const headingOf = (page: Element) =>
-  Array.from(page.querySelectorAll<HTMLElement>('ion-title.screen-title'))
+  Array.from(page.querySelectorAll<HTMLElement>('.screen-title'))
     .filter((title) => !title.closest('.ion-page-hidden'))
     .pop();
 

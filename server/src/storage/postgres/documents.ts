@@ -97,9 +97,9 @@ const entriesSql = ({ shown, where, order }: Selection) =>
 const rowsSql = ({ shown, where, order }: Selection) =>
   `SELECT id, ${shown} FROM documents WHERE ${where} ORDER BY ${order}`;
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
+const OPEN_BRACKET = 0x5b;
+const COMMA_BYTE = 0x2c;
+const CLOSE_BRACKET = 0x5d;
 
 /** The document collections in one json column, each document's text as it was written. */
 export class PostgresDocuments implements DocumentStorage {
@@ -110,7 +110,7 @@ export class PostgresDocuments implements DocumentStorage {
   }
 
   private async answer(selection: Selection | undefined): Promise<Buffer> {
-    if (!selection) return Buffer.concat([OPEN, CLOSE]);
+    if (!selection) return Buffer.from('[]');
     const text = entriesSql(selection);
     const { rows } = await this.pool.query<[string]>({
       name: preparedName(text),
@@ -118,13 +118,19 @@ export class PostgresDocuments implements DocumentStorage {
       values: selection.sql.params,
       rowMode: 'array',
     });
-    const parts: Buffer[] = [OPEN];
+    // Decoded straight into one buffer: its size is bounded by each text's length (the line breaks
+    // count there too), and the answer is the part written.
+    let size = rows.length + 2;
+    for (const [entry] of rows) size += Buffer.byteLength(entry, 'base64');
+    const out = Buffer.allocUnsafe(size);
+    let at = 0;
+    out[at++] = OPEN_BRACKET;
     for (let i = 0; i < rows.length; i++) {
-      if (i > 0) parts.push(COMMA);
-      parts.push(Buffer.from(rows[i][0], 'base64'));
+      if (i > 0) out[at++] = COMMA_BYTE;
+      at += out.write(rows[i][0], at, 'base64');
     }
-    parts.push(CLOSE);
-    return Buffer.concat(parts);
+    out[at++] = CLOSE_BRACKET;
+    return out.subarray(0, at);
   }
 
   private listSelection(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Selection {
