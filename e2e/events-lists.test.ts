@@ -217,3 +217,49 @@ test('a list whose read is slow comes up under the loading indicator, and its re
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.unroute('**/api/documents/TrackDays/query');
 });
+
+test('the loading indicator covers the screen from the start of each read, the second time as the first', async ({
+  app,
+  server,
+  page,
+}) => {
+  const tag = uniqueTag();
+  await importDocuments(server, {
+    TrackDays: { [`${tag}-track`]: eventDocument(`מסלול ${tag}`, DAY) },
+    SpecialEvents: { [`${tag}-special`]: eventDocument(`מיוחד ${tag}`, DAY) },
+  });
+  await app.open();
+  const overlay = page.locator('ion-loading');
+  // Whatever sits at the middle of the screen is what a second tap would reach.
+  const topmost = () =>
+    page.evaluate(
+      () => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('ion-loading') !== null,
+    );
+
+  for (const [label, screen, query] of [
+    ['ימי מסלול', 'page-trackDays', 'TrackDays'],
+    ['אירועים', 'page-specialEvents', 'SpecialEvents'],
+  ] as const) {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const sent = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(`**/api/documents/${query}/query`, async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await app.chooseInMenu(label);
+    await sent;
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toContainText('Please wait...');
+    expect(await topmost()).toBe(true);
+
+    release();
+    await expect(page.locator(screen).locator('ion-card').filter({ hasText: tag })).toHaveCount(1);
+    // Gone, and the one made ahead for the next read is kept out of the page.
+    await expect(overlay).toHaveCount(0);
+    expect(await topmost()).toBe(false);
+    await page.unroute(`**/api/documents/${query}/query`);
+  }
+});

@@ -6,11 +6,27 @@ type IonicCore = typeof import('@ionic/core/components');
 const RTL = { dir: 'rtl' };
 
 /**
+ * The loading indicator comes and goes without its fade: each frame of Ionic's enter and leave
+ * animations is main-thread work that lands while the screen under it is being built, and the
+ * focus it moves in once the enter animation ends forced a style pass in the frame that shows the
+ * new screen. Up, it looks the same and blocks the screen at once.
+ */
+const LOADING = { message: 'Please wait...', htmlAttributes: RTL, animated: false };
+
+/** Once the browser has nothing more pressing to do. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
+/**
  * Alerts, toasts and the loading overlay on Ionic's overlay controllers,
  * loaded with the first overlay so the start screen does not wait for them.
  */
 export class IonicDialogs implements Dialogs {
   private core?: Promise<IonicCore>;
+  /** A loading indicator made and drawn ahead, kept out of the page until it is presented. */
+  private ahead?: Promise<HTMLIonLoadingElement>;
 
   private overlays(): Promise<IonicCore> {
     this.core ??= Promise.all([
@@ -34,16 +50,47 @@ export class IonicDialogs implements Dialogs {
     return this.core;
   }
 
-  /** Loads the overlays' code ahead of the first dialog. */
+  /** Loads the overlays' code, and makes the next loading indicator, ahead of the first dialog. */
   async prepare(): Promise<void> {
     await this.overlays();
+    await this.makeAhead();
+  }
+
+  /**
+   * The indicator is made, connected once (its shadow parts drawn, its styles parsed) and taken out
+   * of the page again while the screen sits idle: presenting it then only puts it back.
+   */
+  private makeAhead(): Promise<HTMLIonLoadingElement> {
+    this.ahead ??= this.overlays()
+      .then(({ loadingController }) => loadingController.create(LOADING))
+      .then((loading) => {
+        loading.remove();
+        return loading;
+      });
+    this.ahead.catch(() => (this.ahead = undefined));
+    return this.ahead;
+  }
+
+  /** The indicator made ahead, or a new one when none is ready (or two are asked for at once). */
+  private async loading(): Promise<HTMLIonLoadingElement> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    const made = await ahead?.catch(() => undefined);
+    if (!made) return (await this.overlays()).loadingController.create(LOADING);
+    // Where Ionic's controller puts its overlays.
+    (document.querySelector('ion-app') ?? document.body).appendChild(made);
+    return made;
   }
 
   async showLoading(): Promise<LoadingHandle> {
-    const { loadingController } = await this.overlays();
-    const loading = await loadingController.create({ message: 'Please wait...', htmlAttributes: RTL });
+    const loading = await this.loading();
     await loading.present();
-    return { dismiss: () => loading.dismiss().then(() => undefined) };
+    return {
+      dismiss: async () => {
+        await loading.dismiss();
+        whenIdle(() => void this.makeAhead().catch(() => undefined));
+      },
+    };
   }
 
   async alert(message: string): Promise<void> {

@@ -1,20 +1,29 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-} from '@angular/core';
-import { addIcons } from 'ionicons';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { star, starOutline } from 'ionicons/icons';
 import { type Favorite, FavoriteList } from '../state/favorites';
 
-/** The star that keeps a record for later or lets it go; pressed while the record is kept. */
+/**
+ * Ionic's star pictures as masks over the text colour. The outline's stroke is set by ion-icon's
+ * own styles, so the mask's copy names it in the picture itself.
+ */
+const mask = (icon: string) => `url("${icon}")`;
+const STAR_MASKS = {
+  kept: mask(star),
+  free: mask(
+    starOutline.replace(
+      "class='ionicon-fill-none ionicon-stroke-width'",
+      "fill='none' stroke='black' stroke-width='32'",
+    ),
+  ),
+};
+
+/**
+ * The star that keeps a record for later or lets it go; pressed while the record is kept. Drawn as
+ * a masked box rather than an ion-icon: each card carries one, and an ion-icon (its shadow root,
+ * its picture parsed from text, its visibility observer) was as much work to build as the card.
+ */
 @Component({
   selector: 'app-favorite-star',
-  // ion-icon directly, as in the contact buttons.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (favorite(); as favorite) {
@@ -25,7 +34,11 @@ import { type Favorite, FavoriteList } from '../state/favorites';
         [attr.aria-label]="kept() ? 'הסרה מהמועדפים' : 'הוספה למועדפים'"
         (click)="toggle(favorite, $event)"
       >
-        <ion-icon [name]="kept() ? 'star' : 'star-outline'" aria-hidden="true"></ion-icon>
+        <span
+          class="star-shape"
+          [style.mask-image]="kept() ? masks.kept : masks.free"
+          aria-hidden="true"
+        ></span>
       </button>
     }
   `,
@@ -50,6 +63,12 @@ import { type Favorite, FavoriteList } from '../state/favorites';
     .favorite-star:focus-visible {
       outline: 2px solid var(--ion-color-primary);
     }
+    .star-shape {
+      width: 1em;
+      height: 1em;
+      background: currentColor;
+      mask: center / contain no-repeat;
+    }
   `,
 })
 export class FavoriteStar {
@@ -61,9 +80,7 @@ export class FavoriteStar {
     return favorite !== null && this.favorites.has(favorite.collection, favorite.id);
   });
 
-  constructor() {
-    addIcons({ star, starOutline });
-  }
+  protected readonly masks = STAR_MASKS;
 
   protected toggle(favorite: Favorite, event: Event): void {
     // A star on a card must not open the card.
