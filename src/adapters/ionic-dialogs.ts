@@ -1,4 +1,5 @@
 import type { Dialogs, LoadingHandle, ToastOptions } from '../platform/dialogs';
+import { whenIdle } from '../ui/after-paint';
 
 type IonicCore = typeof import('@ionic/core/components');
 
@@ -12,12 +13,6 @@ const RTL = { dir: 'rtl' };
  * new screen. Up, it looks the same and blocks the screen at once.
  */
 const LOADING = { message: 'Please wait...', htmlAttributes: RTL, animated: false };
-
-/** Once the browser has nothing more pressing to do. */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
-}
 
 /**
  * Alerts, toasts and the loading overlay on Ionic's overlay controllers,
@@ -88,7 +83,7 @@ export class IonicDialogs implements Dialogs {
     return {
       dismiss: async () => {
         await loading.dismiss();
-        whenIdle(() => void this.makeAhead().catch(() => undefined));
+        whenIdle(() => void this.makeAhead().catch(() => undefined), 2000);
       },
     };
   }

@@ -10,7 +10,7 @@ import {
   model,
   signal,
 } from '@angular/core';
-import { afterPaint } from '../ui/after-paint';
+import { afterPaintWhenIdle } from '../ui/after-paint';
 import { linkArgument } from '../ui/links';
 import { ContactActions } from '../ui/contact-actions';
 import { ContactButtons, type RowButton } from '../ui/contact-buttons';
@@ -40,14 +40,6 @@ export const COPY_FAILED_TEXT = 'לא הצלחנו להעתיק את הלינק'
 export const NO_START_TEXT = 'לאירוע אין מועד שאפשר להוסיף ליומן';
 export const CALENDAR_FAILED_TEXT = 'לא הצלחנו להוסיף את האירוע ליומן';
 const NOTICE_MS = 2000;
-
-/** Once the frame asked in has been painted and the browser has nothing more pressing to do. */
-function afterPaintWhenIdle(task: () => void): void {
-  afterPaint(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 });
-    else task();
-  });
-}
 
 /** What sets one details screen apart from the other. */
 export interface EventDetailsKind {

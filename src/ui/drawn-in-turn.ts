@@ -9,13 +9,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { afterPaint } from './after-paint';
-
-/** Once the browser has painted and has nothing more pressing to do (after the paint, where it cannot tell). */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 });
-  else afterPaint(task);
-}
+import { whenIdle } from './after-paint';
 
 /**
  * As many cards as begin on the first screen of a phone, a few more on a taller one: below the
