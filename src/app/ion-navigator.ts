@@ -11,7 +11,8 @@ import {
 import type { NavParams, Navigator, ScreenName, ShownWithFirstRead } from '../platform/navigation';
 import { WEB_VIEW } from '../platform/tokens';
 import { loadDialogs } from '../adapters/later-dialogs';
-import { afterPaint } from '../ui/after-paint';
+import { afterPaint, whenIdle } from '../ui/after-paint';
+import { focusAfterPaint } from '../ui/screen-focus';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
 import { ScreenDelegate } from './boot/screen-delegate';
@@ -31,7 +32,8 @@ const prepareDialogs = () => loadDialogs().then((dialogs) => dialogs.prepare());
 export class IonNavigator implements Navigator {
   private readonly webView = inject(WEB_VIEW);
   private readonly app = inject(ApplicationRef);
-  private readonly delegate = new ScreenDelegate(this.app, inject(EnvironmentInjector), inject(Injector));
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly delegate = new ScreenDelegate(this.app, this.environment, inject(Injector));
   private readonly tasks = inject(PendingTasks);
   private readonly names = new Map<unknown, ScreenName>();
   private rootNav?: HTMLIonNavElement;
@@ -115,7 +117,14 @@ export class IonNavigator implements Navigator {
 
   private warmUp(): Promise<void> {
     // With the overlays' own code: a first list's indicator would otherwise wait for it after the tap.
-    return defineLaterElements().then(() => warmUp(SCREENS, [prepareDialogs]));
+    // And a sample list drawn once out of sight, so that the first list's frame finds its styles,
+    // elements and text set up.
+    const drawList = () =>
+      import('../events/event-list-ahead').then(
+        (list) =>
+          new Promise((done) => whenIdle(() => void list.drawEventListAhead(this.environment).then(done))),
+      );
+    return defineLaterElements().then(() => warmUp(SCREENS, [prepareDialogs, drawList]));
   }
 
   async push(screen: ScreenName, params?: NavParams): Promise<void> {
@@ -148,6 +157,7 @@ export class IonNavigator implements Navigator {
       return;
     }
     this.delegate.attach(element);
+    focusAfterPaint(element);
     // The stack's change rewrites the location (see prepare).
     await main.setRoot(element, undefined, { animated: false });
   }

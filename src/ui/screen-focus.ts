@@ -1,4 +1,16 @@
+import { afterPaint } from './after-paint';
+
 const followed = new WeakSet<Document>();
+/** Screens whose heading takes focus once their first frame is painted, not in it. */
+const focusedAfterPaint = new WeakSet<Element>();
+
+/**
+ * A root switch's new screen is focused once its first frame has been painted: focus in that frame
+ * worked out the styles and layout of the whole page before the frame did it again. A screen shown
+ * any other way (a push, a linked start) is focused at once, which on a linked start keeps its title
+ * from being held back.
+ */
+export const focusAfterPaint = (screen: Element) => focusedAfterPaint.add(screen);
 
 /** The heading of the screen now in view within a page: the last header title not hidden under another screen. */
 const headingOf = (page: Element) =>
@@ -33,6 +45,7 @@ export function followScreenFocus(document: Document): void {
       const page = event.target;
       if (!(page instanceof Element)) return;
       current = page;
+      if (focusedAfterPaint.delete(page)) return afterPaint(() => current === page && focus(page));
       // A screen shown before its first render gets its heading a moment later.
       if (headingOf(page)) focus(page);
       else requestAnimationFrame(() => focus(page));
@@ -40,17 +53,19 @@ export function followScreenFocus(document: Document): void {
     true,
   );
   // An overlay (the loading indicator, an alert) that leaves focus nowhere gives it back to the screen.
+  // Once the frame without it is painted: a root switch's indicator goes in the frame that shows the
+  // new screen, which then takes focus itself, and focus in that frame forced its styles and layout.
   for (const dismissed of ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss']) {
     document.addEventListener(
       dismissed,
       (event) => {
-        const active = document.activeElement;
+        const overlay = event.target;
         // The overlay is still in the page as it reports, and still holds the focus it will drop.
-        const lost =
-          !active ||
-          active === document.body ||
-          (event.target instanceof Node && event.target.contains(active));
-        if (lost && current?.isConnected) focus(current);
+        const lost = () => {
+          const active = document.activeElement;
+          return !active || active === document.body || (overlay instanceof Node && overlay.contains(active));
+        };
+        if (lost()) afterPaint(() => lost() && current?.isConnected && focus(current));
       },
       true,
     );
