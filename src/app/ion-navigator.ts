@@ -11,8 +11,7 @@ import {
 import type { NavParams, Navigator, ScreenName, ShownWithFirstRead } from '../platform/navigation';
 import { WEB_VIEW } from '../platform/tokens';
 import { loadDialogs } from '../adapters/later-dialogs';
-import { afterPaint, whenIdle } from '../ui/after-paint';
-import { focusAfterPaint } from '../ui/screen-focus';
+import { afterPaint } from '../ui/after-paint';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
 import { ScreenDelegate } from './boot/screen-delegate';
@@ -120,10 +119,7 @@ export class IonNavigator implements Navigator {
     // And a sample list drawn once out of sight, so that the first list's frame finds its styles,
     // elements and text set up.
     const drawList = () =>
-      import('../events/event-list-ahead').then(
-        (list) =>
-          new Promise((done) => whenIdle(() => void list.drawEventListAhead(this.environment).then(done))),
-      );
+      import('../events/event-list-ahead').then((list) => list.drawEventListAhead(this.environment));
     return defineLaterElements().then(() => warmUp(SCREENS, [prepareDialogs, drawList]));
   }
 
@@ -157,7 +153,6 @@ export class IonNavigator implements Navigator {
       return;
     }
     this.delegate.attach(element);
-    focusAfterPaint(element);
     // The stack's change rewrites the location (see prepare).
     await main.setRoot(element, undefined, { animated: false });
   }

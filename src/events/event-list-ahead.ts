@@ -5,9 +5,9 @@ import {
   createComponent,
   signal,
 } from '@angular/core';
-import { PageHeader } from '../ui/page-header';
+import { ListPageHeader } from '../ui/page-header-list';
 import { ListSearchField } from '../ui/list-search';
-import { afterPaint } from '../ui/after-paint';
+import { afterPaint, whenIdle } from '../ui/after-paint';
 import type { Favorite } from '../state/favorites';
 import { EventCard } from './event-card';
 import { EventFilters } from './event-filters';
@@ -34,7 +34,7 @@ const SAMPLE: EventRecord = {
  */
 @Component({
   selector: 'app-event-list-ahead',
-  imports: [PageHeader, ListSearchField, FilterChips, EventCard],
+  imports: [ListPageHeader, ListSearchField, FilterChips, EventCard],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header [title]="title" />
@@ -61,8 +61,15 @@ class EventListAhead {
   };
 }
 
-/** Draws the sample list behind the app, out of reach and of the accessibility tree, for one painted frame. */
+/**
+ * Draws the sample list behind the app, out of reach and of the accessibility tree, for one painted
+ * frame, once the page is idle.
+ */
 export function drawEventListAhead(environmentInjector: EnvironmentInjector): Promise<void> {
+  return new Promise((resolve) => whenIdle(() => drawOnce(environmentInjector).then(resolve)));
+}
+
+function drawOnce(environmentInjector: EnvironmentInjector): Promise<void> {
   const holder = document.createElement('div');
   holder.setAttribute('aria-hidden', 'true');
   holder.inert = true;
