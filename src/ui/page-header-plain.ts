@@ -92,7 +92,7 @@ export const PLAIN_HEADER_STYLES = `
       min-width: 0;
       padding: 0 20px;
       transform: translateZ(0);
-      font-size: 20px;
+      font-size: 1.25rem;
       font-weight: 500;
       letter-spacing: 0.0125em;
       text-align: start;
