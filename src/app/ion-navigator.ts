@@ -31,8 +31,7 @@ const prepareDialogs = () => loadDialogs().then((dialogs) => dialogs.prepare());
 export class IonNavigator implements Navigator {
   private readonly webView = inject(WEB_VIEW);
   private readonly app = inject(ApplicationRef);
-  private readonly environment = inject(EnvironmentInjector);
-  private readonly delegate = new ScreenDelegate(this.app, this.environment, inject(Injector));
+  private readonly delegate = new ScreenDelegate(this.app, inject(EnvironmentInjector), inject(Injector));
   private readonly tasks = inject(PendingTasks);
   private readonly names = new Map<unknown, ScreenName>();
   private rootNav?: HTMLIonNavElement;
@@ -119,7 +118,7 @@ export class IonNavigator implements Navigator {
     // And a sample list drawn once out of sight, so that the first list's frame finds its styles,
     // elements and text set up.
     const drawList = () =>
-      import('../events/event-list-ahead').then((list) => list.drawEventListAhead(this.environment));
+      import('../events/event-list-ahead').then((list) => list.drawEventListAhead(this.app.injector));
     return defineLaterElements().then(() => warmUp(SCREENS, [prepareDialogs, drawList]));
   }
 
