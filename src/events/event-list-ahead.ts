@@ -28,9 +28,9 @@ const SAMPLE: EventRecord = {
 /**
  * An event list's header, search, chips and one card, drawn once out of sight behind the app while
  * the start screen sits idle. The first list a tap opens then finds their component styles parsed,
- * Ionic's header and card elements set up, the fonts and the shaping of their Hebrew text at hand
- * and the star's picture parsed: in a trace at 4x CPU its frame's layout went from about 85 to 15 ms
- * and its paint from about 75 to 15.
+ * Ionic's card and menu button set up, the fonts and the shaping of their Hebrew text at hand and
+ * the star's picture parsed: in a trace at 4x CPU its frame's layout went from about 85 to 25 ms and
+ * its paint from about 75 to 45.
  */
 @Component({
   selector: 'app-event-list-ahead',
