@@ -1,10 +1,10 @@
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import { DEVICE_TOKEN_HEADER } from '../../push/hub.js';
 import type { Settings } from '../../settings.js';
 import { addressLimit, rateLimited } from './address-limit.js';
+import { crossOrigin } from './cross-origin.js';
 import webFiles from './web-files.js';
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
@@ -13,11 +13,11 @@ export const COMPRESS_THRESHOLD = 1024;
 /** Cross-origin calls from the phone builds, compression, the built web app. */
 export default fp<{ settings: Settings }>(
   async (app, { settings }) => {
-    await app.register(cors, {
-      origin: settings.corsOrigins,
+    crossOrigin(app, {
+      origins: settings.corsOrigins,
       methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
       allowedHeaders: ['content-type', 'authorization', DEVICE_TOKEN_HEADER, 'last-event-id'],
-      maxAge: 600,
+      maxAgeSeconds: 600,
     });
     // API answers above the threshold; the built files carry their own .br and .gz made at build time,
     // and a stream of server-sent events is never held back for compression. Request bodies are
