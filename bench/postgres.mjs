@@ -37,7 +37,7 @@ const { default: pg } = await import('pg');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EVENTS = 10_000;
 const UPCOMING = 50;
-const CONNECTIONS = 50;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const DURATION_S = Number(process.env.BENCH_DURATION_S || 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const PUBLISH_RUNS = Number(process.env.BENCH_RUNS || 20);
@@ -204,6 +204,9 @@ function machineBusyMs() {
   return (user + nice + system + irq + softirq + steal) * 10;
 }
 
+/** Threads of the whole machine ready to run or running now: more than its cores, and some wait. */
+const runnable = () => Number(/^procs_running (\d+)$/m.exec(readFileSync('/proc/stat', 'utf8'))[1]);
+
 /** Cores used by the processes that lived through the whole interval. */
 const coresUsed = (before, after, ms) =>
   [...after].reduce((n, [pid, t]) => (before.has(pid) ? n + (t - before.get(pid)) : n), 0) / ms;
@@ -230,7 +233,10 @@ async function load(servers, body, databasePids) {
     const mainBefore = cpuMs(serverPids, true);
     const machineBefore = machineBusyMs();
     const started = performance.now();
+    const threads = [];
+    const sampling = setInterval(() => threads.push(runnable()), 50);
     const first = await Promise.race(loaders.map((l) => l.heard('}')));
+    clearInterval(sampling);
     const after = cpuMs(pids);
     const mainAfter = cpuMs(serverPids, true);
     const machineAfter = machineBusyMs();
@@ -265,6 +271,7 @@ async function load(servers, body, databasePids) {
       busiestLoader: Math.max(...results.map((r) => r.cpu)),
       // Everything the machine ran meanwhile, this bench's processes and all others.
       machineCores: (machineAfter - machineBefore) / ms,
+      runnableThreads: median(threads),
     };
   } finally {
     for (const l of loaders) if (l.child.exitCode === null) l.child.kill();
@@ -571,10 +578,12 @@ async function main() {
           ` ${cores(name, 'machineCores')} of ${cpus().length}`,
       );
     }
-    console.log('CPU µs a request, median (min–max): servers, database');
+    console.log(
+      'CPU µs a request, median (min–max): servers, database; threads ready to run on the machine (median of 50 ms samples)',
+    );
     for (const name of Object.keys(loadSubjects)) {
       console.log(
-        `  ${labels[name].padEnd(25)} ${summary(of(name, 'serverMicros')).padEnd(16)} ${summary(of(name, 'databaseMicros'))}`,
+        `  ${labels[name].padEnd(25)} ${summary(of(name, 'serverMicros')).padEnd(16)} ${summary(of(name, 'databaseMicros')).padEnd(16)} ${summary(of(name, 'runnableThreads'))}`,
       );
     }
     console.log(
