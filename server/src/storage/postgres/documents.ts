@@ -100,9 +100,10 @@ interface Selection {
 // database more than it saves the server.) The stored text is pasted in as it is: it was written by
 // JSON.stringify (or by PostgreSQL, for the copy without private fields), and ids are checked at
 // every entry, so neither needs escaping.
-const entriesSql = ({ shown, key, where, order }: Selection) =>
+// With `among` (a parameter holding fingerprints), only those entries.
+const entriesSql = ({ shown, key, where, order }: Selection, among?: string) =>
   `SELECT ${key}, encode(convert_to('{"id":"' || id || '","data":' || ${shown} || '}', 'UTF8'), 'base64')` +
-  ` FROM documents WHERE ${where} ORDER BY ${order}`;
+  ` FROM documents WHERE ${where}${among ? ` AND ${key} = ANY(${among})` : ''} ORDER BY ${order}`;
 
 // Most lists are read far more often than their documents change: a list asks first only for its
 // entries' fingerprints, and the entries themselves only when the instance lacks one of them.
@@ -146,24 +147,25 @@ export class PostgresDocuments implements DocumentStorage {
 
   private async answer(selection: Selection | undefined): Promise<Buffer> {
     if (!selection) return Buffer.from('[]');
-    const keys = await this.rows<[string]>(keysSql(selection), selection.sql.params);
-    const found: Buffer[] = [];
-    for (const [key] of keys) {
-      const entry = this.entries.get(key);
-      if (entry === undefined) break;
-      found.push(entry);
-    }
-    if (found.length === keys.length) return joined(found);
-    // One entry or more is new here: the whole list again, in one statement, so that the answer is
-    // one moment's list even while documents change.
-    const rows = await this.rows<[string, string]>(entriesSql(selection), selection.sql.params);
-    return joined(
-      rows.map(([key, entry]) => {
+    const { params } = selection.sql;
+    const keys = await this.rows<[string]>(keysSql(selection), params);
+    const entries = keys.map(([key]) => this.entries.get(key));
+    const lacking = keys.filter((_, i) => entries[i] === undefined).map(([key]) => key);
+    if (!lacking.length) return joined(entries as Buffer[]);
+    // The entries new here, asked for by their fingerprints: they are then those of the list just
+    // read. Where one of them has changed or gone meanwhile, the list is read again, whole.
+    const read = async (among?: string[]) => {
+      const text = entriesSql(selection, among && `$${params.length + 1}`);
+      const rows = await this.rows<[string, string]>(text, among ? [...params, among] : params);
+      return rows.map(([key, entry]) => {
         const bytes = Buffer.from(entry, 'base64');
         this.entries.set(key, bytes);
-        return bytes;
-      }),
-    );
+        return [key, bytes] as const;
+      });
+    };
+    const found = new Map(await read(lacking));
+    if (found.size < lacking.length) return joined((await read()).map(([, bytes]) => bytes));
+    return joined(entries.map((entry, i) => entry ?? found.get(keys[i][0])!));
   }
 
   private listSelection(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Selection {
