@@ -6,7 +6,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startAppServer } from '../e2e/support/app-server';
 import { chromiumPath } from '../e2e/support/chromium';
 
-const OUT = 'docs/screens';
+const OUT = process.env['SCREENSHOTS_DIR'] ?? 'docs/screens';
 const LOOKS = [
   { name: 'android-light', mode: 'md', colorScheme: 'light' },
   { name: 'android-dark', mode: 'md', colorScheme: 'dark' },
@@ -23,7 +23,8 @@ async function shoot(page: Page, file: string): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       Array.from(document.images)
-        .filter((img) => !img.complete)
+        // A lazy picture below the fold is never fetched, so only those on the screen are awaited.
+        .filter((img) => !img.complete && img.getBoundingClientRect().top < innerHeight)
         .map((img) => new Promise((done) => img.addEventListener('load', done, { once: true }))),
     ),
   );
