@@ -11,7 +11,8 @@
 //   restart    what clients see while PostgreSQL restarts (down 5 s) under load: answers by status,
 //              the longest wait, and whether any request waited past the database time limits
 // Subjects run interleaved, several rounds; medians with min–max. BENCH_POSTGRES=query runs only the
-// first part.
+// first part. BENCH_VARIANT_MAIN (another build's main.js, its admin.js beside it) adds one and four
+// instances of that build on a database of its own to the query's rounds.
 import { execFileSync, spawn } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
@@ -22,7 +23,12 @@ import { fileURLToPath } from 'node:url';
 import { interleaved, LOAD_BOUNDS, saveRows } from './support/lib.mjs';
 import { announcement, call, listeningDevice } from './support/publish-kit.mjs';
 import { register } from 'tsx/esm/api';
-import { ADMIN_MAIN, buildIfStale, startServer as startServerProcess } from '../scripts/server-process.cjs';
+import {
+  ADMIN_MAIN,
+  SERVER_NODE_FLAGS,
+  buildIfStale,
+  startServer as startServerProcess,
+} from '../scripts/server-process.cjs';
 
 register();
 const { startCluster } = await import('../server/test/postgres-cluster.ts');
@@ -31,7 +37,7 @@ const { default: pg } = await import('pg');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EVENTS = 10_000;
 const UPCOMING = 50;
-const CONNECTIONS = 50;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const DURATION_S = Number(process.env.BENCH_DURATION_S || 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const PUBLISH_RUNS = Number(process.env.BENCH_RUNS || 20);
@@ -72,15 +78,17 @@ function events(now, count = EVENTS) {
 }
 
 buildIfStale();
-const admin = (args, env) =>
-  execFileSync(process.execPath, [ADMIN_MAIN, ...args], {
+const VARIANT_MAIN = process.env.BENCH_VARIANT_MAIN && path.resolve(process.env.BENCH_VARIANT_MAIN);
+const admin = (args, env, main = ADMIN_MAIN) =>
+  execFileSync(process.execPath, [main, ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: 'ignore',
   });
 
-async function startServer(env) {
+async function startServer(env, main) {
   const server = await startServerProcess({
+    command: main && [process.execPath, ...SERVER_NODE_FLAGS, main],
     env: {
       PITLORA_DEMO_DATA: '0',
       PITLORA_LOG_LEVEL: 'warn',
@@ -196,6 +204,9 @@ function machineBusyMs() {
   return (user + nice + system + irq + softirq + steal) * 10;
 }
 
+/** Threads of the whole machine ready to run or running now: more than its cores, and some wait. */
+const runnable = () => Number(/^procs_running (\d+)$/m.exec(readFileSync('/proc/stat', 'utf8'))[1]);
+
 /** Cores used by the processes that lived through the whole interval. */
 const coresUsed = (before, after, ms) =>
   [...after].reduce((n, [pid, t]) => (before.has(pid) ? n + (t - before.get(pid)) : n), 0) / ms;
@@ -222,7 +233,10 @@ async function load(servers, body, databasePids) {
     const mainBefore = cpuMs(serverPids, true);
     const machineBefore = machineBusyMs();
     const started = performance.now();
+    const threads = [];
+    const sampling = setInterval(() => threads.push(runnable()), 50);
     const first = await Promise.race(loaders.map((l) => l.heard('}')));
+    clearInterval(sampling);
     const after = cpuMs(pids);
     const mainAfter = cpuMs(serverPids, true);
     const machineAfter = machineBusyMs();
@@ -240,8 +254,9 @@ async function load(servers, body, databasePids) {
         new Map([...after].filter(([pid]) => keep(pid))),
         ms,
       );
+    const requestsPerSecond = results.reduce((n, r) => n + r.requestsPerSecond, 0);
     return {
-      requestsPerSecond: results.reduce((n, r) => n + r.requestsPerSecond, 0),
+      requestsPerSecond,
       p99Ms: Math.max(...results.map((r) => r.p99Ms)),
       serverCores: part(isServer),
       // The share of a core the busiest server's JavaScript thread used: near 1, that server is the limit.
@@ -249,10 +264,14 @@ async function load(servers, body, databasePids) {
         ...serverPids.map((pid) => (mainAfter.get(pid) - mainBefore.get(pid)) / ms),
       ),
       databaseCores: part((pid) => !isServer(pid)),
+      // CPU time a request, all servers together and the database.
+      serverMicros: (part(isServer) * 1e6) / requestsPerSecond,
+      databaseMicros: (part((pid) => !isServer(pid)) * 1e6) / requestsPerSecond,
       loaderCores: results.reduce((n, r) => n + r.cpu, 0),
       busiestLoader: Math.max(...results.map((r) => r.cpu)),
       // Everything the machine ran meanwhile, this bench's processes and all others.
       machineCores: (machineAfter - machineBefore) / ms,
+      runnableThreads: median(threads),
     };
   } finally {
     for (const l of loaders) if (l.child.exitCode === null) l.child.kill();
@@ -453,24 +472,36 @@ async function main() {
       PITLORA_DEVICE_SECRET: randomBytes(24).toString('base64url'),
       PITLORA_PAYMENT_WEBHOOK_SECRET: randomBytes(24).toString('base64url'),
     };
-    for (const env of [sqliteEnv, pgEnv]) {
-      admin(['import', file], env);
-      admin(['user', 'add', '--email', EMAIL, '--permissions', 'TrackDays'], {
-        ...env,
-        PITLORA_ADMIN_PASSWORD: password,
-      });
+    const variantEnv = VARIANT_MAIN && {
+      ...pgEnv,
+      PITLORA_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'pitlora-bench-pg-variant-')),
+      PITLORA_DATABASE_URL: await cluster.createDatabase(),
+    };
+    if (variantEnv) dirs.push(variantEnv.PITLORA_DATA_DIR);
+    const variantAdmin = VARIANT_MAIN && path.join(path.dirname(VARIANT_MAIN), 'admin.js');
+    for (const [env, main] of [[sqliteEnv], [pgEnv], ...(variantEnv ? [[variantEnv, variantAdmin]] : [])]) {
+      admin(['import', file], env, main);
+      admin(
+        ['user', 'add', '--email', EMAIL, '--permissions', 'TrackDays'],
+        { ...env, PITLORA_ADMIN_PASSWORD: password },
+        main,
+      );
     }
     const sqlite = await startServer(sqliteEnv);
     servers.push(sqlite);
     const [pgA, pgB, pgC, pgD] = await Promise.all([1, 2, 3, 4].map(() => startServer(pgEnv)));
     servers.push(pgA, pgB, pgC, pgD);
+    const variants = variantEnv
+      ? await Promise.all([1, 2, 3, 4].map(() => startServer(variantEnv, VARIANT_MAIN)))
+      : [];
+    servers.push(...variants);
 
     const body = JSON.stringify({
       greaterThan: { field: 'IsoDate', value: new Date(now - 10 * 3_600_000).toISOString() },
     });
     // Both engines answer with the same bytes, every instance alike.
     const answers = await Promise.all(
-      [sqlite, pgA, pgB, pgC, pgD].map(async (s) => {
+      [sqlite, pgA, pgB, pgC, pgD, ...variants].map(async (s) => {
         const response = await fetch(`${s.base}/api/documents/TrackDays/query`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
@@ -492,6 +523,12 @@ async function main() {
       postgres: { servers: [pgA], databasePids: clusterPids },
       postgresTwo: { servers: [pgA, pgB], databasePids: clusterPids },
       postgresFour: { servers: [pgA, pgB, pgC, pgD], databasePids: clusterPids },
+      ...(variants.length
+        ? {
+            variant: { servers: variants.slice(0, 1), databasePids: clusterPids },
+            variantFour: { servers: variants, databasePids: clusterPids },
+          }
+        : {}),
     };
     const loadAverages = [loadavg()[0]];
     const measured = await interleaved(Object.keys(loadSubjects), ROUNDS, async (name) => {
@@ -507,6 +544,12 @@ async function main() {
       postgresToSqlite: perRound('postgres', 'sqlite'),
       twoToOne: perRound('postgresTwo', 'postgres'),
       fourToOne: perRound('postgresFour', 'postgres'),
+      ...(variants.length
+        ? {
+            variantToSqlite: perRound('variant', 'sqlite'),
+            variantFourToOne: perRound('variantFour', 'variant'),
+          }
+        : {}),
     };
     const rps = (name) => of(name, 'requestsPerSecond');
     const pgToSqlite = median(rps('postgres')) / median(rps('sqlite'));
@@ -524,6 +567,8 @@ async function main() {
       postgres: 'postgres, one instance',
       postgresTwo: 'postgres, two instances',
       postgresFour: 'postgres, four instances',
+      variant: 'variant, one instance',
+      variantFour: 'variant, four instances',
     };
     for (const name of Object.keys(loadSubjects)) {
       console.log(
@@ -534,12 +579,26 @@ async function main() {
       );
     }
     console.log(
+      'CPU µs a request, median (min–max): servers, database; threads ready to run on the machine (median of 50 ms samples)',
+    );
+    for (const name of Object.keys(loadSubjects)) {
+      console.log(
+        `  ${labels[name].padEnd(25)} ${summary(of(name, 'serverMicros')).padEnd(16)} ${summary(of(name, 'databaseMicros')).padEnd(16)} ${summary(of(name, 'runnableThreads'))}`,
+      );
+    }
+    console.log(
       `  postgres / sqlite: ${pgToSqlite.toFixed(2)} (rounds ${summary(query.postgresToSqlite, 2)}); target ≥ 0.6`,
     );
     console.log(`  two instances / one: ${summary(query.twoToOne, 2)}`);
     console.log(
       `  four instances / one: ${fourToOne.toFixed(2)} (rounds ${summary(query.fourToOne, 2)}); target ≥ 3.4`,
     );
+    if (variants.length) {
+      console.log(
+        `  variant / sqlite: ${(median(rps('variant')) / median(rps('sqlite'))).toFixed(2)} (rounds ${summary(query.variantToSqlite, 2)});` +
+          ` variant four / one: ${(median(rps('variantFour')) / median(rps('variant'))).toFixed(2)} (rounds ${summary(query.variantFourToOne, 2)})`,
+      );
+    }
     const figure = (ratio, rounds) =>
       `${ratio.toFixed(2)} [rounds ${summary(rounds, 2).replace(' (', ' ').replace(')', '')}]`;
     const rows = [

@@ -18,7 +18,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,7 +35,14 @@ const TARGET = 0.9;
 const DB_FILE = 'pitlora.sqlite';
 // More Node flags for every server measured, say `--cpu-prof --cpu-prof-dir=/tmp/profiles` to see
 // where their time goes under this load (each writes its profile as it stops, named by its pid).
-const EXTRA_NODE_FLAGS = (process.env.BENCH_NODE_FLAGS || '').split(' ').filter(Boolean);
+// BENCH_PROFILE=1: every server writes a CPU profile, and the bench prints where each spent its
+// main thread's time during its own rounds, per request (see mainThreadTimes below).
+const PROFILE_DIR =
+  process.env.BENCH_PROFILE === '1' ? mkdtempSync(path.join(tmpdir(), 'pitlora-prof-')) : undefined;
+const EXTRA_NODE_FLAGS = [
+  ...(process.env.BENCH_NODE_FLAGS || '').split(' ').filter(Boolean),
+  ...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []),
+];
 // BENCH_SERVER_CPUS (say "14"): every server runs on these CPUs only and the load threads on the
 // others, so that a server never shares its core with its own load or moves between cores.
 const SERVER_CPUS = process.env.BENCH_SERVER_CPUS;
@@ -72,6 +79,41 @@ if (process.argv[2] === '--bare') {
   console.log(`listening ${app.server.address().port}`);
 } else {
   await main();
+}
+
+/** Microseconds on the clock V8's profiles use (CLOCK_MONOTONIC). */
+function monotonicUs() {
+  return Number(process.hrtime.bigint() / 1000n);
+}
+
+/**
+ * From a server's main-thread CPU profile, the time its samples took within its measured rounds, per
+ * request of those rounds, by part: the query (the storage code and SQLite's JSON), the JavaScript of
+ * everything else (the framework, the plugins, the rules, the routes, the log), collections, Node's
+ * own modules and native calls (the socket writes among them).
+ */
+function mainThreadTimes(pid, rounds) {
+  const file = readdirSync(PROFILE_DIR).find((name) => name.includes(`.${pid}.0.`));
+  const profile = JSON.parse(readFileSync(path.join(PROFILE_DIR, file), 'utf8'));
+  const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const part = ({ functionName, url }) => {
+    if (functionName === '(idle)' || functionName === '(program)') return undefined;
+    if (functionName === '(garbage collector)') return 'collections';
+    if (functionName === 'json' || /storage\/sqlite|chunks\/sqlite-/.test(url)) return 'query';
+    if (url.startsWith('node:')) return 'node';
+    return url ? 'JavaScript' : 'native';
+  };
+  const totals = { query: 0, JavaScript: 0, collections: 0, node: 0, native: 0 };
+  let at = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i];
+    const delta = profile.timeDeltas[i + 1] ?? 0;
+    if (!rounds.some(({ window: [from, to] }) => at >= from && at < to)) continue;
+    const name = part(frames.get(profile.samples[i]));
+    if (name) totals[name] += delta;
+  }
+  const requests = rounds.reduce((sum, round) => sum + round.requests, 0);
+  return Object.fromEntries(Object.entries(totals).map(([name, us]) => [name, us / requests]));
 }
 
 /** The CPUs of a list such as "3,12-14". */
@@ -254,9 +296,10 @@ async function main() {
     const served = Object.fromEntries(names.map((name) => [name, 0]));
     for (let round = -1; round < ROUNDS; round++) {
       for (const name of round % 2 === 0 ? names : [...names].reverse()) {
+        const from = monotonicUs();
         const figure = await load(urls[name], body, round < 0 ? 2 : DURATION_S, pids[name]);
         served[name] += figure.requests;
-        if (round >= 0) figures[name].push(figure);
+        if (round >= 0) figures[name].push({ ...figure, window: [from, monotonicUs()] });
       }
     }
     const rps = (name) => spread(figures[name].map((f) => f.requestsPerSecond));
@@ -315,8 +358,33 @@ async function main() {
       ],
       { figures, ratio, noise },
     );
+    if (PROFILE_DIR) {
+      // The profiles are written as the servers stop.
+      for (const stop of servers.splice(0)) await stop();
+      console.log('Main thread, µs a request during its own rounds (CPU profiles):');
+      const times = Object.fromEntries(
+        names.map((name) => [name, mainThreadTimes(pids[name], figures[name])]),
+      );
+      for (const name of names) {
+        console.log(
+          `${name.padEnd(7)} ${Object.entries(times[name])
+            .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+            .join(', ')}`,
+        );
+      }
+      // Under load from elsewhere every part of a request takes longer alike; scaled to the bare's
+      // query time, the JavaScript and collections above the bare's compare across subjects.
+      for (const name of names.filter((n) => n !== 'bare')) {
+        const t = times[name];
+        const scaled = (part) => (t[part] * times.bare.query) / t.query - times.bare[part];
+        console.log(
+          `${name} − bare, scaled to the same query time: JavaScript ${scaled('JavaScript').toFixed(1)}, collections ${scaled('collections').toFixed(1)} µs`,
+        );
+      }
+    }
   } finally {
     for (const stop of servers) await stop();
+    if (PROFILE_DIR) rmSync(PROFILE_DIR, { recursive: true, force: true });
     rmSync(dir, { recursive: true, force: true });
   }
 }

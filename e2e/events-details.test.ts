@@ -1,5 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { DAY, HOUR, eventDocument, importDocuments, uniqueTag } from './support/events-fixtures';
+import { holdScripts } from './support/hold-scripts';
 
 const WAITING = '...מעדכן נתוני אירוע';
 const NOT_FOUND = '...לא נמצאו אירועים';
@@ -71,6 +72,25 @@ for (const ticket of TICKET_CASES) {
     else await expect(button).not.toHaveAttribute('disabled');
   });
 }
+
+test('a closed event linked before the button element has loaded still shows its button disabled', async ({
+  app,
+  page,
+}) => {
+  const id = `${uniqueTag()}-closed-early`;
+  await importDocuments(app.server, {
+    TrackDays: { [id]: eventDocument('יום סגור', 2 * DAY, { TicketSellingEnabled: 'false' }) },
+  });
+  // ion-button's own code, so that the screen is drawn before the element is defined.
+  const release = await holdScripts(page, 'button-block');
+  await page.goto(app.server.url + `#/TrackDayDetails/:${id}`);
+  const button = page.locator('page-trackDayDetails ion-button.ticket');
+  await expect(button).toHaveText('האירוע מלא');
+  expect(await page.evaluate(() => customElements.get('ion-button'))).toBeUndefined();
+  release();
+  await expect(button).toHaveClass(/button-disabled/);
+  await expect(button.locator('button')).toBeDisabled();
+});
 
 test('share copies the link, the notice stays until "Ok", and the link opens the event', async ({
   app,

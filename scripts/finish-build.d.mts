@@ -3,6 +3,7 @@ export function linkedScreenScripts(
   dir: string,
   entries: readonly string[],
   screens: readonly string[],
+  titleFirst?: readonly string[],
 ): Record<string, string[]>;
 
 /** The collection whose document each event details screen's link names, read from the app's source. */

@@ -79,9 +79,11 @@ export function linkedEventCollections(
  * For each linked screen, every script it needs before its first paint that the start page does
  * not load anyway: its own chunk, the elements it shows besides Home's, the code that takes the
  * early reads, and what those import statically. The later elements (the stacks, the menu) are
- * defined only once it has been shown.
+ * defined only once it has been shown. A screen named in `titleFirst` (an event's details, whose
+ * buttons follow the title) has its elements fetched by the app as it starts, not preloaded: each
+ * preload's arrival is main-thread work before the start script runs.
  */
-export function linkedScreenScripts(dir, entries, screens) {
+export function linkedScreenScripts(dir, entries, screens, titleFirst = []) {
   const loaded = new Set([...entries, ...staticImports(dir, entries)]);
   const chunks = new Map();
   const groups = { later: [], linked: [], reads: [] };
@@ -107,7 +109,7 @@ export function linkedScreenScripts(dir, entries, screens) {
   for (const screen of screens) {
     const chunk = chunks.get(screen);
     if (!chunk) throw new Error(`The built screen table has no script for ${screen}`);
-    const needed = [chunk, ...groups.linked, ...groups.reads];
+    const needed = [chunk, ...(titleFirst.includes(screen) ? [] : groups.linked), ...groups.reads];
     scripts[screen] = [...new Set([...needed, ...staticImports(dir, needed)])].filter(
       (name) => !loaded.has(name),
     );
@@ -135,8 +137,9 @@ export function linkedPreloadScript(scripts, collections = {}) {
     `r.push({url:u,cache:i&&i.cache,answer:a})},h=location.href,d=h.split("/:").pop();` +
     `g("config.json",{cache:"no-store"});` +
     `c.hasOwnProperty(n)&&h.indexOf("/:")>=0&&/^[A-Za-z0-9_-]{1,100}$/.test(d)&&g("/api/documents/"+c[n]+"/"+d);` +
-    `l.forEach(function(i){var e=document.createElement("link");e.rel="modulepreload";` +
-    `e.href=f[i];document.head.appendChild(e)})})` +
+    // One insertion for the lot: inserted one by one, each link cost some 2 ms at 4x slower CPU.
+    `document.head.insertAdjacentHTML("beforeend",l.map(function(i){` +
+    `return '<link rel="modulepreload" href="'+f[i]+'">'}).join(""))})` +
     `(${JSON.stringify(files)},${JSON.stringify(screens)},${JSON.stringify(collections)})</script>`
   );
 }
@@ -153,8 +156,12 @@ export function finishBuild(dir) {
   const linking = !html.includes(LINKED_MARK);
   if (missing.length || linking) {
     const links = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
+    const collections = linkedEventCollections();
     const linked = linking
-      ? linkedPreloadScript(linkedScreenScripts(dir, entries, deepLinkScreens()), linkedEventCollections())
+      ? linkedPreloadScript(
+          linkedScreenScripts(dir, entries, deepLinkScreens(), Object.keys(collections)),
+          collections,
+        )
       : '';
     html = html.replace('</head>', `${links}${linked}</head>`);
     writeFileSync(indexFile, html);

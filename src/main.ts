@@ -9,24 +9,17 @@ import { PreferencesLocalStore } from './adapters/preferences-local-store';
 import { deepLinkScreen } from './app/deep-links';
 import type { LinkedStart } from './app/linked-start';
 
-/**
- * A start from a link brings its own code (preloaded by the start page with the screen's): the
- * screen's code and elements load while the app starts, and the reads the start page sent are
- * taken. Elsewhere none of it is in the start script.
- */
-function startLinked(location: string): Promise<LinkedStart | undefined> {
-  if (!deepLinkScreen(location)) return Promise.resolve(undefined);
-  return (
-    import('./app/linked-start')
-      .then((linked) => linked.startLinked(location))
-      // Not loaded: the app starts as from its own address, and the screen's opening says why.
-      .catch(() => undefined)
-  );
-}
-
 /** Configuration and the local keys are read, and the backend client made, before the root component. */
 async function start(): Promise<void> {
-  const linked = startLinked(location.href);
+  // A start from a link brings its own code (preloaded by the start page with the screen's): the
+  // screen's code loads while the app starts, and the reads the start page sent are taken.
+  // Elsewhere none of it is in the start script.
+  const linked: Promise<LinkedStart | undefined> | undefined = deepLinkScreen(location.href)
+    ? import('./app/linked-start')
+        .then((module) => module.startLinked(location.href))
+        // Not loaded: the app starts as from its own address, and the screen's opening says why.
+        .catch(() => undefined)
+    : undefined;
   // The start page has sent config.json's read on every address; loadConfig takes its answer.
   const [config, store, linkedStart] = await Promise.all([
     loadConfig(),

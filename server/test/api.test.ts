@@ -324,4 +324,37 @@ describe('the web app and its configuration', () => {
     );
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it.each([
+    ['a preflight', 'OPTIONS', { 'access-control-request-method': 'POST' }, 204],
+    ['an OPTIONS request without a method asked for', 'OPTIONS', {}, 400],
+    ['a read', 'GET', {}, 200],
+  ])(
+    'answers %s from a phone origin with the headers a browser needs',
+    async (_case, method, extra, status) => {
+      const answer = await fetch(t.url + '/api/documents/Clubs', {
+        method,
+        headers: { origin: 'capacitor://localhost', ...extra },
+      });
+      expect(answer.status).toBe(status);
+      const headers = [
+        'vary',
+        'access-control-allow-origin',
+        'access-control-allow-methods',
+        'access-control-allow-headers',
+        'access-control-max-age',
+      ];
+      const preflightHeaders = [
+        'GET, POST, PATCH, PUT, DELETE',
+        'content-type, authorization, x-device-token, last-event-id',
+        '600',
+      ];
+      expect(headers.map((name) => answer.headers.get(name))).toEqual([
+        'Origin',
+        'capacitor://localhost',
+        ...(status === 204 ? preflightHeaders : [null, null, null]),
+      ]);
+      if (status === 400) expect(await answer.text()).toBe('Invalid Preflight Request');
+    },
+  );
 });

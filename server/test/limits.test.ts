@@ -35,6 +35,25 @@ describe('the API rate limit', () => {
     expect((await call(t.url, 'GET', '/config.json')).status).toBe(200);
     expect((await fetch(t.url + '/')).status).toBe(200);
   });
+
+  it('counts a minute from the first request, says how long is left of it, then lets the address in again', async () => {
+    let clock = Date.now();
+    const t = await server({ rateLimitPerMinute: 2 }, { now: () => clock });
+    const status = async () => {
+      const answer = await call(t.url, 'GET', '/api/documents/Clubs');
+      return [answer.status, answer.headers.get('retry-after')];
+    };
+    expect(await status()).toEqual([200, null]);
+    clock += 20_000;
+    expect(await status()).toEqual([200, null]);
+    expect(await status()).toEqual([429, '40']);
+    clock += 39_500;
+    expect(await status()).toEqual([429, '1']);
+    clock += 500;
+    expect(await status()).toEqual([200, null]);
+    expect(await status()).toEqual([200, null]);
+    expect(await status()).toEqual([429, '60']);
+  });
 });
 
 describe('sessions at start', () => {

@@ -111,6 +111,44 @@ describe('two instances on one database', () => {
     expect((await call(a.url, 'GET', '/api/auth/session', { token })).status).toBe(401);
   });
 
+  it('read a document changed through the other, or in the database itself, changed at once', async () => {
+    const organiser = await addAccount(a.server, { Permissions: ['TrackDays'] });
+    const token = await signIn(a.url, organiser);
+    const added = await call(a.url, 'POST', '/api/documents/TrackDays', {
+      token,
+      body: { data: eventData(organiser.uid, { Title: 'לפני', IsoDate: '2040-01-01T08:00:00.000Z' }) },
+    });
+    const { id } = added.body as { id: string };
+    // What B lists for a reader and for the organiser (whole, with the private fields).
+    const seenOnB = async () =>
+      Promise.all(
+        [undefined, token].map(async (as) => {
+          const answer = await call(b.url, 'POST', '/api/documents/TrackDays/query', {
+            token: as,
+            body: { greaterThan: { field: 'IsoDate', value: '2039' } },
+          });
+          return (answer.body as { id: string; data: Record<string, unknown> }[])
+            .filter((d) => d.id === id)
+            .map((d) => `${String(d.data['Title'])} ${String(d.data['CreatorID'])}`);
+        }),
+      );
+    const shown = (title: string) => [[`${title} undefined`], [`${title} ${organiser.uid}`]];
+    expect(await seenOnB()).toEqual(shown('לפני'));
+    for (const title of ['אחרי', 'ושוב']) {
+      const edit = { token, body: { fields: { Title: title } } };
+      expect((await call(a.url, 'PATCH', `/api/documents/TrackDays/${id}`, edit)).status).toBe(204);
+      expect(await seenOnB()).toEqual(shown(title));
+    }
+    await querySql(
+      { dataDir: '', databaseUrl },
+      `UPDATE documents SET data = json_build_object('Title', 'ישירות', 'IsoDate', '2040-01-02', 'CreatorID', ?::text) WHERE id = ?`,
+      [organiser.uid, id],
+    );
+    expect(await seenOnB()).toEqual(shown('ישירות'));
+    expect((await call(a.url, 'DELETE', `/api/documents/TrackDays/${id}`, { token })).status).toBe(204);
+    expect(await seenOnB()).toEqual([[], []]);
+  });
+
   it('count failed sign-ins of both together', async () => {
     const account = await addAccount(a.server);
     for (let i = 0; i < 5; i++) {

@@ -2,6 +2,8 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../src/errors.js';
 import { openStorage } from '../src/storage/index.js';
+import { PostgresDocuments } from '../src/storage/postgres/documents.js';
+import { EntryCache } from '../src/storage/postgres/entry-cache.js';
 import { MIGRATIONS } from '../src/storage/postgres/migrations.js';
 import type { Storage } from '../src/storage/types.js';
 import { call, dropTestDatabase, execSql, freshDatabase, querySql, startServer } from './helpers.js';
@@ -84,6 +86,16 @@ describe('the PostgreSQL schema', () => {
       Title: 'ישן',
       IsoDate: '2030-01-01',
     });
+    // Lists of the documents from before the move show them as the single reads do.
+    for (const hidden of [undefined, {}]) {
+      const listed = await storage.documents.queryJson(
+        'TrackDays',
+        { greaterThan: { field: 'IsoDate', value: '2029' } },
+        hidden,
+      );
+      const one = await storage.documents.getJson('TrackDays', 'old', hidden);
+      expect(listed.toString()).toBe(`[{"id":"old","data":${one}}]`);
+    }
     const later = { Participants: { zzz: { Name: 'א' }, a: { Name: 'ב' }, mm: { Name: 'ג' } } };
     expect(await storage.documents.update('TrackDays', 'old', later)).toBe(true);
     const read = JSON.parse((await storage.documents.getJson('TrackDays', 'old'))!) as typeof later;
@@ -201,6 +213,56 @@ describe('list answers on PostgreSQL', () => {
     for (const [what, answer, expected] of cases) {
       expect((await answer).toString('utf8'), what).toBe(expected);
     }
+  });
+});
+
+describe('the list entries an instance keeps', () => {
+  it("make one moment's list while a document changes between the reads of it", async () => {
+    const url = await database();
+    await open(url);
+    const pool = new pg.Pool({ connectionString: url, max: 2 });
+    const documents = new PostgresDocuments(pool);
+    const event = (T: number, IsoDate = '2030-01-02') => ({ IsoDate, T });
+    const upcoming = { greaterThan: { field: 'IsoDate', value: '2020' } };
+    try {
+      await documents.putMany({ TrackDays: { a: event(1, '2030-01-01'), b: event(1) } });
+      await documents.queryJson('TrackDays', upcoming);
+      // b is new to the instance, and changes again just after the list's fingerprints are read.
+      await documents.putMany({ TrackDays: { b: event(2) } });
+      const original = pool.query.bind(pool) as unknown as (...args: unknown[]) => Promise<unknown>;
+      let reads = 0;
+      Object.assign(pool, {
+        query: async (...args: unknown[]) => {
+          const answer = await original(...args);
+          if (++reads === 1) {
+            await original(`UPDATE documents SET data = '${JSON.stringify(event(3))}' WHERE id = 'b'`);
+          }
+          return answer;
+        },
+      });
+      expect(String(await documents.queryJson('TrackDays', upcoming))).toBe(
+        `[{"id":"a","data":${JSON.stringify(event(1, '2030-01-01'))}},{"id":"b","data":${JSON.stringify(event(3))}}]`,
+      );
+      // The fingerprints, b's entry as they named it (changed meanwhile), then the list whole.
+      expect(reads).toBe(3);
+    } finally {
+      await pool.end();
+    }
+  });
+
+  it('stay within their bound, keeping those read again', () => {
+    const cache = new EntryCache(20_000);
+    const entry = (n: number) => Buffer.alloc(1000, n);
+    cache.set('kept', entry(0));
+    for (let n = 1; n <= 100; n++) {
+      cache.set(`e${n}`, entry(n));
+      expect(cache.get('kept')).toEqual(entry(0));
+      expect(cache.bytes).toBeLessThanOrEqual(20_000);
+    }
+    expect(cache.get('e100')).toEqual(entry(100));
+    expect(cache.get('e1')).toBeUndefined();
+    cache.set('huge', Buffer.alloc(15_000));
+    expect(cache.get('huge')).toBeUndefined();
   });
 });
 

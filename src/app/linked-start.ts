@@ -20,7 +20,11 @@ export interface LinkedStart {
   documents(store: DocumentStore): DocumentStore;
 }
 
-/** Loads the linked screen's code and the elements it shows while the app starts. */
+/**
+ * Loads the linked screen's code and the elements it shows while the app starts (the start page
+ * preloads those elements only for a screen whose first frame holds them: an event's details show
+ * them after the title, and fetched from here they are in before that).
+ */
 export function startLinked(location: string): LinkedStart {
   const screen = deepLinkScreen(location) as Linked;
   // The web copy's back button goes from the linked screen to Home, also before it is answered.

@@ -214,7 +214,7 @@ describe('event details screens', () => {
     });
     const ticket = button('ion-button.ticket');
     expect(ticket.textContent?.trim()).toBe(label);
-    expect(ticket.disabled).toBe(disabled);
+    expect(ticket.hasAttribute('disabled')).toBe(disabled);
   });
 
   it('a special event link loads from its own collection, waiting meanwhile', async () => {

@@ -48,6 +48,20 @@ describe("a linked screen's preloads", () => {
     ]);
   });
 
+  it('leave out the elements of a screen that shows them only after its first paint', () => {
+    const scripts = linkedScreenScripts(
+      built(START + LINKED),
+      ['main.js'],
+      ['TrackDayDetails'],
+      ['TrackDayDetails'],
+    );
+    expect([...scripts.TrackDayDetails].sort()).toEqual([
+      'chunk-reads.js',
+      'chunk-screen.js',
+      'chunk-shared.js',
+    ]);
+  });
+
   it('fail the build when the elements a linked screen shows can no longer be found', () => {
     expect(() => linkedScreenScripts(built(START), ['main.js'], ['TrackDayDetails'])).toThrow(
       /no elements defined for a linked screen/,
@@ -65,8 +79,13 @@ describe("a linked screen's preloads", () => {
     const reads: string[] = [];
     const window: { pitloraEarlyReads?: { url: string }[] } = {};
     const document = {
-      createElement: () => ({}),
-      head: { appendChild: (e: { href: string }) => preloads.push(e.href) },
+      head: {
+        insertAdjacentHTML: (where: string, html: string) => {
+          expect(where).toBe('beforeend');
+          for (const [, href] of html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g))
+            preloads.push(href);
+        },
+      },
     };
     const fetch = (u: string) => (reads.push(u), Promise.resolve());
     new Function('location', 'document', 'window', 'fetch', script)(url, document, window, fetch);

@@ -8,6 +8,7 @@ import type {
   StoredDocument,
 } from '../types.js';
 import { inTransaction, type Pool, type PoolClient } from './db.js';
+import { EntryCache } from './entry-cache.js';
 
 // Fields whose key is written into the SQL text so the planner can match an index; any other field's
 // key is bound as a parameter. Client input never reaches SQL text: it only selects one of these
@@ -65,17 +66,26 @@ function preparedName(text: string): string | undefined {
   return name;
 }
 
-/** Each document's text as the reader is shown it: the stored copy without private fields, or whole. */
-function shownText(sql: Sql, hidden: PrivateFieldsHidden | undefined): string {
-  if (!hidden) return 'data::text';
-  if (hidden.creator === undefined) return 'coalesce(shown, data::text)';
-  return `CASE WHEN creator_id = ${sql.bind(hidden.creator)} THEN data::text ELSE coalesce(shown, data::text) END`;
+/**
+ * Each document's text as the reader is shown it (the stored copy without private fields, or whole),
+ * and the fingerprint of its list entry.
+ */
+function shownText(sql: Sql, hidden: PrivateFieldsHidden | undefined): { shown: string; key: string } {
+  if (!hidden) return { shown: 'data::text', key: 'data_key' };
+  const withoutPrivate = { shown: 'coalesce(shown, data::text)', key: 'coalesce(shown_key, data_key)' };
+  if (hidden.creator === undefined) return withoutPrivate;
+  const own = `creator_id = ${sql.bind(hidden.creator)}`;
+  return {
+    shown: `CASE WHEN ${own} THEN data::text ELSE ${withoutPrivate.shown} END`,
+    key: `CASE WHEN ${own} THEN data_key ELSE ${withoutPrivate.key} END`,
+  };
 }
 
 /** A selection of documents: what each is shown as, which, and in what order. */
 interface Selection {
   sql: Sql;
   shown: string;
+  key: string;
   where: string;
   order: string;
 }
@@ -90,9 +100,18 @@ interface Selection {
 // database more than it saves the server.) The stored text is pasted in as it is: it was written by
 // JSON.stringify (or by PostgreSQL, for the copy without private fields), and ids are checked at
 // every entry, so neither needs escaping.
-const entriesSql = ({ shown, where, order }: Selection) =>
-  `SELECT encode(convert_to('{"id":"' || id || '","data":' || ${shown} || '}', 'UTF8'), 'base64')` +
-  ` FROM documents WHERE ${where} ORDER BY ${order}`;
+// With `among` (a parameter holding fingerprints), only those entries.
+const entriesSql = ({ shown, key, where, order }: Selection, among?: string) =>
+  `SELECT ${key}, encode(convert_to('{"id":"' || id || '","data":' || ${shown} || '}', 'UTF8'), 'base64')` +
+  ` FROM documents WHERE ${where}${among ? ` AND ${key} = ANY(${among})` : ''} ORDER BY ${order}`;
+
+// Most lists are read far more often than their documents change: a list asks first only for its
+// entries' fingerprints, and the entries themselves only when the instance lacks one of them.
+const keysSql = ({ key, where, order }: Selection) =>
+  `SELECT ${key} FROM documents WHERE ${where} ORDER BY ${order}`;
+
+/** Bytes of list entries an instance keeps (about 1 KB each for an event). */
+const ENTRY_CACHE_BYTES = 8 * 1024 * 1024;
 
 const rowsSql = ({ shown, where, order }: Selection) =>
   `SELECT id, ${shown} FROM documents WHERE ${where} ORDER BY ${order}`;
@@ -101,49 +120,65 @@ const OPEN_BRACKET = 0x5b;
 const COMMA_BYTE = 0x2c;
 const CLOSE_BRACKET = 0x5d;
 
+/** The entries as one JSON array. */
+function joined(entries: Buffer[]): Buffer {
+  let size = entries.length + (entries.length ? 1 : 2);
+  for (const entry of entries) size += entry.length;
+  const out = Buffer.allocUnsafe(size);
+  out[0] = OPEN_BRACKET;
+  let at = 1;
+  for (let i = 0; i < entries.length; i++) {
+    if (i > 0) out[at++] = COMMA_BYTE;
+    at += entries[i].copy(out, at);
+  }
+  out[at] = CLOSE_BRACKET;
+  return out;
+}
+
 /** The document collections in one json column, each document's text as it was written. */
 export class PostgresDocuments implements DocumentStorage {
+  private readonly entries = new EntryCache(ENTRY_CACHE_BYTES);
+
   constructor(private readonly pool: Pool) {}
 
-  private async rows(text: string, values: unknown[]): Promise<Row[]> {
-    return (await this.pool.query<Row>({ name: preparedName(text), text, values, rowMode: 'array' })).rows;
+  private async rows<R extends unknown[] = Row>(text: string, values: unknown[]): Promise<R[]> {
+    return (await this.pool.query<R>({ name: preparedName(text), text, values, rowMode: 'array' })).rows;
   }
 
   private async answer(selection: Selection | undefined): Promise<Buffer> {
     if (!selection) return Buffer.from('[]');
-    const text = entriesSql(selection);
-    const { rows } = await this.pool.query<[string]>({
-      name: preparedName(text),
-      text,
-      values: selection.sql.params,
-      rowMode: 'array',
-    });
-    // Decoded straight into one buffer: its size is bounded by each text's length (the line breaks
-    // count there too), and the answer is the part written.
-    let size = rows.length + 2;
-    for (const [entry] of rows) size += Buffer.byteLength(entry, 'base64');
-    const out = Buffer.allocUnsafe(size);
-    let at = 0;
-    out[at++] = OPEN_BRACKET;
-    for (let i = 0; i < rows.length; i++) {
-      if (i > 0) out[at++] = COMMA_BYTE;
-      at += out.write(rows[i][0], at, 'base64');
-    }
-    out[at++] = CLOSE_BRACKET;
-    return out.subarray(0, at);
+    const { params } = selection.sql;
+    const keys = await this.rows<[string]>(keysSql(selection), params);
+    const entries = keys.map(([key]) => this.entries.get(key));
+    const lacking = keys.filter((_, i) => entries[i] === undefined).map(([key]) => key);
+    if (!lacking.length) return joined(entries as Buffer[]);
+    // The entries new here, asked for by their fingerprints: they are then those of the list just
+    // read. Where one of them has changed or gone meanwhile, the list is read again, whole.
+    const read = async (among?: string[]) => {
+      const text = entriesSql(selection, among && `$${params.length + 1}`);
+      const rows = await this.rows<[string, string]>(text, among ? [...params, among] : params);
+      return rows.map(([key, entry]) => {
+        const bytes = Buffer.from(entry, 'base64');
+        this.entries.set(key, bytes);
+        return [key, bytes] as const;
+      });
+    };
+    const found = new Map(await read(lacking));
+    if (found.size < lacking.length) return joined((await read()).map(([, bytes]) => bytes));
+    return joined(entries.map((entry, i) => entry ?? found.get(keys[i][0])!));
   }
 
   private listSelection(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Selection {
     const sql = new Sql();
     const shown = shownText(sql, hidden);
     const where = `collection = ${sql.bind(collection)}`;
-    if (orderBy === undefined) return { sql, shown, where, order: 'id' };
+    if (orderBy === undefined) return { sql, ...shown, where, order: 'id' };
     const v = `data -> ${sql.key(orderBy)}`;
     // Documents without the field (or with null) are left out; then false, true, numbers, texts
     // (byte-wise), arrays and objects, ties by id, as in the SQLite engine.
     return {
       sql,
-      shown,
+      ...shown,
       where: `${where} AND json_typeof(${v}) IS NOT NULL AND json_typeof(${v}) <> 'null'`,
       order:
         `CASE json_typeof(${v}) WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 3 ELSE 4 END,` +
@@ -169,10 +204,10 @@ export class PostgresDocuments implements DocumentStorage {
       where += ` AND ${text.value} = ${sql.bind(value)} AND ${text.isText}`;
     }
     const gt = query.greaterThan;
-    if (!gt) return { sql, shown, where, order: 'id' };
+    if (!gt) return { sql, ...shown, where, order: 'id' };
     const text = sql.text(gt.field);
     where += ` AND ${text.isText} AND ${text.value} > ${sql.bind(beforeNul(gt.value))}`;
-    return { sql, shown, where, order: `${text.value}, id` };
+    return { sql, ...shown, where, order: `${text.value}, id` };
   }
 
   private selected(selection: Selection | undefined): Promise<Row[]> {
@@ -196,7 +231,7 @@ export class PostgresDocuments implements DocumentStorage {
 
   async getJson(collection: string, id: string, hidden?: PrivateFieldsHidden): Promise<string | undefined> {
     const sql = new Sql();
-    const shown = shownText(sql, hidden);
+    const { shown } = shownText(sql, hidden);
     const rows = await this.rows(
       `SELECT ${shown} FROM documents WHERE collection = ${sql.bind(collection)} AND id = ${sql.bind(id)}`,
       sql.params,

@@ -174,6 +174,23 @@ export const MIGRATIONS: readonly string[] = [
   -- Until the new columns have statistics, the planner would take the lists for whole-table scans.
   ANALYZE documents;
   `,
+  // A fingerprint of each list entry as it is sent, whole and without the private fields (SHA-256 of
+  // its UTF-8 bytes, in base64), written with the document: a list reads these, and only the entries
+  // an instance does not hold yet (postgres/entry-cache.ts). convert_to depends on nothing but the
+  // database's encoding, which never changes, so the function may be declared immutable.
+  `
+  CREATE FUNCTION documents_fingerprint(entry text) RETURNS text
+    LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+      SELECT encode(sha256(convert_to(entry, 'UTF8')), 'base64')
+    $$;
+  ALTER TABLE documents
+    ADD COLUMN data_key text COLLATE "C" GENERATED ALWAYS AS (
+      documents_fingerprint('{"id":"' || id || '","data":' || data::text || '}')
+    ) STORED,
+    ADD COLUMN shown_key text COLLATE "C" GENERATED ALWAYS AS (
+      documents_fingerprint('{"id":"' || id || '","data":' || documents_without_private(data) || '}')
+    ) STORED;
+  `,
 ];
 
 // Keys of the advisory locks this engine takes; any fixed numbers not used by other software on the database.
