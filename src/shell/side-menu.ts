@@ -4,7 +4,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  afterNextRender,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { eventManagerOffered } from '../organiser/event-manager-offer';
@@ -12,6 +14,7 @@ import { AppEvents, ROOT_PAGE_SELECTED } from '../state/app-events';
 import type { ScreenName } from '../platform/navigation';
 import { APP_CONFIG, IN_APP_BROWSER, NAVIGATOR } from '../platform/tokens';
 import { AppState } from '../state/app-state';
+import { whenIdle } from '../ui/after-paint';
 import { closeMenuElement } from '../ui/menu-close';
 
 interface MenuEntry {
@@ -71,6 +74,13 @@ export class SideMenu implements AfterViewInit {
     { label: 'אודות', page: this.about },
   ];
 
+  /**
+   * Whether the closed menu's header, entries and logo are there: they come once the start screen is
+   * painted and the page is idle (a plain condition, so the first script needs none of Angular's
+   * deferred-block runtime).
+   */
+  readonly filled = signal(false);
+
   /** Whether the entry of the own-events screen shows; read on every redraw. */
   eventManagerOffered(): boolean {
     return eventManagerOffered(this.global.appData);
@@ -78,6 +88,7 @@ export class SideMenu implements AfterViewInit {
 
   constructor() {
     inject(AppEvents).subscribe(ROOT_PAGE_SELECTED, (screen) => void this.openPage(screen as ScreenName));
+    afterNextRender(() => whenIdle(() => this.filled.set(true)));
   }
 
   ngAfterViewInit(): void {
