@@ -100,12 +100,14 @@ test('toasts and alerts read right to left from the right edge', async ({ app, p
   const toast = page.locator('ion-toast').filter({ hasText: 'לינק של האירוע הועתק' });
   await expect(toast).toBeVisible();
   await expect(toast).toHaveAttribute('dir', 'rtl');
-  // The host shows before its message and button are laid out inside it.
-  await expect(toast.locator('.toast-message')).toBeVisible();
+  // The host shows before its message and button are laid out inside it, and once it is in, the
+  // message hidden from screen readers is replaced by the one they read.
+  const message = toast.locator('.toast-message:not([aria-hidden])');
+  await expect(message).toBeVisible();
   await expect(toast.getByRole('button', { name: 'Ok' })).toBeVisible();
-  const message = await toast.locator('.toast-message').boundingBox();
+  const messageBox = await message.boundingBox();
   const ok = await toast.getByRole('button', { name: 'Ok' }).boundingBox();
-  expect(ok!.x + ok!.width).toBeLessThanOrEqual(message!.x + 1);
+  expect(ok!.x + ok!.width).toBeLessThanOrEqual(messageBox!.x + 1);
   await toast.getByRole('button', { name: 'Ok' }).click();
 
   await page.locator('page-trackDayDetails ion-back-button').click();
