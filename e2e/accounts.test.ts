@@ -53,7 +53,7 @@ test('an organiser gets the add button, keeps it over a reload, and loses it at 
   const account = await addAccount(server, ORGANISER);
   await app.open();
   await app.chooseInMenu('ימי מסלול');
-  await expect(page.locator('page-trackDays ion-title')).toHaveText('ימי מסלול');
+  await expect(page.locator('page-trackDays .screen-title')).toHaveText('ימי מסלול');
   await expect(page.locator('page-trackDays .add-event')).toHaveCount(0);
 
   await signIn(app, account);
@@ -86,7 +86,7 @@ test('an organiser gets the add button, keeps it over a reload, and loses it at 
   await page.reload();
   await expect(page.locator('page-home')).toHaveCount(1);
   await app.chooseInMenu('ימי מסלול');
-  await expect(page.locator('page-trackDays ion-title')).toHaveText('ימי מסלול');
+  await expect(page.locator('page-trackDays .screen-title')).toHaveText('ימי מסלול');
   await expect(page.locator('page-trackDays .add-event')).toHaveCount(0);
   release();
   await expect(page.locator('page-trackDays .add-event')).toBeVisible();
@@ -110,7 +110,7 @@ test('an organiser gets the add button, keeps it over a reload, and loses it at 
     });
   expect(JSON.stringify(await app.localKeys())).not.toContain(account.password);
   await app.chooseInMenu('ימי מסלול');
-  await expect(page.locator('page-trackDays ion-title')).toHaveText('ימי מסלול');
+  await expect(page.locator('page-trackDays .screen-title')).toHaveText('ימי מסלול');
   await expect(page.locator('page-trackDays .add-event')).toHaveCount(0);
 
   // A fresh screen after the logout starts empty.

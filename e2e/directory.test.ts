@@ -183,7 +183,7 @@ async function openSection(app: AppPage, menu: string, list: string) {
   await app.open();
   await app.chooseInMenu(menu);
   const screen = app.page.locator(list);
-  await expect(screen.locator('ion-title')).toBeVisible();
+  await expect(screen.locator('.screen-title')).toBeVisible();
   await expect(app.page.locator('ion-loading')).toHaveCount(0);
   return screen;
 }

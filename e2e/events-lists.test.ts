@@ -38,7 +38,7 @@ test('the track days list shows the last ten hours on, earliest first, with its 
   await app.open();
   await app.chooseInMenu('ימי מסלול');
   const list = page.locator('page-trackDays');
-  await expect(list.locator('ion-title')).toHaveText('ימי מסלול');
+  await expect(list.locator('.screen-title')).toHaveText('ימי מסלול');
   const cards = list.locator('ion-card').filter({ hasText: tag });
   await expect(cards).toHaveCount(4);
   await expect(cards.locator('.event-title')).toHaveText([
@@ -79,7 +79,7 @@ test('the special events list starts a year back', async ({ app, server, page })
   await app.open();
   await app.chooseInMenu('אירועים');
   const list = page.locator('page-specialEvents');
-  await expect(list.locator('ion-title')).toHaveText('אירועים');
+  await expect(list.locator('.screen-title')).toHaveText('אירועים');
   await expect(list.locator('ion-card').filter({ hasText: tag }).locator('.event-title')).toHaveText([
     title('לפני 300 יום'),
     title('לפני 11 שעות'),
@@ -186,7 +186,7 @@ test('the add button appears on the open list once the profile arrives, without 
   expect(reads()).toBe(1);
 
   await app.chooseInMenu('אירועים');
-  await expect(page.locator('page-specialEvents ion-title')).toHaveText('אירועים');
+  await expect(page.locator('page-specialEvents .screen-title')).toHaveText('אירועים');
   await expect(page.locator('page-specialEvents .add-event')).toHaveCount(0);
 });
 
@@ -208,7 +208,7 @@ test('a list whose read is slow comes up under the loading indicator, and its re
   // The switch waits a moment for the records, not for ever: the screen comes, the indicator over it.
   await page.locator('page-home .tile').filter({ hasText: 'ימי מסלול' }).click();
   const list = page.locator('page-trackDays');
-  await expect(list.locator('ion-title')).toHaveText('ימי מסלול');
+  await expect(list.locator('.screen-title')).toHaveText('ימי מסלול');
   await expect(page.locator('page-home')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toBeVisible();
 

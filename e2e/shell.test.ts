@@ -73,7 +73,7 @@ for (const [caption, screen, title] of TILES) {
     await app.open();
     await page.locator('page-home .tile', { hasText: new RegExp(`^${caption}$`) }).click();
     const shown = page.locator(screen);
-    await expect(shown.locator('ion-title')).toHaveText(title);
+    await expect(shown.locator('.screen-title')).toHaveText(title);
     await expect(page.locator('page-home')).toHaveCount(0);
     await expect(shown.locator('.app-menu-button')).toBeVisible();
     await app.chooseInMenu('ראשי');

@@ -42,11 +42,12 @@ test('at 200% text size a long title keeps its start in view and Home captions g
   await page.screenshot({ path: info.outputPath('home-200.png') });
 
   await app.chooseInMenu('חוויה מוטורית בחו"ל');
-  const title = page.locator('page-abroadMotoring ion-title');
+  const title = page.locator('page-abroadMotoring .screen-title');
   await expect(title).toHaveText('חוויה מוטורית בחו"ל');
   // The title is too long for the bar at this size: its start (the right end) must show, its end may be cut.
   const overflowing = await title.evaluate((el) => {
-    const inner = el.shadowRoot!.querySelector('.toolbar-title')!;
+    // Ionic's title cuts its text in its shadow root; a plain one cuts its own.
+    const inner = el.shadowRoot?.querySelector('.toolbar-title') ?? el;
     return inner.scrollWidth > inner.clientWidth;
   });
   expect(overflowing).toBe(true);

@@ -1,5 +1,6 @@
 import type { Dialogs, LoadingHandle, ToastOptions } from '../platform/dialogs';
-import { whenIdle } from '../ui/after-paint';
+import { afterPaint, whenIdle } from '../ui/after-paint';
+import { focusScreen } from '../ui/screen-focus';
 
 type IonicCore = typeof import('@ionic/core/components');
 
@@ -13,6 +14,27 @@ const RTL = { dir: 'rtl' };
  * new screen. Up, it looks the same and blocks the screen at once.
  */
 const LOADING = { message: 'Please wait...', htmlAttributes: RTL, animated: false };
+
+/**
+ * An overlay (the loading indicator, an alert) that leaves focus nowhere as it goes gives it back to
+ * the screen in view, once the frame without it is painted: a root switch's indicator goes in the
+ * frame that shows the new screen, which then takes focus itself, and focus in that frame forced its
+ * styles and layout. Overlays come only once this code is loaded (while the first screen sits idle).
+ */
+for (const dismissed of ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss']) {
+  document.addEventListener(
+    dismissed,
+    ({ target: overlay }) => {
+      // The overlay is still in the page as it reports, and still holds the focus it will drop.
+      const lost = () => {
+        const active = document.activeElement;
+        return !active || active === document.body || (overlay instanceof Node && overlay.contains(active));
+      };
+      if (lost()) afterPaint(() => lost() && focusScreen());
+    },
+    true,
+  );
+}
 
 /**
  * Alerts, toasts and the loading overlay on Ionic's overlay controllers,

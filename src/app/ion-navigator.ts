@@ -106,16 +106,22 @@ export class IonNavigator implements Navigator {
     }
     this.homeToCome = true;
     await this.showFirst(nav, component, linked, await this.component('Home', false));
-    void this.app.whenStable().then(() => afterPaint(() => void this.warmUp()));
+    void this.app.whenStable().then(() => afterPaint(() => void this.warmUp(false)));
     // The address already names the linked screen; written again once the stacks run, it could land
     // on the entry a back press has just stepped onto.
     this.syncLocation = true;
     return true;
   }
 
-  private warmUp(): Promise<void> {
+  private warmUp(atHome = true): Promise<void> {
     // With the overlays' own code: a first list's indicator would otherwise wait for it after the tap.
-    return defineLaterElements().then(() => warmUp(SCREENS, [prepareDialogs]));
+    // At Home, a sample list drawn once out of sight, so that the first list's frame finds its styles,
+    // elements and text set up; not under a linked screen, whose first moments it would take.
+    const drawList = () =>
+      import('../events/event-list-ahead').then((list) => list.drawEventListAhead(this.app.injector));
+    return defineLaterElements().then(() =>
+      warmUp(SCREENS, atHome ? [prepareDialogs, drawList] : [prepareDialogs]),
+    );
   }
 
   async push(screen: ScreenName, params?: NavParams): Promise<void> {

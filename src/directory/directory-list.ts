@@ -6,7 +6,7 @@ import { SavedLine } from '../ui/saved-line';
 import { ListLoader } from '../ui/list-loader';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { LoadFailure } from '../ui/load-failure';
-import { PageHeader } from '../ui/page-header';
+import { ListPageHeader } from '../ui/page-header-list';
 import { ListSearch, ListSearchField } from '../ui/list-search';
 import { copyFields } from '../ui/record-fields';
 import type { DirectoryRecord } from './records';
@@ -76,7 +76,7 @@ export abstract class DirectoryList<R extends DirectoryRecord<string>> implement
 /** A directory list's page: header, then the failure with its retry when the load failed, then the cards. */
 @Component({
   selector: 'app-directory-page',
-  imports: [PageHeader, IonContent, LoadFailure, SavedLine, ListSearchField],
+  imports: [ListPageHeader, IonContent, LoadFailure, SavedLine, ListSearchField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header [title]="title()" />

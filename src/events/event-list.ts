@@ -5,7 +5,7 @@ import { add } from 'ionicons/icons';
 import { LoadFailure } from '../ui/load-failure';
 import { ListLoader } from '../ui/list-loader';
 import { drawnInTurn, screenful } from '../ui/drawn-in-turn';
-import { PageHeader } from '../ui/page-header';
+import { ListPageHeader } from '../ui/page-header-list';
 import { oneAtATime } from '../ui/one-at-a-time';
 import { NAVIGATOR } from '../platform/tokens';
 import type { ShownWithFirstRead } from '../platform/navigation';
@@ -37,7 +37,7 @@ export interface EventListKind {
 
 /** The components the shared list template uses. */
 export const EVENT_LIST_IMPORTS = [
-  PageHeader,
+  ListPageHeader,
   LoadFailure,
   SavedLine,
   EventCard,
