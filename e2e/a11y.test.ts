@@ -122,6 +122,21 @@ test('toasts and alerts read right to left from the right edge', async ({ app, p
   expect(button!.x).toBeLessThanOrEqual(text!.x + 24);
 });
 
+test("while a dialog is up, the screen under it is out of screen readers' reach", async ({ app, page }) => {
+  await app.open();
+  await app.chooseInMenu('הגדרות');
+  const screens = page.locator('app-root ion-nav').first();
+  await expect(page.getByRole('heading', { level: 1, name: 'הגדרות' })).toBeVisible();
+  await page.locator('page-settings .login-button').click();
+  await expect(page.locator('ion-alert')).toContainText('Please provide email');
+  await expect(screens).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByRole('heading', { level: 1, name: 'הגדרות' })).toHaveCount(0);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(screens).not.toHaveAttribute('aria-hidden');
+  await expect(page.getByRole('heading', { level: 1, name: 'הגדרות' })).toBeVisible();
+});
+
 /** The smaller side of a control's box. */
 async function smallerSide(control: Locator): Promise<number> {
   const box = await control.boundingBox();

@@ -28,7 +28,8 @@ import { AUTH_LISTENER_STEP, PUSH_RECEPTION_STEP, runStartSteps } from './start-
   selector: 'app-root',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-nav #rootNav></ion-nav></ion-app>`,
+  // Ionic hides the element with this id from screen readers while a blocking overlay is up.
+  template: `<ion-app><ion-nav #rootNav id="ion-view-container-root"></ion-nav></ion-app>`,
 })
 export class AppRoot implements AfterViewInit {
   private readonly platform = inject(PLATFORM_INFO);
