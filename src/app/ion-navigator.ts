@@ -11,7 +11,7 @@ import {
 import type { NavParams, Navigator, ScreenName, ShownWithFirstRead } from '../platform/navigation';
 import { WEB_VIEW } from '../platform/tokens';
 import { loadDialogs } from '../adapters/later-dialogs';
-import { afterPaint } from '../ui/after-paint';
+import { afterNextFrame, afterPaint } from '../ui/after-paint';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
 import { ScreenDelegate } from './boot/screen-delegate';
@@ -83,7 +83,7 @@ export class IonNavigator implements Navigator {
     const linked = deepLinkScreen(this.webView.locationText());
     if (linked && (await this.showLinked(nav, linked))) return;
     await this.showFirst(nav, await this.component('Home', false), 'Home');
-    afterPaint(() => void this.warmUp());
+    afterNextFrame(() => void this.warmUp());
     this.syncLocation = true;
     await this.rewriteLocation();
   }
