@@ -110,7 +110,7 @@ test('share copies the link, the notice stays until "Ok", and the link opens the
   await page.clock.install();
   await app.open(`#/SpecialEventDetails/:${id}`);
   const details = page.locator('page-specialEventDetails');
-  await expect(details.locator('ion-title')).toHaveText('מידע על האירוע');
+  await expect(details.locator('.screen-title')).toHaveText('מידע על האירוע');
   await expect(details.locator('.event-title')).toHaveText('תערוכת רכבים');
   await page.screenshot({ path: test.info().outputPath('special-event-details.png') });
 

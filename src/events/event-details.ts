@@ -17,7 +17,7 @@ import { ContactButtons, type RowButton } from '../ui/contact-buttons';
 import { type DetailLine, DetailLines } from '../ui/detail-lines';
 import { shown } from '../ui/links';
 import { withinTimeLimit } from '../ui/loading';
-import { PageHeader } from '../ui/page-header';
+import { ListPageHeader } from '../ui/page-header-list';
 import { PictureFallback } from '../ui/picture-fallback';
 import { SAVED_READS } from '../platform/saved-reads';
 import { SavedLine } from '../ui/saved-line';
@@ -61,7 +61,7 @@ export interface EventDetailsKind {
  * element: a share link shows these screens first, and the start defines those elements for them.
  */
 export const EVENT_DETAILS_IMPORTS = [
-  PageHeader,
+  ListPageHeader,
   PictureFallback,
   SavedLine,
   DetailLines,
