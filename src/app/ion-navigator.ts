@@ -12,6 +12,7 @@ import type { NavParams, Navigator, ScreenName, ShownWithFirstRead } from '../pl
 import { WEB_VIEW } from '../platform/tokens';
 import { loadDialogs } from '../adapters/later-dialogs';
 import { afterPaint } from '../ui/after-paint';
+import { laterElementsFollow } from '../ui/later-elements';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
 import { ScreenDelegate } from './boot/screen-delegate';
@@ -97,15 +98,22 @@ export class IonNavigator implements Navigator {
   private async showLinked(nav: HTMLIonNavElement, linked: ScreenName): Promise<boolean> {
     let component: Type<unknown>;
     // Its first frame shows none of the elements defined for it (its buttons and icons follow the
-    // title): they are defined as they come, and a failure leaves them to the later elements.
-    defineLinkedElements().catch(() => undefined);
+    // title), so they are fetched once that frame is painted: fetched as the app started, they held
+    // the screen's own code back (some 40 ms at 4x slower CPU). What follows the title waits for
+    // them; a failure leaves them to the later elements.
+    let fetchElements!: () => void;
+    laterElementsFollow(
+      new Promise((done) => (fetchElements = () => void defineLinkedElements().then(done, done))),
+    );
     try {
       component = await this.component(linked, false);
     } catch {
+      fetchElements();
       return false;
     }
     this.homeToCome = true;
     await this.showFirst(nav, component, linked, await this.component('Home', false));
+    afterPaint(fetchElements);
     void this.app.whenStable().then(() => afterPaint(() => void this.warmUp(false)));
     // The address already names the linked screen; written again once the stacks run, it could land
     // on the entry a back press has just stepped onto.

@@ -3,7 +3,6 @@ import { guardLinkedStart } from '../adapters/browser-back';
 import { readAhead } from './boot/read-ahead';
 import { withEarlyReads } from './boot/early-reads';
 import { loadScreen } from './boot/screen-loads';
-import { defineLinkedElements } from './boot/shell-elements';
 import { deepLinkScreen } from './deep-links';
 import { SCREENS } from './screens';
 import { LINKED_EVENT_COLLECTIONS } from '../events/linked-events';
@@ -21,9 +20,9 @@ export interface LinkedStart {
 }
 
 /**
- * Loads the linked screen's code and the elements it shows while the app starts (the start page
- * preloads those elements only for a screen whose first frame holds them: an event's details show
- * them after the title, and fetched from here they are in before that).
+ * Loads the linked screen's code while the app starts (the start page preloads the elements it
+ * shows only for a screen whose first frame holds them; an event's details show them after the
+ * title, and the navigation fetches them once that frame is painted).
  */
 export function startLinked(location: string): LinkedStart {
   const screen = deepLinkScreen(location) as Linked;
@@ -31,7 +30,6 @@ export function startLinked(location: string): LinkedStart {
   if (!Capacitor.isNativePlatform()) guardLinkedStart();
   // A failure shows again, and is handled, where the screen is opened.
   loadScreen(screen, SCREENS[screen].load).catch(() => undefined);
-  defineLinkedElements().catch(() => undefined);
   const collection =
     screen in LINKED_EVENT_COLLECTIONS
       ? LINKED_EVENT_COLLECTIONS[screen as keyof typeof LINKED_EVENT_COLLECTIONS]

@@ -11,6 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { afterPaintWhenIdle } from '../ui/after-paint';
+import { laterElementsDefined } from '../ui/later-elements';
 import { linkArgument } from '../ui/links';
 import { ContactActions } from '../ui/contact-actions';
 import { ContactButtons, type RowButton } from '../ui/contact-buttons';
@@ -300,12 +301,16 @@ export abstract class EventDetails implements OnInit {
       // A share link's first frame is the header, the picture and the title: building and laying
       // out the rest (a dozen Ionic elements with their shadow roots) held that frame back. Drawn
       // once the page is idle after it, the rest does not hold back the frame after either. Until
-      // it is in, the app counts as busy, so what waits for it to be stable sees it whole.
+      // it is in, the app counts as busy, so what waits for it to be stable sees it whole. Its
+      // buttons and icons may be defined only after that frame: it waits for them.
       const done = this.tasks.add();
-      afterPaintWhenIdle(() => {
-        this.restShown.set(true);
-        done();
-      });
+      afterPaintWhenIdle(
+        () =>
+          void laterElementsDefined().then(() => {
+            this.restShown.set(true);
+            done();
+          }),
+      );
     }
   }
 }
