@@ -19,7 +19,7 @@ import { TrackDayDetails } from './track-day-details';
 import { SAVED_READS } from '../platform/saved-reads';
 import { savedLineText } from '../ui/saved-line';
 import { afterPaintWhenIdle } from '../ui/after-paint';
-import { laterElementsFollow } from '../ui/later-elements';
+import { holdLaterElements, laterElements } from '../ui/later-elements';
 
 const NOW = new Date('2026-05-01T12:00:00.000Z');
 const minutesFromNow = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000).toISOString();
@@ -280,7 +280,8 @@ describe('event details screens', () => {
 
   it("draws what follows a read event's title only once the elements it shows are defined", async () => {
     let define!: () => void;
-    laterElementsFollow(new Promise((resolve) => (define = resolve)));
+    holdLaterElements(() => new Promise<void>((resolve) => (define = resolve)));
+    laterElements.fetch?.();
     try {
       world.webView.location = BASE + '#/TrackDayDetails/:td1';
       world.documents.put('TrackDays', 'td1', { Title: 'יום מסלול', TicketSellingEnabled: 'true' });
@@ -298,7 +299,8 @@ describe('event details screens', () => {
       expect(element.querySelectorAll('.label-line').length).toBe(7);
       expect(element.querySelector('ion-button.ticket')).not.toBeNull();
     } finally {
-      laterElementsFollow(Promise.resolve());
+      laterElements.defined = Promise.resolve();
+      laterElements.fetch = undefined;
     }
   });
 

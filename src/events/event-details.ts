@@ -11,7 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { afterPaintWhenIdle } from '../ui/after-paint';
-import { laterElementsDefined } from '../ui/later-elements';
+import { laterElements } from '../ui/later-elements';
 import { linkArgument } from '../ui/links';
 import { ContactActions } from '../ui/contact-actions';
 import { ContactButtons, type RowButton } from '../ui/contact-buttons';
@@ -306,7 +306,7 @@ export abstract class EventDetails implements OnInit {
       const done = this.tasks.add();
       afterPaintWhenIdle(
         () =>
-          void laterElementsDefined().then(() => {
+          void laterElements.defined.then(() => {
             this.restShown.set(true);
             done();
           }),
