@@ -172,6 +172,8 @@ const FLUSH_LIMIT_MS = 2000;
 const LINGER_MS = 200;
 /** Past this much unwritten log, new lines are dropped rather than held in memory. */
 const MAX_BUFFERED = 8 * 1024 * 1024;
+/** Lines are handed to the stream in writes of about this many bytes. */
+const WRITE_AT = 4096;
 
 /**
  * Buffered and written off the request path; flushed when the server closes. A reader that is
@@ -184,31 +186,42 @@ export function defaultLogStream(): LogStream {
   const stream = pino.destination({
     dest: 2,
     sync: false,
-    minLength: 4096,
+    minLength: WRITE_AT,
     maxLength: MAX_BUFFERED,
     retryEAGAIN: () => !gone && Date.now() < giveUpAt,
   });
   // A write that finally failed: the lines are lost, the server goes on.
   stream.on('error', () => undefined);
   // Under load the buffer fills and is written at once; a quiet server's lines go out shortly after.
+  // Lines are gathered here, as one string, until they would fill a write: the stream measures the
+  // bytes of its whole unwritten text on every write it is handed, so handing it each event loop
+  // turn's few lines cost a scan of kilobytes per turn under load.
   const write = stream.write.bind(stream);
+  let held = '';
+  const handOver = () => {
+    const lines = held;
+    held = '';
+    return lines ? write(lines) : true;
+  };
   let lingering: NodeJS.Timeout | undefined;
   const flushLingering = () => {
     lingering = undefined;
     try {
+      handOver();
       if (!gone) stream.flush();
     } catch {
       // closed meanwhile: its close wrote what was left
     }
   };
   stream.write = (data: string) => {
-    const written = write(data);
+    held += data;
     lingering ??= setTimeout(flushLingering, LINGER_MS).unref();
-    return written;
+    return held.length >= WRITE_AT ? handOver() : true;
   };
   const flushSync = stream.flushSync.bind(stream);
   stream.flushSync = () => {
     if (gone) return;
+    handOver();
     giveUpAt = Math.min(giveUpAt, Date.now() + FLUSH_LIMIT_MS);
     // The stream's own synchronous flush waits and tries again after any failed write, so a reader
     // that has gone (EPIPE) would hold it for ever; while it runs, such a failure is passed to it as
