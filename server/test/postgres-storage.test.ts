@@ -310,17 +310,23 @@ describe('the list answers an instance keeps', () => {
     }
   });
 
-  it('are kept under the version read before the list, so that a change meanwhile is seen next time', async () => {
+  it('see every write answered before they were asked for, and are kept under the version read before the list', async () => {
     const url = await database();
     await open(url);
     const pool = new pg.Pool({ connectionString: url, max: 2 });
     const documents = new PostgresDocuments(pool);
     const everything = { greaterThan: { field: 'IsoDate', value: '2020' } };
     let changing = false;
+    let asking: (() => void) | undefined;
     afterEachRead(pool, async (text, original) => {
       if (changing && text.startsWith('SELECT data_key')) {
         changing = false;
         await original(`UPDATE documents SET data = '{"IsoDate": "2030", "T": 2}' WHERE id = 'a'`);
+      }
+      if (asking && text.includes('collection_versions')) {
+        await original(`UPDATE documents SET data = '{"IsoDate": "2030", "T": 3}' WHERE id = 'a'`);
+        asking();
+        asking = undefined;
       }
     });
     try {
@@ -332,6 +338,12 @@ describe('the list answers an instance keeps', () => {
       changing = true;
       expect(String(await documents.queryJson('TrackDays', everything))).toContain('"T":1');
       expect(String(await documents.queryJson('TrackDays', everything))).toContain('"T": 2');
+      // A list asked for while the collection's version is being read, after a write that was
+      // answered, waits for a version read of its own.
+      let later: Promise<Buffer> | undefined;
+      asking = () => (later = documents.queryJson('TrackDays', everything));
+      expect(String(await documents.queryJson('TrackDays', everything))).toContain('"T": 2');
+      expect(String(await later)).toContain('"T": 3');
     } finally {
       await pool.end();
     }
