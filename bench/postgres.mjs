@@ -106,32 +106,95 @@ async function stop(server) {
   await new Promise((resolve) => server.child.on('exit', resolve));
 }
 
-// One load generator: a process of its own running autocannon on one server, told "go" on standard
-// input so that all start together; prints "measuring" once its warm-up is over, then its figures
-// and the CPU it used while measuring (a share of one core).
-const LOADER = `
-const autocannon = require('autocannon');
-const [url, body, connections, duration] = process.argv.slice(1);
-const run = (seconds) =>
-  autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json' }, body,
-    connections: Number(connections), duration: seconds });
-process.stdin.once('data', async () => {
-  await run(1);
-  process.stdout.write('measuring\\n');
-  const cpu = process.cpuUsage();
-  const started = performance.now();
-  const r = await run(Number(duration));
-  const used = process.cpuUsage(cpu);
-  process.stdout.write(JSON.stringify({
-    requestsPerSecond: r.requests.average,
-    failed: r.non2xx + r.errors,
-    p99Ms: r.latency.p99,
-    cpu: (used.user + used.system) / 1000 / (performance.now() - started),
-  }) + '\\n');
-  process.exit(0);
-});
-process.stdout.write('ready\\n');
-`;
+// One load generator: a process of its own keeping its connections busy with the query, one request
+// at a time on each (kept alive), told "go" on standard input so that all start together; prints
+// "measuring" once its warm-up second is over, then its figures and the CPU it used while measuring
+// (a share of one core). It reads only each answer's status and length and skips its body: with
+// autocannon, which parses and records each answer whole, the generators used more CPU than the
+// servers they loaded (some 160-250 µs a request against 115-185), on the machine's shared cores.
+function loaderMain() {
+  // Runs as a script of its own (node -e), outside this module.
+  const net = process.getBuiltinModule('node:net');
+  const [url, body, connections, duration] = process.argv.slice(1);
+  const { hostname, port, pathname } = new URL(url);
+  const request = Buffer.from(
+    `POST ${pathname} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+  const HEAD_END = Buffer.from('\r\n\r\n');
+  let done = 0;
+  let failed = 0;
+  let latencies = [];
+  const connect = () => {
+    const socket = net.connect(Number(port), hostname);
+    socket.setNoDelay(true);
+    let head = null;
+    let need = -1;
+    let sent = 0;
+    const send = () => {
+      sent = performance.now();
+      socket.write(request);
+    };
+    socket.on('connect', send);
+    socket.on('error', (error) => {
+      process.stderr.write(`load generator: ${error.message}\n`);
+      process.exit(1);
+    });
+    socket.on('data', (chunk) => {
+      while (chunk.length) {
+        if (need < 0) {
+          head = head ? Buffer.concat([head, chunk]) : chunk;
+          const end = head.indexOf(HEAD_END);
+          if (end < 0) return;
+          const text = head.toString('latin1', 0, end);
+          const length = /\r\ncontent-length: *(\d+)/i.exec(text);
+          if (!length) throw new Error('an answer without a Content-Length');
+          if (text.slice(9, 12) !== '200') failed++;
+          need = Number(length[1]);
+          chunk = head.subarray(end + HEAD_END.length);
+          head = null;
+        }
+        const taken = Math.min(need, chunk.length);
+        need -= taken;
+        chunk = chunk.subarray(taken);
+        if (need === 0) {
+          need = -1;
+          done++;
+          latencies.push(performance.now() - sent);
+          send();
+        }
+      }
+    });
+  };
+  process.stdin.once('data', () => {
+    for (let i = 0; i < Number(connections); i++) connect();
+    setTimeout(() => {
+      process.stdout.write('measuring\n');
+      const cpu = process.cpuUsage();
+      const started = performance.now();
+      [done, failed, latencies] = [0, 0, []];
+      setTimeout(
+        () => {
+          const ms = performance.now() - started;
+          const used = process.cpuUsage(cpu);
+          latencies.sort((a, b) => a - b);
+          process.stdout.write(
+            JSON.stringify({
+              requestsPerSecond: (done * 1000) / ms,
+              failed,
+              p99Ms: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0),
+              cpu: (used.user + used.system) / 1000 / ms,
+            }) + '\n',
+          );
+          process.exit(0);
+        },
+        Number(duration) * 1000,
+      );
+    }, 1000);
+  });
+  process.stdout.write('ready\n');
+}
+const LOADER = `(${loaderMain.toString()})()`;
 // Always as many generators with the same connections, whatever the number of servers: generator i
 // loads server i mod n, so the load side is the same for every subject.
 const LOADERS = 4;

@@ -48,15 +48,21 @@ const EXTRA_NODE_FLAGS = [
 const SERVER_CPUS = process.env.BENCH_SERVER_CPUS;
 const pinned = (command) => (SERVER_CPUS ? ['taskset', '-c', SERVER_CPUS, ...command] : command);
 
-// The CPU a server process used, in µs (user + system, all its threads), from /proc: on a shared
-// machine its requests a second move with whatever else runs, its CPU per request much less.
+// The CPU a server process used, in µs (all its threads: user and system apart), and its main
+// thread's alone, from /proc: on a shared machine its requests a second move with whatever else
+// runs, its CPU per request much less. The main thread is the one that bounds its throughput.
 const TICK_US = 1e6 / Number(execFileSync('getconf', ['CLK_TCK']).toString().trim() || 100);
 function cpuUs(pid) {
+  const times = (file) => {
+    const fields = readFileSync(file, 'utf8').split(') ')[1].split(' ');
+    return [Number(fields[11]) * TICK_US, Number(fields[12]) * TICK_US];
+  };
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) * TICK_US;
+    const [user, system] = times(`/proc/${pid}/stat`);
+    const [mainUser, mainSystem] = times(`/proc/${pid}/task/${pid}/stat`);
+    return { user, system, main: mainUser + mainSystem };
   } catch {
-    return NaN;
+    return { user: NaN, system: NaN, main: NaN };
   }
 }
 
@@ -97,13 +103,15 @@ function mainThreadTimes(pid, rounds) {
   const profile = JSON.parse(readFileSync(path.join(PROFILE_DIR, file), 'utf8'));
   const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
   const part = ({ functionName, url }) => {
-    if (functionName === '(idle)' || functionName === '(program)') return undefined;
+    if (functionName === '(idle)') return undefined;
+    // V8's own work outside any function: compiling, inline caches, the event loop's native side.
+    if (functionName === '(program)') return 'program';
     if (functionName === '(garbage collector)') return 'collections';
     if (functionName === 'json' || /storage\/sqlite|chunks\/sqlite-/.test(url)) return 'query';
     if (url.startsWith('node:')) return 'node';
     return url ? 'JavaScript' : 'native';
   };
-  const totals = { query: 0, JavaScript: 0, collections: 0, node: 0, native: 0 };
+  const totals = { query: 0, JavaScript: 0, collections: 0, node: 0, native: 0, program: 0 };
   let at = profile.startTime;
   for (let i = 0; i < profile.samples.length; i++) {
     at += profile.timeDeltas[i];
@@ -154,8 +162,19 @@ function makeEvents(now) {
   return docs;
 }
 
+/** CPU per request between two readings: all threads (user, system, both) and the main thread's. */
+function perRequest(before, after, requests) {
+  const per = (key) => (after[key] - before[key]) / Math.max(1, requests);
+  return {
+    cpuUsPerRequest: per('user') + per('system'),
+    userUsPerRequest: per('user'),
+    systemUsPerRequest: per('system'),
+    mainUsPerRequest: per('main'),
+  };
+}
+
 async function load(url, body, seconds, pid) {
-  const cpuBefore = cpuUs(pid);
+  const before = cpuUs(pid);
   const result = await autocannon({
     url,
     method: 'POST',
@@ -170,7 +189,7 @@ async function load(url, body, seconds, pid) {
   return {
     requests: result.requests.total,
     requestsPerSecond: result.requests.average,
-    cpuUsPerRequest: (cpuUs(pid) - cpuBefore) / Math.max(1, result.requests.total),
+    ...perRequest(before, cpuUs(pid), result.requests.total),
     p99Ms: result.latency.p99,
     bytesPerResponse: Math.round(result.throughput.total / Math.max(1, result.requests.total)),
   };
@@ -198,11 +217,12 @@ async function main() {
     const threshold = new Date(now - 10 * 3_600_000).toISOString();
     const body = JSON.stringify({ greaterThan: { field: 'IsoDate', value: threshold } });
 
-    const startReal = (extraEnv, main) =>
+    const startReal = (extraEnv, main, flags = []) =>
       startServer({
         command: pinned([
           ...serverCommand().slice(0, -1),
           ...EXTRA_NODE_FLAGS,
+          ...flags,
           path.resolve(main ?? serverCommand().at(-1)),
         ]),
         env: {
@@ -221,8 +241,9 @@ async function main() {
     servers.push(() => real.stop());
     // BENCH_VARIANT_ENV (JSON: say NODE_OPTIONS with a V8 flag) or BENCH_VARIANT_MAIN (another build's
     // main.js, as build-server.mjs makes it) adds the route once more, measured in the same rounds
-    // against the same bare; BENCH_VARIANTS (JSON: a list of { "main", "env" }) adds several, so that
-    // each of several changes can be switched off in the same run.
+    // against the same bare; BENCH_VARIANTS (JSON: a list of { "main", "env", "flags" }, flags being
+    // Node flags after the server's own, which they override) adds several, so that each of several
+    // changes can be switched off in the same run.
     const { BENCH_VARIANT_ENV, BENCH_VARIANT_MAIN, BENCH_VARIANTS } = process.env;
     const variantSpecs = [
       ...(BENCH_VARIANT_ENV || BENCH_VARIANT_MAIN
@@ -232,10 +253,12 @@ async function main() {
     ];
     const variants = [];
     for (const [i, spec] of variantSpecs.entries()) {
-      const server = await startReal(spec.env ?? {}, spec.main);
+      const server = await startReal(spec.env ?? {}, spec.main, spec.flags);
       servers.push(() => server.stop());
       const name = variantSpecs.length === 1 ? 'variant' : `v${i + 1}`;
-      const about = [spec.main, spec.env && JSON.stringify(spec.env)].filter(Boolean).join(' ');
+      const about = [spec.main, spec.env && JSON.stringify(spec.env), spec.flags?.join(' ')]
+        .filter(Boolean)
+        .join(' ');
       variants.push({ name, server, about });
     }
     // With the server's own Node flags and environment (its young generation's cap among them): the
@@ -304,7 +327,7 @@ async function main() {
     }
     const rps = (name) => spread(figures[name].map((f) => f.requestsPerSecond));
     const p99 = (name) => spread(figures[name].map((f) => f.p99Ms));
-    const cpu = (name) => spread(figures[name].map((f) => f.cpuUsPerRequest));
+    const cpu = (name, key = 'cpuUsPerRequest') => spread(figures[name].map((f) => f[key]));
     // The bare's CPU per request over the subject's, round by round: the same figure as the
     // throughput ratio on an idle machine, and far steadier on a busy one.
     const cpuRatios = (name) =>
@@ -320,7 +343,7 @@ async function main() {
     );
     for (const name of names) {
       console.log(
-        `${name.padEnd(5)} ${showSpread(rps(name), 0, ' req/s')}   p99 ${showSpread(p99(name), 0, ' ms')}   CPU ${showSpread(cpu(name), 0, ' µs/request')}   ${figures[name][0].bytesPerResponse} B/answer`,
+        `${name.padEnd(5)} ${showSpread(rps(name), 0, ' req/s')}   p99 ${showSpread(p99(name), 0, ' ms')}   CPU ${showSpread(cpu(name), 0, ' µs/request')} (user ${cpu(name, 'userUsPerRequest').median.toFixed(0)}, system ${cpu(name, 'systemUsPerRequest').median.toFixed(0)}; main thread ${showSpread(cpu(name, 'mainUsPerRequest'), 0)})   ${figures[name][0].bytesPerResponse} B/answer`,
       );
     }
     // A profile's time over these gives its time per request.
@@ -377,8 +400,11 @@ async function main() {
       for (const name of names.filter((n) => n !== 'bare')) {
         const t = times[name];
         const scaled = (part) => (t[part] * times.bare.query) / t.query - times.bare[part];
+        // Every part counts: what the framework costs in Node's modules and native calls (its
+        // headers, timers and the log's writes) is as much a part of the price as its JavaScript.
+        const all = Object.keys(t).reduce((sum, part) => sum + scaled(part), 0);
         console.log(
-          `${name} − bare, scaled to the same query time: JavaScript ${scaled('JavaScript').toFixed(1)}, collections ${scaled('collections').toFixed(1)} µs`,
+          `${name} − bare, scaled to the same query time: JavaScript ${scaled('JavaScript').toFixed(1)}, collections ${scaled('collections').toFixed(1)}, Node ${scaled('node').toFixed(1)}, native ${scaled('native').toFixed(1)}, program ${scaled('program').toFixed(1)}; all ${all.toFixed(1)} µs`,
         );
       }
     }

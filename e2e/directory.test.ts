@@ -214,7 +214,7 @@ for (const s of SECTIONS) {
 
     await cards.nth(s.open).click();
     const details = page.locator(s.details);
-    await expect(details.locator('ion-title')).toHaveText(s.detailsTitle);
+    await expect(details.locator('.screen-title')).toHaveText(s.detailsTitle);
     await expect(details.locator('h2.details-heading')).toHaveText(s.heading);
     expect(await innerTexts(details.locator('.plain-text, .rich-text > p'))).toEqual(s.text);
     const lines = await details

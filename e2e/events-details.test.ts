@@ -73,7 +73,7 @@ for (const ticket of TICKET_CASES) {
   });
 }
 
-test('a closed event linked before the button element has loaded still shows its button disabled', async ({
+test("a closed event's link draws its buttons once their element is defined, the ticket button disabled", async ({
   app,
   page,
 }) => {
@@ -81,13 +81,23 @@ test('a closed event linked before the button element has loaded still shows its
   await importDocuments(app.server, {
     TrackDays: { [id]: eventDocument('יום סגור', 2 * DAY, { TicketSellingEnabled: 'false' }) },
   });
-  // ion-button's own code, so that the screen is drawn before the element is defined.
+  // ion-button's own code, so that the screen's title is drawn before the element is defined.
   const release = await holdScripts(page, 'button-block');
   await page.goto(app.server.url + `#/TrackDayDetails/:${id}`);
-  const button = page.locator('page-trackDayDetails ion-button.ticket');
-  await expect(button).toHaveText('האירוע מלא');
+  const screen = page.locator('page-trackDayDetails');
+  await expect(screen.locator('h2.event-title')).toHaveText('יום סגור');
+  // Past the moment the rest is drawn when nothing holds it back: painted, then idle.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => requestIdleCallback(() => resolve()), 0)),
+      ),
+  );
+  const button = screen.locator('ion-button.ticket');
+  await expect(button).toHaveCount(0);
   expect(await page.evaluate(() => customElements.get('ion-button'))).toBeUndefined();
   release();
+  await expect(button).toHaveText('האירוע מלא');
   await expect(button).toHaveClass(/button-disabled/);
   await expect(button.locator('button')).toBeDisabled();
 });
@@ -110,7 +120,7 @@ test('share copies the link, the notice stays until "Ok", and the link opens the
   await page.clock.install();
   await app.open(`#/SpecialEventDetails/:${id}`);
   const details = page.locator('page-specialEventDetails');
-  await expect(details.locator('ion-title')).toHaveText('מידע על האירוע');
+  await expect(details.locator('.screen-title')).toHaveText('מידע על האירוע');
   await expect(details.locator('.event-title')).toHaveText('תערוכת רכבים');
   await page.screenshot({ path: test.info().outputPath('special-event-details.png') });
 

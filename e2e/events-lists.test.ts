@@ -103,7 +103,7 @@ test('a card opens its details, and going back shows the list without loading it
   await page.locator('page-trackDays ion-card').filter({ hasText: tag }).click();
 
   const details = page.locator('page-trackDayDetails');
-  await expect(details.locator('ion-title')).toHaveText('מידע על יום מסלול');
+  await expect(details.locator('.screen-title')).toHaveText('מידע על יום מסלול');
   await expect(details.locator('.event-title')).toHaveText(`יום מסלול ${tag}`);
   await expect(details.locator('.label-line')).toHaveText([
     /^תאריך\s*שישי, 1 במאי 2026 08:00$/,

@@ -226,7 +226,7 @@ test('a link shows its screen above Home, back returns there and the fragment lo
 }) => {
   await app.open('#/TrackDayDetails/:abc');
   const details = page.locator('page-trackDayDetails');
-  await expect(details.locator('ion-title')).toHaveText('מידע על יום מסלול');
+  await expect(details.locator('.screen-title')).toHaveText('מידע על יום מסלול');
   await expect(details.locator('.app-menu-button')).toBeHidden();
   expect(new URL(page.url()).hash).toBe('#/TrackDayDetails');
   await details.locator('ion-back-button').click();
@@ -237,7 +237,7 @@ test('a link shows its screen above Home, back returns there and the fragment lo
 
 test('choosing the current root only closes the menu and keeps the stack', async ({ app, page }) => {
   await app.open('#/SpecialEventDetails/:x1');
-  await expect(page.locator('page-specialEventDetails ion-title')).toHaveText('מידע על האירוע');
+  await expect(page.locator('page-specialEventDetails .screen-title')).toHaveText('מידע על האירוע');
   // The menu opens by its swipe/toggle from Home's stack; use the controller the button uses.
   await page.evaluate(() => document.querySelector('ion-menu')?.open());
   await page.locator('ion-menu .menu-entry', { hasText: /^ראשי$/ }).click();

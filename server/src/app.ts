@@ -58,7 +58,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const logStream = options.logStream ?? defaultLogStream();
   const logging = loggingOptions(settings, logStream);
   const app = Fastify({
-    ...logging.options,
+    ...logging,
     bodyLimit: API_BODY_LIMIT,
     routerOptions: { maxParamLength: 500 },
     ...requestTimeLimits(options.requestTimeoutMs ?? REQUEST_TIME_LIMIT_MS),
@@ -77,7 +77,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(appPlugins, { settings, ...options });
   await app.register(routes);
   app.addHook('onClose', async () => {
-    logging.flush();
     logStream.flushSync?.();
   });
 

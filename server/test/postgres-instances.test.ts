@@ -149,6 +149,30 @@ describe('two instances on one database', () => {
     expect(await seenOnB()).toEqual([[], []]);
   });
 
+  it('read an event added through the other at once, asked for with the time of asking as the app does', async () => {
+    const organiser = await addAccount(a.server, { Permissions: ['TrackDays'] });
+    const token = await signIn(a.url, organiser);
+    const add = (Title: string, IsoDate: string) =>
+      call(a.url, 'POST', '/api/documents/TrackDays', {
+        token,
+        body: { data: eventData(organiser.uid, { Title, IsoDate }) },
+      });
+    const titlesOnB = async (after: string) =>
+      (
+        (await call(b.url, 'POST', '/api/documents/TrackDays/query', {
+          body: { greaterThan: { field: 'IsoDate', value: after } },
+        }).then((answer) => answer.body)) as { data: { Title: string; IsoDate: string } }[]
+      )
+        .filter((d) => d.data.IsoDate.startsWith('2041'))
+        .map((d) => d.data.Title);
+    await add('רחוק', '2041-06-01T08:00:00.000Z');
+    expect(await titlesOnB('2041-01-01T00:00:00.000Z')).toEqual(['רחוק']);
+    expect(await titlesOnB('2041-01-01T00:00:01.000Z')).toEqual(['רחוק']);
+    // Before the first event B has listed, and after the time B was last asked with.
+    expect((await add('קרוב', '2041-03-01T08:00:00.000Z')).status).toBe(201);
+    expect(await titlesOnB('2041-01-01T00:00:02.000Z')).toEqual(['קרוב', 'רחוק']);
+  });
+
   it('count failed sign-ins of both together', async () => {
     const account = await addAccount(a.server);
     for (let i = 0; i < 5; i++) {

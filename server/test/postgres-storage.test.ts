@@ -216,6 +216,172 @@ describe('list answers on PostgreSQL', () => {
   });
 });
 
+/**
+ * Calls `then` after each statement the pool runs, with the statement's text and the pool's own
+ * query; gives the texts run so far.
+ */
+function afterEachRead(
+  pool: pg.Pool,
+  then: (text: string, original: (text: string) => Promise<unknown>) => Promise<void> = async () => {},
+): string[] {
+  const original = pool.query.bind(pool) as unknown as (...args: unknown[]) => Promise<unknown>;
+  const texts: string[] = [];
+  Object.assign(pool, {
+    query: async (...args: unknown[]) => {
+      const answer = await original(...args);
+      const text = typeof args[0] === 'string' ? args[0] : (args[0] as { text: string }).text;
+      texts.push(text);
+      await then(text, original);
+      return answer;
+    },
+  });
+  return texts;
+}
+
+describe('the list answers an instance keeps', () => {
+  it('are sent again while the collection is unchanged, and above a bound while it stays before the first entry', async () => {
+    const url = await database();
+    const other = await open(url);
+    const pool = new pg.Pool({ connectionString: url, max: 2 });
+    const documents = new PostgresDocuments(pool);
+    const reads = afterEachRead(pool);
+    const listed = async (after: string, as?: { creator?: string }) => {
+      reads.length = 0;
+      const answer = await documents.queryJson(
+        'TrackDays',
+        { greaterThan: { field: 'IsoDate', value: after } },
+        as,
+      );
+      const ids = (JSON.parse(String(answer)) as { id: string; data: Record<string, unknown> }[]).map(
+        ({ id, data }) => (data['CreatorID'] ? `${id} ${String(data['CreatorID'])}` : id),
+      );
+      return `${ids.join(',')} (${reads.length})`;
+    };
+    try {
+      await other.documents.putMany({
+        TrackDays: { a: { IsoDate: '2030-01-05', CreatorID: 'u1' }, b: { IsoDate: '2030-01-09' } },
+      });
+      // The version and the fingerprints; the entries, first read for the whole view.
+      expect(await listed('2030-01-01')).toBe('a u1,b (3)');
+      expect(await listed('2030-01-01')).toBe('a u1,b (1)');
+      // The time of asking has moved on, but not past the first entry.
+      expect(await listed('2030-01-04T23:59')).toBe('a u1,b (1)');
+      expect(await listed('2030-01-05')).toBe('b (2)');
+      expect(await listed('2030-01-01')).toBe('a u1,b (2)');
+      // Each view is an answer of its own.
+      expect(await listed('2030-01-01', {})).toBe('a,b (3)');
+      expect(await listed('2030-01-01', { creator: 'u1' })).toBe('a u1,b (2)');
+      expect(await listed('2030-01-01', { creator: 'u2' })).toBe('a,b (2)');
+      expect(await listed('2030-01-01', { creator: 'u1' })).toBe('a u1,b (1)');
+
+      // Each way of writing, by another instance or in the database itself, is seen at once.
+      const sql = (text: string) => execSql(at(url), text);
+      const writes: [string, () => Promise<unknown>, string][] = [
+        [
+          'added before the first',
+          () => other.documents.putMany({ TrackDays: { c: { IsoDate: '2030-01-02' } } }),
+          'c,a u1,b',
+        ],
+        ['changed', () => other.documents.update('TrackDays', 'c', { IsoDate: '2030-01-10' }), 'a u1,b,c'],
+        [
+          'added in SQL',
+          () => sql(`INSERT INTO documents VALUES ('TrackDays', 'd', '{"IsoDate": "2030-01-03"}')`),
+          'd,a u1,b,c',
+        ],
+        [
+          'changed in SQL',
+          () => sql(`UPDATE documents SET data = '{"IsoDate": "2031"}' WHERE id = 'd'`),
+          'a u1,b,c,d',
+        ],
+        ['removed', () => other.documents.remove('TrackDays', 'c', { IsoDate: '2030-01-10' }), 'a u1,b,d'],
+        ['removed in SQL', () => sql(`DELETE FROM documents WHERE id = 'a'`), 'b,d'],
+        ['all removed', () => sql('TRUNCATE documents'), ''],
+      ];
+      for (const [what, write, after] of writes) {
+        await listed('2030-01-01');
+        await write();
+        expect((await listed('2030-01-01')).replace(/ \(\d\)$/, ''), what).toBe(after);
+      }
+      // A write to another collection leaves the answer as it is.
+      await other.documents.putMany({ Clubs: { c: { Name: 'x' } } });
+      expect(await listed('2030-01-01')).toBe(' (1)');
+    } finally {
+      await pool.end();
+    }
+  });
+
+  it('see every write answered before they were asked for, and are kept under the version read before the list', async () => {
+    const url = await database();
+    await open(url);
+    const pool = new pg.Pool({ connectionString: url, max: 2 });
+    const documents = new PostgresDocuments(pool);
+    const everything = { greaterThan: { field: 'IsoDate', value: '2020' } };
+    let changing = false;
+    let asking: (() => void) | undefined;
+    afterEachRead(pool, async (text, original) => {
+      if (changing && text.startsWith('SELECT data_key')) {
+        changing = false;
+        await original(`UPDATE documents SET data = '{"IsoDate": "2030", "T": 2}' WHERE id = 'a'`);
+      }
+      if (asking && text.includes('collection_versions')) {
+        await original(`UPDATE documents SET data = '{"IsoDate": "2030", "T": 3}' WHERE id = 'a'`);
+        asking();
+        asking = undefined;
+      }
+    });
+    try {
+      await documents.putMany({ TrackDays: { a: { IsoDate: '2030', T: 1 } } });
+      await documents.queryJson('TrackDays', everything);
+      // The collection changes outside the list, and a changes just after the list's fingerprints
+      // are read: that answer is a's entry as held.
+      await documents.putMany({ TrackDays: { past: { IsoDate: '2001' } } });
+      changing = true;
+      expect(String(await documents.queryJson('TrackDays', everything))).toContain('"T":1');
+      expect(String(await documents.queryJson('TrackDays', everything))).toContain('"T": 2');
+      // A list asked for while the collection's version is being read, after a write that was
+      // answered, waits for a version read of its own.
+      let later: Promise<Buffer> | undefined;
+      asking = () => (later = documents.queryJson('TrackDays', everything));
+      expect(String(await documents.queryJson('TrackDays', everything))).toContain('"T": 2');
+      expect(String(await later)).toContain('"T": 3');
+    } finally {
+      await pool.end();
+    }
+  });
+
+  it('leave a bulk write neither slowed by nor blocking the writes of other instances meanwhile', async () => {
+    const url = await database();
+    const [importing, other] = [await open(url), await open(url)];
+    const many = (count: number, T: number) =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [`e${i}`, { IsoDate: '2030', T }]));
+    await importing.documents.putMany({ TrackDays: many(4000, 0) });
+    // Both hold the list's answer before the bulk write.
+    for (const s of [importing, other]) await s.documents.queryJson('TrackDays', {});
+    let done = false;
+    const imported = importing.documents
+      .putMany({ TrackDays: many(4000, 1), Clubs: many(3000, 1) })
+      .finally(() => (done = true));
+    // Writes of the same collections through another instance, on a document the bulk write reaches
+    // last, and on one it does not touch.
+    let writes = 0;
+    const writer = async () => {
+      while (!done) {
+        await other.documents.update('TrackDays', 'e3999', { W: ++writes });
+        await other.documents.putMany({ Clubs: { mine: { W: writes } } });
+      }
+    };
+    await Promise.all([imported, writer(), writer()]);
+    expect(writes).toBeGreaterThan(0);
+    for (const s of [importing, other]) {
+      const list = JSON.parse(String(await s.documents.queryJson('TrackDays', {}))) as {
+        data: { T: number };
+      }[];
+      expect(list.filter((d) => d.data.T === 1)).toHaveLength(4000);
+      expect(JSON.parse(String(await s.documents.listJson('Clubs')))).toHaveLength(3001);
+    }
+  });
+});
+
 describe('the list entries an instance keeps', () => {
   it("make one moment's list while a document changes between the reads of it", async () => {
     const url = await database();
@@ -229,22 +395,17 @@ describe('the list entries an instance keeps', () => {
       await documents.queryJson('TrackDays', upcoming);
       // b is new to the instance, and changes again just after the list's fingerprints are read.
       await documents.putMany({ TrackDays: { b: event(2) } });
-      const original = pool.query.bind(pool) as unknown as (...args: unknown[]) => Promise<unknown>;
-      let reads = 0;
-      Object.assign(pool, {
-        query: async (...args: unknown[]) => {
-          const answer = await original(...args);
-          if (++reads === 1) {
-            await original(`UPDATE documents SET data = '${JSON.stringify(event(3))}' WHERE id = 'b'`);
-          }
-          return answer;
-        },
+      const reads = afterEachRead(pool, async (text, original) => {
+        if (text.startsWith('SELECT data_key') && reads.length === 2) {
+          await original(`UPDATE documents SET data = '${JSON.stringify(event(3))}' WHERE id = 'b'`);
+        }
       });
       expect(String(await documents.queryJson('TrackDays', upcoming))).toBe(
         `[{"id":"a","data":${JSON.stringify(event(1, '2030-01-01'))}},{"id":"b","data":${JSON.stringify(event(3))}}]`,
       );
-      // The fingerprints, b's entry as they named it (changed meanwhile), then the list whole.
-      expect(reads).toBe(3);
+      // The collection's version, the fingerprints, b's entry as they named it (changed meanwhile),
+      // then the list whole.
+      expect(reads).toHaveLength(4);
     } finally {
       await pool.end();
     }

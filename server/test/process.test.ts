@@ -119,7 +119,7 @@ describe('the server process at first start', () => {
 });
 
 describe('the server process', () => {
-  it('starts empty without demo data; a quiet server logs a request without waiting for more', async () => {
+  it('starts empty without demo data; a quiet server logs a request without waiting for more, a busy one every request in order', async () => {
     const p = await spawnServer({
       ...(await deployment()),
       PITLORA_DEMO_DATA: '0',
@@ -132,6 +132,10 @@ describe('the server process', () => {
     await expect
       .poll(() => p.stderr(), { timeout: 5000 })
       .toMatch(/"url":"\/api\/documents\/TrackDays\?quiet=1","status":200/);
+    // Busier: more lines than one write holds, each once and in the order the requests completed.
+    for (let i = 0; i < 40; i++) await call(p.url, 'GET', `/api/documents/TrackDays?busy=${i}`);
+    const busy = () => [...p.stderr().matchAll(/busy=(\d+)"/g)].map((m) => Number(m[1]));
+    await expect.poll(busy, { timeout: 5000 }).toEqual(Array.from({ length: 40 }, (_, i) => i));
     await stop(p);
   });
 

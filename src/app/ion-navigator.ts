@@ -12,6 +12,7 @@ import type { NavParams, Navigator, ScreenName, ShownWithFirstRead } from '../pl
 import { WEB_VIEW } from '../platform/tokens';
 import { loadDialogs } from '../adapters/later-dialogs';
 import { afterNextFrame, afterPaint } from '../ui/after-paint';
+import { laterElements } from '../ui/later-elements';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
 import { ScreenDelegate } from './boot/screen-delegate';
@@ -82,6 +83,8 @@ export class IonNavigator implements Navigator {
     this.mainNav = this.prepare(nav);
     const linked = deepLinkScreen(this.webView.locationText());
     if (linked && (await this.showLinked(nav, linked))) return;
+    // Held for a linked screen that is not shown after all: nothing may wait for them for ever.
+    laterElements.fetch?.();
     await this.showFirst(nav, await this.component('Home', false), 'Home');
     afterNextFrame(() => void this.warmUp());
     this.syncLocation = true;
@@ -97,15 +100,19 @@ export class IonNavigator implements Navigator {
   private async showLinked(nav: HTMLIonNavElement, linked: ScreenName): Promise<boolean> {
     let component: Type<unknown>;
     // Its first frame shows none of the elements defined for it (its buttons and icons follow the
-    // title): they are defined as they come, and a failure leaves them to the later elements.
-    defineLinkedElements().catch(() => undefined);
+    // title). A web start from a link holds them until that frame is painted (see linked-start);
+    // a phone's start defines them as they come. A failure leaves them to the later elements.
+    const held = laterElements.fetch;
+    if (!held) defineLinkedElements().catch(() => undefined);
     try {
       component = await this.component(linked, false);
     } catch {
+      held?.();
       return false;
     }
     this.homeToCome = true;
     await this.showFirst(nav, component, linked, await this.component('Home', false));
+    if (held) afterPaint(held);
     void this.app.whenStable().then(() => afterPaint(() => void this.warmUp(false)));
     // The address already names the linked screen; written again once the stacks run, it could land
     // on the entry a back press has just stepped onto.

@@ -9,6 +9,7 @@ import { SCREENS } from './screens';
 import { LINKED_EVENT_COLLECTIONS } from '../events/linked-events';
 import type { DocumentStore } from '../platform/document-store';
 import { linkArgument } from '../ui/link-argument';
+import { holdLaterElements } from '../ui/later-elements';
 
 type Linked = Exclude<ReturnType<typeof deepLinkScreen>, 'SideMenu' | null>;
 
@@ -21,9 +22,9 @@ export interface LinkedStart {
 }
 
 /**
- * Loads the linked screen's code and the elements it shows while the app starts (the start page
- * preloads those elements only for a screen whose first frame holds them: an event's details show
- * them after the title, and fetched from here they are in before that).
+ * Loads the linked screen's code while the app starts, and holds back the elements it shows after
+ * its first frame (the start page preloads them only for a screen whose first frame holds them; an
+ * event's details show them after the title).
  */
 export function startLinked(location: string): LinkedStart {
   const screen = deepLinkScreen(location) as Linked;
@@ -31,7 +32,9 @@ export function startLinked(location: string): LinkedStart {
   if (!Capacitor.isNativePlatform()) guardLinkedStart();
   // A failure shows again, and is handled, where the screen is opened.
   loadScreen(screen, SCREENS[screen].load).catch(() => undefined);
-  defineLinkedElements().catch(() => undefined);
+  // Held until its first frame is painted (the navigation asks for them then): fetched now, they
+  // held the screen's own code back (some 40 ms at 4x slower CPU). What follows its title waits.
+  holdLaterElements(defineLinkedElements);
   const collection =
     screen in LINKED_EVENT_COLLECTIONS
       ? LINKED_EVENT_COLLECTIONS[screen as keyof typeof LINKED_EVENT_COLLECTIONS]

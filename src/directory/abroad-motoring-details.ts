@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../ui/page-header';
+import { ListPageHeader } from '../ui/page-header-list';
 import { ContactButtons } from '../ui/contact-buttons';
 import { DetailsBody, ExperienceDetails } from './directory-details';
 
 /** One motoring trip abroad: description, crew, duration, price and contacts. */
 @Component({
   selector: 'page-abroadMotoringDetails',
-  imports: [PageHeader, IonContent, DetailsBody, ContactButtons],
+  imports: [ListPageHeader, IonContent, DetailsBody, ContactButtons],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מידע על טיול" />

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../ui/page-header';
+import { ListPageHeader } from '../ui/page-header-list';
 import { DetailsBody } from './directory-details';
 import { linesOf } from '../ui/detail-lines';
 import type { Road } from './records';
@@ -14,7 +14,7 @@ const LINES = [
 /** One driving road; it only displays. */
 @Component({
   selector: 'page-bestRoadsDetails',
-  imports: [PageHeader, IonContent, DetailsBody],
+  imports: [ListPageHeader, IonContent, DetailsBody],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מידע על הכביש" />

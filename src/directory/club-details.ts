@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { home, logoFacebook, people } from 'ionicons/icons';
-import { PageHeader } from '../ui/page-header';
+import { ListPageHeader } from '../ui/page-header-list';
 import { ContactActions } from '../ui/contact-actions';
 import { DetailsBody } from './directory-details';
 import type { Club } from './records';
@@ -11,7 +11,7 @@ import { buildRichText } from './rich-text';
 /** One club: its description and its three links. */
 @Component({
   selector: 'page-clubDetails',
-  imports: [PageHeader, IonButton, IonContent, IonIcon, DetailsBody],
+  imports: [ListPageHeader, IonButton, IonContent, IonIcon, DetailsBody],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מידע על מועדון" />

@@ -213,7 +213,7 @@ function texts(element: HTMLElement, selector: string): string[] {
 describe.each(DETAILS)('$name details', (c) => {
   it('shows the record it was given, without a request', async () => {
     const { world, element } = await show(c.screen, c.record);
-    expect(texts(element, 'ion-title')).toEqual([c.title]);
+    expect(texts(element, '.screen-title')).toEqual([c.title]);
     expect(texts(element, 'h2.details-heading')).toEqual([c.heading]);
     expect(element.querySelector('.details-picture')?.getAttribute('src')).toBe(c.record['ImageURL']);
     expect(texts(element, '.plain-text, .rich-text p')).toEqual(c.text);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../ui/page-header';
+import { ListPageHeader } from '../ui/page-header-list';
 import { ContactButtons } from '../ui/contact-buttons';
 import { DetailsBody, PersonContactDetails } from './directory-details';
 import { linesOf } from '../ui/detail-lines';
@@ -14,7 +14,7 @@ const LINES = [
 /** One garage: what it offers, where it is, who runs it, and how to reach it. */
 @Component({
   selector: 'page-garagesDetails',
-  imports: [PageHeader, IonContent, DetailsBody, ContactButtons],
+  imports: [ListPageHeader, IonContent, DetailsBody, ContactButtons],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מידע על הסדנא" />

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../ui/page-header';
+import { ListPageHeader } from '../ui/page-header-list';
 import { ContactButtons } from '../ui/contact-buttons';
 import { DetailsBody, RichPersonDetails } from './directory-details';
 import type { Teacher } from './records';
@@ -8,7 +8,7 @@ import type { Teacher } from './records';
 /** One instructor: the description and the ways to reach them. */
 @Component({
   selector: 'page-teacherDetails',
-  imports: [PageHeader, IonContent, DetailsBody, ContactButtons],
+  imports: [ListPageHeader, IonContent, DetailsBody, ContactButtons],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מידע על המדריך" />

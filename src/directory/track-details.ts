@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { PageHeader } from '../ui/page-header';
+import { ListPageHeader } from '../ui/page-header-list';
 import { ContactButtons } from '../ui/contact-buttons';
 import { DetailsBody, TrackContactDetails } from './directory-details';
 import { linesOf } from '../ui/detail-lines';
@@ -19,7 +19,7 @@ const LINES = [
 /** One race track with its record lines and contact actions. */
 @Component({
   selector: 'page-trackDetails',
-  imports: [PageHeader, IonContent, DetailsBody, ContactButtons],
+  imports: [ListPageHeader, IonContent, DetailsBody, ContactButtons],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-page-header title="מידע על המסלול" />

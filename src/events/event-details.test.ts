@@ -18,6 +18,8 @@ import { SpecialEventDetails } from './special-event-details';
 import { TrackDayDetails } from './track-day-details';
 import { SAVED_READS } from '../platform/saved-reads';
 import { savedLineText } from '../ui/saved-line';
+import { afterPaintWhenIdle } from '../ui/after-paint';
+import { holdLaterElements, laterElements } from '../ui/later-elements';
 
 const NOW = new Date('2026-05-01T12:00:00.000Z');
 const minutesFromNow = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000).toISOString();
@@ -274,6 +276,32 @@ describe('event details screens', () => {
     expect(saved.fixture.nativeElement.querySelector('.saved-line')?.textContent?.trim()).toBe(
       savedLineText(NOW.getTime() - 60_000),
     );
+  });
+
+  it("draws what follows a read event's title only once the elements it shows are defined", async () => {
+    let define!: () => void;
+    holdLaterElements(() => new Promise<void>((resolve) => (define = resolve)));
+    laterElements.fetch?.();
+    try {
+      world.webView.location = BASE + '#/TrackDayDetails/:td1';
+      world.documents.put('TrackDays', 'td1', { Title: 'יום מסלול', TicketSellingEnabled: 'true' });
+      const fixture = TestBed.createComponent(TrackDayDetails);
+      fixture.detectChanges();
+      await settle();
+      // Past the moment the screen draws the rest when nothing holds it back.
+      await new Promise<void>((resolve) => afterPaintWhenIdle(() => setTimeout(resolve, 0)));
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('h2.event-title')?.textContent?.trim()).toBe('יום מסלול');
+      expect(element.querySelector('ion-button.ticket')).toBeNull();
+
+      define();
+      await fixture.whenStable();
+      expect(element.querySelectorAll('.label-line').length).toBe(7);
+      expect(element.querySelector('ion-button.ticket')).not.toBeNull();
+    } finally {
+      laterElements.defined = Promise.resolve();
+      laterElements.fetch = undefined;
+    }
   });
 
   it('notification parameters load the named document', async () => {

@@ -11,13 +11,14 @@ import {
   signal,
 } from '@angular/core';
 import { afterPaintWhenIdle } from '../ui/after-paint';
+import { laterElements } from '../ui/later-elements';
 import { linkArgument } from '../ui/links';
 import { ContactActions } from '../ui/contact-actions';
 import { ContactButtons, type RowButton } from '../ui/contact-buttons';
 import { type DetailLine, DetailLines } from '../ui/detail-lines';
 import { shown } from '../ui/links';
 import { withinTimeLimit } from '../ui/loading';
-import { PageHeader } from '../ui/page-header';
+import { ListPageHeader } from '../ui/page-header-list';
 import { PictureFallback } from '../ui/picture-fallback';
 import { SAVED_READS } from '../platform/saved-reads';
 import { SavedLine } from '../ui/saved-line';
@@ -61,7 +62,7 @@ export interface EventDetailsKind {
  * element: a share link shows these screens first, and the start defines those elements for them.
  */
 export const EVENT_DETAILS_IMPORTS = [
-  PageHeader,
+  ListPageHeader,
   PictureFallback,
   SavedLine,
   DetailLines,
@@ -300,12 +301,16 @@ export abstract class EventDetails implements OnInit {
       // A share link's first frame is the header, the picture and the title: building and laying
       // out the rest (a dozen Ionic elements with their shadow roots) held that frame back. Drawn
       // once the page is idle after it, the rest does not hold back the frame after either. Until
-      // it is in, the app counts as busy, so what waits for it to be stable sees it whole.
+      // it is in, the app counts as busy, so what waits for it to be stable sees it whole. Its
+      // buttons and icons may be defined only after that frame: it waits for them.
       const done = this.tasks.add();
-      afterPaintWhenIdle(() => {
-        this.restShown.set(true);
-        done();
-      });
+      afterPaintWhenIdle(
+        () =>
+          void laterElements.defined.then(() => {
+            this.restShown.set(true);
+            done();
+          }),
+      );
     }
   }
 }

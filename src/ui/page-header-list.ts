@@ -11,17 +11,20 @@ import {
 } from '@angular/core';
 import { followScreenFocus } from './screen-focus';
 import { PLAIN_HEADER_STYLES } from './page-header-plain';
+import { MenuButtonStandIn } from './page-header-menu';
 
 /**
- * The header bar of a list screen, drawn as the start screen's is: plain elements where Ionic's
- * header, toolbar, title and end group stood, which were some twenty elements with their shadow
- * roots and icons to build and render in the frame a tap opens the list in. Ionic's own are the
+ * The header bar of a list or details screen, drawn as the start screen's is: plain elements where
+ * Ionic's header, toolbar, title and end group stood, which were some twenty elements with their
+ * shadow roots and icons to build and render in the frame a tap opens the list in (or a share link
+ * its screen). Ionic's own are the
  * start group (it styles the buttons a screen puts there), the menu button, and the back control,
  * which is built only once the screen is not the first of its stack: until then Ionic's hid it.
  * The title is the screen's one heading; when the screen has come into view, focus moves to it.
  */
 @Component({
   selector: 'app-page-header',
+  imports: [MenuButtonStandIn],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -38,7 +41,12 @@ import { PLAIN_HEADER_STYLES } from './page-header-plain';
               <!-- Where the menu button stands on the first screen, pointing the way Hebrew reads back. -->
               <ion-back-button text="" dir="rtl" aria-label="חזרה"></ion-back-button>
             }
-            <ion-menu-button class="app-menu-button" aria-label="תפריט" auto-hide="false"></ion-menu-button>
+            <ion-menu-button
+              appMenuStandIn
+              class="app-menu-button"
+              aria-label="תפריט"
+              auto-hide="false"
+            ></ion-menu-button>
           </div>
         </div>
       </div>

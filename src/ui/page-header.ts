@@ -7,12 +7,12 @@ import {
   inject,
   input,
   output,
-  signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { PLATFORM_INFO } from '../platform/tokens';
 import { followScreenFocus } from './screen-focus';
 import { PLAIN_HEADER_STYLES } from './page-header-plain';
+import { MenuButtonStandIn } from './page-header-menu';
 
 /**
  * The header bar of a screen: its title at the right, the menu button at the
@@ -23,7 +23,7 @@ import { PLAIN_HEADER_STYLES } from './page-header-plain';
  */
 @Component({
   selector: 'app-page-header',
-  imports: [NgTemplateOutlet],
+  imports: [NgTemplateOutlet, MenuButtonStandIn],
   // Ionic's elements directly: this header is part of the start screen.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,16 +72,12 @@ import { PLAIN_HEADER_STYLES } from './page-header-plain';
     }
     <ng-template #menuButton>
       <!-- Attributes, not properties: the element may be defined only after they are set. -->
-      <!-- Until the element is defined it is its own stand-in: a button by role, reached by the keyboard. -->
       <ion-menu-button
+        appMenuStandIn
         class="app-menu-button"
         aria-label="תפריט"
-        role="button"
-        [attr.tabindex]="menuButtonDefined() ? null : 0"
         [attr.menu]="activeMenu() ?? null"
         auto-hide="false"
-        (keydown.enter)="pressStandIn($event)"
-        (keydown.space)="pressStandIn($event)"
       ></ion-menu-button>
     </ng-template>
   `,
@@ -124,20 +120,8 @@ export class PageHeader {
   readonly activeMenu = input<string | undefined>(undefined);
   readonly closed = output<void>();
   protected readonly ios = inject(PLATFORM_INFO).isIos();
-  /** Once defined, the menu button carries its own focusable button inside. */
-  protected readonly menuButtonDefined = signal(customElements.get('ion-menu-button') !== undefined);
 
   constructor() {
     followScreenFocus(inject(DOCUMENT));
-    if (!this.menuButtonDefined()) {
-      void customElements.whenDefined('ion-menu-button').then(() => this.menuButtonDefined.set(true));
-    }
-  }
-
-  /** The stand-in answers the keys a button answers; once defined, the element's own button does. */
-  protected pressStandIn(event: Event): void {
-    if (this.menuButtonDefined()) return;
-    event.preventDefault();
-    (event.currentTarget as HTMLElement).click();
   }
 }

@@ -20,15 +20,12 @@ const INFO = pino.levels.values['info'];
  * One log line per request, when it completes, instead of one at arrival and one at the end. The
  * usual line is written as ready JSON text to the log stream, in pino's own shape, so a request does
  * not pay for a log object, its serialisation and the redaction pass; it names no header or body, so
- * there is nothing in it to hide. Failures go through the logger as before. The lines of requests that
- * complete together are handed to the stream in one write, once the event loop has done its round:
- * the stream looks over the whole of its unwritten text on each write, so a line each cost several
- * kilobytes of copying per request under load.
+ * there is nothing in it to hide. Failures go through the logger as before, to the same stream, so
+ * the lines stay in the order the requests completed. The server's own stream gathers the lines
+ * into large writes (defaultLogStream).
  */
 class OneLinePerRequest extends LogController {
   private readonly tail: string;
-  private lines = '';
-  private flushing: NodeJS.Immediate | undefined;
 
   constructor(
     private readonly stream: LogStream,
@@ -50,29 +47,17 @@ class OneLinePerRequest extends LogController {
     if (this.isLogDisabled(request)) return;
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     if (error) {
-      // Written after the lines of the requests that completed before it.
-      this.flush();
       const line = { method: request.method, url: request.url, status: reply.statusCode, ms, ip: request.ip };
       reply.log.error({ ...line, err: error }, 'request failed');
       return;
     }
     if (!this.enabled) return;
-    this.lines +=
+    this.stream.write(
       `{"level":${INFO},"time":${Date.now()}${this.tail}${JSON.stringify(String(request.id))}` +
-      `,"method":"${request.method}","url":${JSON.stringify(request.url)},"status":${reply.statusCode}` +
-      `,"ms":${ms},"ip":${JSON.stringify(request.ip)},"msg":"request"}\n`;
-    this.flushing ??= setImmediate(this.flush);
+        `,"method":"${request.method}","url":${JSON.stringify(request.url)},"status":${reply.statusCode}` +
+        `,"ms":${ms},"ip":${JSON.stringify(request.ip)},"msg":"request"}\n`,
+    );
   }
-
-  /** Writes the lines not yet written. */
-  readonly flush = (): void => {
-    if (this.flushing) clearImmediate(this.flushing);
-    this.flushing = undefined;
-    if (!this.lines) return;
-    const lines = this.lines;
-    this.lines = '';
-    this.stream.write(lines);
-  };
 }
 
 type LogArgs = Parameters<FastifyBaseLogger['info']>;
@@ -127,14 +112,8 @@ class LazyChildLogger {
   }
 }
 
-/**
- * The logger settings; secrets in headers and bodies never reach a log line. `flush` writes the
- * request lines still held, for when the server closes.
- */
-export function loggingOptions(
-  settings: Settings,
-  stream: LogStream,
-): { options: Partial<FastifyServerOptions>; flush: () => void } {
+/** The logger settings; secrets in headers and bodies never reach a log line. */
+export function loggingOptions(settings: Settings, stream: LogStream): Partial<FastifyServerOptions> {
   const silent = settings.logLevel === 'silent';
   const controller = new OneLinePerRequest(stream, !silent && pino.levels.values[settings.logLevel] <= INFO);
   const options: Partial<FastifyServerOptions> = {
@@ -164,7 +143,7 @@ export function loggingOptions(
       : (logger, bindings, childOptions) =>
           new LazyChildLogger(logger, bindings, childOptions) as unknown as FastifyBaseLogger,
   };
-  return { options, flush: controller.flush };
+  return options;
 }
 
 const FLUSH_LIMIT_MS = 2000;
@@ -172,6 +151,8 @@ const FLUSH_LIMIT_MS = 2000;
 const LINGER_MS = 200;
 /** Past this much unwritten log, new lines are dropped rather than held in memory. */
 const MAX_BUFFERED = 8 * 1024 * 1024;
+/** Lines are handed to the stream in writes of about this many bytes. */
+const WRITE_AT = 4096;
 
 /**
  * Buffered and written off the request path; flushed when the server closes. A reader that is
@@ -184,31 +165,42 @@ export function defaultLogStream(): LogStream {
   const stream = pino.destination({
     dest: 2,
     sync: false,
-    minLength: 4096,
+    minLength: WRITE_AT,
     maxLength: MAX_BUFFERED,
     retryEAGAIN: () => !gone && Date.now() < giveUpAt,
   });
   // A write that finally failed: the lines are lost, the server goes on.
   stream.on('error', () => undefined);
   // Under load the buffer fills and is written at once; a quiet server's lines go out shortly after.
+  // Lines are gathered here, as one string, until they would fill a write: the stream measures the
+  // bytes of its whole unwritten text on every write it is handed, so handing it each event loop
+  // turn's few lines cost a scan of kilobytes per turn under load.
   const write = stream.write.bind(stream);
+  let held = '';
+  const handOver = () => {
+    const lines = held;
+    held = '';
+    return lines ? write(lines) : true;
+  };
   let lingering: NodeJS.Timeout | undefined;
   const flushLingering = () => {
     lingering = undefined;
     try {
+      handOver();
       if (!gone) stream.flush();
     } catch {
       // closed meanwhile: its close wrote what was left
     }
   };
   stream.write = (data: string) => {
-    const written = write(data);
+    held += data;
     lingering ??= setTimeout(flushLingering, LINGER_MS).unref();
-    return written;
+    return held.length >= WRITE_AT ? handOver() : true;
   };
   const flushSync = stream.flushSync.bind(stream);
   stream.flushSync = () => {
     if (gone) return;
+    handOver();
     giveUpAt = Math.min(giveUpAt, Date.now() + FLUSH_LIMIT_MS);
     // The stream's own synchronous flush waits and tries again after any failed write, so a reader
     // that has gone (EPIPE) would hold it for ever; while it runs, such a failure is passed to it as

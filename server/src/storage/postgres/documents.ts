@@ -8,7 +8,7 @@ import type {
   StoredDocument,
 } from '../types.js';
 import { inTransaction, type Pool, type PoolClient } from './db.js';
-import { EntryCache } from './entry-cache.js';
+import { EntryCache, GenerationCache } from './entry-cache.js';
 
 // Fields whose key is written into the SQL text so the planner can match an index; any other field's
 // key is bound as a parameter. Client input never reaches SQL text: it only selects one of these
@@ -83,11 +83,14 @@ function shownText(sql: Sql, hidden: PrivateFieldsHidden | undefined): { shown: 
 
 /** A selection of documents: what each is shown as, which, and in what order. */
 interface Selection {
+  collection: string;
   sql: Sql;
   shown: string;
   key: string;
   where: string;
   order: string;
+  /** Of a selection above a bound, ordered by the bounded text: the bound's parameter and that text. */
+  above?: { param: number; value: string };
 }
 
 // Each entry of the answer array is written by PostgreSQL, as its UTF-8 bytes in base64, and the
@@ -107,11 +110,31 @@ const entriesSql = ({ shown, key, where, order }: Selection, among?: string) =>
 
 // Most lists are read far more often than their documents change: a list asks first only for its
 // entries' fingerprints, and the entries themselves only when the instance lacks one of them.
-const keysSql = ({ key, where, order }: Selection) =>
-  `SELECT ${key} FROM documents WHERE ${where} ORDER BY ${order}`;
+// Above a bound, each entry's bounded text too: the first one's says how far the bound may move on
+// with the same answer.
+const keysSql = ({ key, where, order, above }: Selection) =>
+  `SELECT ${key}${above ? `, ${above.value}` : ''} FROM documents WHERE ${where} ORDER BY ${order}`;
 
 /** Bytes of list entries an instance keeps (about 1 KB each for an event). */
 const ENTRY_CACHE_BYTES = 8 * 1024 * 1024;
+
+// The token of a collection's documents as they stand (migrations.ts), null before its first write.
+const VERSION_SQL = 'SELECT version FROM collection_versions WHERE collection = $1';
+
+/**
+ * A list's answer as it was while its collection had this version. Above a bound, it is the answer
+ * for every bound from the one it was read with up to (not including) the first entry's bounded text,
+ * byte-wise: the app asks with the time of asking, which moves on at every request.
+ */
+interface HeldAnswer {
+  version: string | null;
+  answer: Buffer;
+  from?: Buffer;
+  until?: Buffer;
+}
+
+/** Bytes of whole answers an instance keeps (some 55 KB for 50 events). */
+const ANSWER_CACHE_BYTES = 8 * 1024 * 1024;
 
 const rowsSql = ({ shown, where, order }: Selection) =>
   `SELECT id, ${shown} FROM documents WHERE ${where} ORDER BY ${order}`;
@@ -135,9 +158,53 @@ function joined(entries: Buffer[]): Buffer {
   return out;
 }
 
+/**
+ * Runs for a key, one at a time: a caller is given the result of a run begun after it asked, either
+ * the one it begins or, while one runs, the next one, which all who asked meanwhile share.
+ */
+class OneAtATime<T> {
+  private readonly running = new Map<string, { done: Promise<void>; next?: Promise<T> }>();
+
+  constructor(private readonly run: (key: string) => Promise<T>) {}
+
+  get(key: string): Promise<T> {
+    const running = this.running.get(key);
+    if (running) return (running.next ??= running.done.then(() => this.start(key)));
+    return this.start(key);
+  }
+
+  private start(key: string): Promise<T> {
+    const result = this.run(key);
+    const state: { done: Promise<void>; next?: Promise<T> } = {
+      done: result.then(
+        () => this.end(key, state),
+        () => this.end(key, state),
+      ),
+    };
+    this.running.set(key, state);
+    return result;
+  }
+
+  private end(key: string, state: object): void {
+    if (this.running.get(key) === state) this.running.delete(key);
+  }
+}
+
 /** The document collections in one json column, each document's text as it was written. */
 export class PostgresDocuments implements DocumentStorage {
   private readonly entries = new EntryCache(ENTRY_CACHE_BYTES);
+  private readonly answers = new GenerationCache<HeldAnswer>(
+    ANSWER_CACHE_BYTES,
+    (key, held) =>
+      key.length * 2 + held.answer.length + (held.from?.length ?? 0) + (held.until?.length ?? 0) + 300,
+  );
+
+  // A version read for a list is begun after the list was asked for, so that it sees every write
+  // answered before then; lists asked for while one runs share the next.
+  private readonly versions = new OneAtATime(async (collection) => {
+    const [row] = await this.rows<[string]>(VERSION_SQL, [collection]);
+    return row ? row[0] : null;
+  });
 
   constructor(private readonly pool: Pool) {}
 
@@ -145,13 +212,48 @@ export class PostgresDocuments implements DocumentStorage {
     return (await this.pool.query<R>({ name: preparedName(text), text, values, rowMode: 'array' })).rows;
   }
 
+  /**
+   * The answer kept from an earlier read while the collection has not changed since; otherwise read,
+   * and kept under the version read before it. Read committed, the list is then at least as new as
+   * that version, so an answer is never kept under a version newer than itself, and a write through
+   * any instance (or in the database itself) is seen by the next read through every one.
+   */
   private async answer(selection: Selection | undefined): Promise<Buffer> {
     if (!selection) return Buffer.from('[]');
+    const version = await this.versions.get(selection.collection);
     const { params } = selection.sql;
-    const keys = await this.rows<[string]>(keysSql(selection), params);
+    const held = answerKey(selection);
+    const bound = selection.above && Buffer.from(params[selection.above.param] as string);
+    const found = this.answers.get(held);
+    if (
+      found?.version === version &&
+      (!bound || (bound.compare(found.from!) >= 0 && (!found.until || bound.compare(found.until) < 0)))
+    ) {
+      return found.answer;
+    }
+    const read = await this.read(selection);
+    if (read.oneRead) {
+      this.answers.set(held, {
+        version,
+        answer: read.answer,
+        from: bound,
+        until: read.first === undefined ? undefined : Buffer.from(read.first),
+      });
+    }
+    return read.answer;
+  }
+
+  /**
+   * The list read from its entries' fingerprints, with the first entry's bounded text; `oneRead`
+   * where the answer and that text come from one read of the list.
+   */
+  private async read(selection: Selection): Promise<{ answer: Buffer; first?: string; oneRead: boolean }> {
+    const { params } = selection.sql;
+    const keys = await this.rows<[string, string?]>(keysSql(selection), params);
+    const first = keys[0]?.[1];
     const entries = keys.map(([key]) => this.entries.get(key));
     const lacking = keys.filter((_, i) => entries[i] === undefined).map(([key]) => key);
-    if (!lacking.length) return joined(entries as Buffer[]);
+    if (!lacking.length) return { answer: joined(entries as Buffer[]), first, oneRead: true };
     // The entries new here, asked for by their fingerprints: they are then those of the list just
     // read. Where one of them has changed or gone meanwhile, the list is read again, whole.
     const read = async (among?: string[]) => {
@@ -164,19 +266,26 @@ export class PostgresDocuments implements DocumentStorage {
       });
     };
     const found = new Map(await read(lacking));
-    if (found.size < lacking.length) return joined((await read()).map(([, bytes]) => bytes));
-    return joined(entries.map((entry, i) => entry ?? found.get(keys[i][0])!));
+    if (found.size < lacking.length) {
+      return { answer: joined((await read()).map(([, bytes]) => bytes)), oneRead: false };
+    }
+    return {
+      answer: joined(entries.map((entry, i) => entry ?? found.get(keys[i][0])!)),
+      first,
+      oneRead: true,
+    };
   }
 
   private listSelection(collection: string, orderBy?: string, hidden?: PrivateFieldsHidden): Selection {
     const sql = new Sql();
     const shown = shownText(sql, hidden);
     const where = `collection = ${sql.bind(collection)}`;
-    if (orderBy === undefined) return { sql, ...shown, where, order: 'id' };
+    if (orderBy === undefined) return { collection, sql, ...shown, where, order: 'id' };
     const v = `data -> ${sql.key(orderBy)}`;
     // Documents without the field (or with null) are left out; then false, true, numbers, texts
     // (byte-wise), arrays and objects, ties by id, as in the SQLite engine.
     return {
+      collection,
       sql,
       ...shown,
       where: `${where} AND json_typeof(${v}) IS NOT NULL AND json_typeof(${v}) <> 'null'`,
@@ -204,10 +313,11 @@ export class PostgresDocuments implements DocumentStorage {
       where += ` AND ${text.value} = ${sql.bind(value)} AND ${text.isText}`;
     }
     const gt = query.greaterThan;
-    if (!gt) return { sql, ...shown, where, order: 'id' };
+    if (!gt) return { collection, sql, ...shown, where, order: 'id' };
     const text = sql.text(gt.field);
     where += ` AND ${text.isText} AND ${text.value} > ${sql.bind(beforeNul(gt.value))}`;
-    return { sql, ...shown, where, order: `${text.value}, id` };
+    const above = { param: sql.params.length - 1, value: text.value };
+    return { collection, sql, ...shown, where, order: `${text.value}, id`, above };
   }
 
   private selected(selection: Selection | undefined): Promise<Row[]> {
@@ -318,6 +428,8 @@ export class PostgresDocuments implements DocumentStorage {
         rows.push([collection, id, JSON.stringify(data)]);
       }
     }
+    if (!rows.length) return 0;
+    await client.query("SET LOCAL pitlora.bulk_write = 'on'");
     for (let start = 0; start < rows.length; start += 1000) {
       const chunk = rows.slice(start, start + 1000);
       await client
@@ -331,6 +443,8 @@ export class PostgresDocuments implements DocumentStorage {
           throw refusal(error);
         });
     }
+    await client.query("SET LOCAL pitlora.bulk_write = 'off'");
+    await client.query('SELECT documents_bump($1::text[])', [Object.keys(collections).sort()]);
     return rows.length;
   }
 
@@ -340,6 +454,12 @@ export class PostgresDocuments implements DocumentStorage {
       out[id] = JSON.parse(data) as DocumentData;
     return out;
   }
+}
+
+/** What a list's answer is kept under: its statement and parameters, but for a bound it may move within. */
+function answerKey(selection: Selection): string {
+  const params = selection.sql.params.map((value, i) => (i === selection.above?.param ? null : value));
+  return `${keysSql(selection)}\u0000${JSON.stringify(params)}`;
 }
 
 /**

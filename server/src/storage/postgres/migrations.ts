@@ -191,6 +191,53 @@ export const MIGRATIONS: readonly string[] = [
       documents_fingerprint('{"id":"' || id || '","data":' || documents_without_private(data) || '}')
     ) STORED;
   `,
+  // A token for each collection's documents as they stand, drawn anew, in the writing transaction,
+  // by every statement that changes one of them (whichever instance, the admin command or plain SQL):
+  // an instance keeps a list's answer under the token it read before the list, and sends it again
+  // while the token is the same. Random rather than counted, so that no token ever names two states
+  // (a table emptied by hand, a database restored or failed over). Tokens are drawn in the order of
+  // the collections, so that statements writing several take their rows' locks in one order.
+  // A token's row stays locked until the writing transaction ends: a bulk write in several statements
+  // draws its tokens only at its end, so that it neither holds other writers of its collections back
+  // for its whole length nor takes a token's lock before a document's lock another writer holds.
+  `
+  CREATE TABLE collection_versions (collection text COLLATE "C" PRIMARY KEY, version uuid NOT NULL);
+  INSERT INTO collection_versions
+    SELECT collection, gen_random_uuid() FROM (SELECT DISTINCT collection FROM documents) AS c;
+  CREATE FUNCTION documents_bump(changed text[]) RETURNS void LANGUAGE sql AS $$
+    INSERT INTO collection_versions (collection, version)
+      SELECT collection, gen_random_uuid() FROM unnest(changed) AS c(collection)
+      ORDER BY collection
+      ON CONFLICT (collection) DO UPDATE SET version = excluded.version
+  $$;
+  CREATE FUNCTION documents_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      -- A bulk write draws its collections' tokens itself, once, at its end (documents.ts).
+      IF current_setting('pitlora.bulk_write', true) = 'on' THEN
+        RETURN NULL;
+      ELSIF TG_OP = 'TRUNCATE' THEN
+        UPDATE collection_versions SET version = gen_random_uuid();
+      ELSIF TG_OP = 'INSERT' THEN
+        PERFORM documents_bump(ARRAY(SELECT DISTINCT collection FROM new_rows));
+      ELSIF TG_OP = 'DELETE' THEN
+        PERFORM documents_bump(ARRAY(SELECT DISTINCT collection FROM old_rows));
+      ELSE
+        PERFORM documents_bump(
+          ARRAY(SELECT collection FROM new_rows UNION SELECT collection FROM old_rows));
+      END IF;
+      RETURN NULL;
+    END
+  $$;
+  CREATE TRIGGER documents_inserted AFTER INSERT ON documents REFERENCING NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION documents_changed();
+  CREATE TRIGGER documents_updated AFTER UPDATE ON documents
+    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION documents_changed();
+  CREATE TRIGGER documents_deleted AFTER DELETE ON documents REFERENCING OLD TABLE AS old_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION documents_changed();
+  CREATE TRIGGER documents_truncated AFTER TRUNCATE ON documents
+    FOR EACH STATEMENT EXECUTE FUNCTION documents_changed();
+  `,
 ];
 
 // Keys of the advisory locks this engine takes; any fixed numbers not used by other software on the database.
