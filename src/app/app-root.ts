@@ -19,7 +19,7 @@ import {
   STATUS_BAR,
 } from '../platform/tokens';
 import { SideMenu } from '../shell/side-menu';
-import { afterPaint } from '../ui/after-paint';
+import { afterNextFrame } from '../ui/after-paint';
 import { IonNavigator } from './ion-navigator';
 import { AUTH_LISTENER_STEP, PUSH_RECEPTION_STEP, runStartSteps } from './start-steps';
 
@@ -53,9 +53,11 @@ export class AppRoot implements AfterViewInit {
   }
 
   initializeApp(): void {
-    // Once the start screen is painted: none of the steps changes what it shows.
+    // Once the start screen is painted and the next frame has begun: none of the steps changes what
+    // it shows. The back button and outside links wait as long.
     void this.platform.ready().then(() =>
-      afterPaint(() =>
+      afterNextFrame(() => {
+        void import('./system-back').then((m) => m.startSystemBack(this.injector));
         runStartSteps({
           statusBar: this.statusBar,
           splashScreen: this.splashScreen,
@@ -64,15 +66,13 @@ export class AppRoot implements AfterViewInit {
           store: this.store,
           pushReception: this.pushReception,
           authListener: this.authListener,
-        }),
-      ),
+        });
+      }),
     );
   }
 
   ngAfterViewInit(): void {
     void this.stacks.attachRoot(this.rootNav().nativeElement, this.rootPage);
-    // The back button and outside links wait until the start screen is painted.
-    afterPaint(() => void import('./system-back').then((m) => m.startSystemBack(this.injector)));
   }
 
   /** The notice for a notification that arrives while the app is open. */

@@ -11,7 +11,7 @@ import {
 import type { NavParams, Navigator, ScreenName, ShownWithFirstRead } from '../platform/navigation';
 import { WEB_VIEW } from '../platform/tokens';
 import { loadDialogs } from '../adapters/later-dialogs';
-import { afterPaint } from '../ui/after-paint';
+import { afterNextFrame, afterPaint } from '../ui/after-paint';
 import { laterElements } from '../ui/later-elements';
 import { deepLinkScreen, fragmentFor } from './deep-links';
 import { SCREENS } from './screens';
@@ -86,7 +86,7 @@ export class IonNavigator implements Navigator {
     // Held for a linked screen that is not shown after all: nothing may wait for them for ever.
     laterElements.fetch?.();
     await this.showFirst(nav, await this.component('Home', false), 'Home');
-    afterPaint(() => void this.warmUp());
+    afterNextFrame(() => void this.warmUp());
     this.syncLocation = true;
     await this.rewriteLocation();
   }

@@ -6,7 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { afterPaint } from '../ui/after-paint';
+import { afterNextFrame } from '../ui/after-paint';
 import { PageHeader } from '../ui/page-header';
 import { AppEvents, ROOT_PAGE_SELECTED } from '../state/app-events';
 import type { HomeTileKey } from '../platform/config';
@@ -38,7 +38,7 @@ export class Home {
   readonly picturesAsked = signal(false);
 
   constructor() {
-    afterNextRender(() => afterPaint(() => this.picturesAsked.set(true)));
+    afterNextRender(() => afterNextFrame(() => this.picturesAsked.set(true)));
   }
 
   readonly trackDays = this.tile('TrackDays', 'ימי מסלול', 'trackDays');

@@ -15,3 +15,11 @@ export function whenIdle(task: () => void, timeoutMs = 500): void {
 export function afterPaintWhenIdle(task: () => void): void {
   afterPaint(() => (idleCallbacks() ? requestIdleCallback(task, { timeout: 500 }) : task()));
 }
+
+/**
+ * Once the frame asked in has been painted and the next one has begun: what the start defers past
+ * its first paint then leaves that next frame, and a task a watcher sets from it, to go first.
+ */
+export function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => afterPaint(task));
+}
