@@ -288,8 +288,10 @@ describe('event details screens', () => {
       const fixture = TestBed.createComponent(TrackDayDetails);
       fixture.detectChanges();
       await settle();
-      // Past the moment the screen draws the rest when nothing holds it back.
-      await new Promise<void>((resolve) => afterPaintWhenIdle(() => setTimeout(resolve, 0)));
+      // Past the moment the screen draws the rest when nothing holds it back: its own callback was
+      // queued first, and runs first; what it changed is then drawn.
+      await new Promise<void>((resolve) => afterPaintWhenIdle(resolve));
+      fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
       expect(element.querySelector('h2.event-title')?.textContent?.trim()).toBe('יום מסלול');
       expect(element.querySelector('ion-button.ticket')).toBeNull();
